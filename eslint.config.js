@@ -1,0 +1,57 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+
+// The engines stay pure: no UI framework, DOM, storage, timers or ambient clock.
+const pureFolders = ['src/core/**', 'src/grouping/**', 'src/dispatch/**', 'src/pricing/**'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'dev-dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      parserOptions: { ecmaVersion: 'latest', sourceType: 'module' },
+      globals: {
+        window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly',
+        localStorage: 'readonly', sessionStorage: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
+        setInterval: 'readonly', clearInterval: 'readonly', location: 'readonly', history: 'readonly',
+        crypto: 'readonly', performance: 'readonly', process: 'readonly', URL: 'readonly',
+        requestAnimationFrame: 'readonly', cancelAnimationFrame: 'readonly', globalThis: 'readonly',
+      },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: { 'import-x/resolver': { typescript: false, node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-undef': 'off',
+    },
+  },
+  {
+    files: pureFolders,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['preact', 'preact/*', 'react', 'react-dom', 'leaflet', 'lucide-preact', '@capacitor/*'], message: 'Engines import no UI framework or platform code.' },
+          { group: ['**/shell/**', '**/site/**', '**/AppScreens/**', '**/BookingPage/**', '**/RouteMap/**', '**/DemoPage/**'], message: 'Engines do not depend on screens.' },
+        ],
+      }],
+      'no-restricted-globals': ['error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'setTimeout', 'setInterval',
+          'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'fetch', 'location', 'history', 'performance']
+          .map((name) => ({ name, message: 'Engines take the platform as arguments.' })),
+      ],
+      'no-restricted-syntax': ['error',
+        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Take the clock as an argument (the store\'s now).' },
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Take the clock as an argument (the store\'s now).' },
+        { selector: "CallExpression[callee.object.name='Math'][callee.property.name='random']", message: 'Take randomness as an argument (makeCode).' },
+      ],
+    },
+  },
+);
