@@ -1,0 +1,21 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+
+// One light grid PNG stands in for every map tile: the network is closed in tests.
+const tilePng = readFileSync(fileURLToPath(new URL('./tile.png', import.meta.url)));
+
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => {
+      const url = route.request().url();
+      if (/tile\.openstreetmap\.org|\/\d+\/\d+\/\d+\.png/.test(url)) {
+        return route.fulfill({ status: 200, contentType: 'image/png', body: tilePng });
+      }
+      return route.abort();
+    });
+    await use(context);
+  },
+});
+
+export { expect };
