@@ -1,3 +1,10 @@
+import type { AppState, Booking } from './state';
+import { deepFreeze } from './config';
+import { fail, succeed, type Outcome } from './outcome';
+import { hasService, validateSettings } from './settingsValidation';
+
+export { assertUsableSettings, validateSettings } from './settingsValidation';
+
 export type CommissionBase = 'service-price-before-discount' | 'service-revenue-and-materials' | 'service-revenue';
 
 export interface PriceComponent {
@@ -68,4 +75,205 @@ export interface CommercialSettings {
   };
   services: Record<string, ServicePricing>;
   pilotServiceId: string;
+}
+
+type Component = [id: string, name: string, unit: string, kind: PriceComponent['kind'], pricePaise: number];
+
+function priceList(...items: Component[]): PriceComponent[] {
+  return items.map(([id, name, unit, kind, pricePaise]) => ({ id, name, unit, kind, pricePaise }));
+}
+
+function pricing(
+  enabled: boolean,
+  scope: string,
+  listPricePaise: number | null,
+  technicianMinimumPayoutPaise: number | null,
+  components: PriceComponent[],
+): ServicePricing {
+  return { enabled, scope, listPricePaise, technicianMinimumPayoutPaise, groupPriceThreePaise: null, groupPriceFourPlusPaise: null, components };
+}
+
+const AcrossKalyani = 'Available across Kalyani';
+const ComingSoon = 'Coming soon to Kalyani';
+
+/**
+ * The shipped settings: placeholder figures until the owner confirms them. AC repair is the
+ * launch pilot and the only marketing-eligible service; services not yet launched carry no price.
+ */
+export const DefaultSettings: CommercialSettings = deepFreeze({
+  discountRules: { threeCustomersPercent: 10, fourPlusCustomersPercent: 15 },
+  commission: { percent: 20, base: 'service-price-before-discount' },
+  technicianPay: { sharePercent: 70, defaultMinimumPayoutPaise: 30000, approvedIncentivePerJobPaise: 0 },
+  tax: { servicePercent: 18, materialsPercent: 18 },
+  variableCosts: { paymentProcessingPercent: 2, paymentProcessingFixedPaise: 0, otherPerBookingPaise: 1000 },
+  travel: { paidBy: 'technician', costPerKmPaise: 800 },
+  discountSafety: { minimumContributionPerBookingPaise: 5000, otherOperatingSavingsPerGroupBookingPaise: 2000 },
+  cancellation: { freeUntilMinutesBefore: 180, lateFeePaise: 10000, technicianSharePercentOfFee: 50 },
+  marketing: { enabled: true, eligibleServiceIds: ['ac-repair'], maxSubsidyPerBookingPaise: 15000, pilotBudgetPaise: 1000000 },
+  materials: { includeInTechnicianShare: false, ownerApprovedPayOnMaterials: false },
+  services: {
+    'ac-repair': pricing(true, AcrossKalyani, 65000, 35000, priceList(
+      ['gas-refill', 'Gas refill', 'kg', 'material', 120000],
+      ['capacitor', 'Capacitor', 'piece', 'material', 45000],
+      ['drain-pipe', 'Drain pipe', 'metre', 'material', 4000],
+      ['coil-cleaning', 'Deep coil cleaning', 'job', 'labour', 30000],
+    )),
+    plumbing: pricing(true, AcrossKalyani, 45000, null, priceList(
+      ['tap-washer', 'Tap washer', 'piece', 'material', 3500],
+      ['pvc-pipe', 'PVC pipe', 'metre', 'material', 8000],
+      ['drain-unblocking', 'Drain unblocking', 'job', 'labour', 25000],
+      ['tap-fitting', 'Tap fitting', 'job', 'labour', 15000],
+    )),
+    electrical: pricing(true, AcrossKalyani, 40000, null, priceList(
+      ['switch', 'Switch', 'piece', 'material', 6000],
+      ['socket', 'Socket', 'piece', 'material', 9000],
+      ['wiring', 'Wiring', 'metre', 'material', 2500],
+      ['fan-installation', 'Fan installation', 'job', 'labour', 30000],
+    )),
+    'washing-machine-repair': pricing(false, ComingSoon, null, null, priceList(
+      ['inlet-hose', 'Inlet hose', 'piece', 'material', 25000],
+      ['drain-pump', 'Drain pump', 'piece', 'material', 120000],
+      ['bearing-replacement', 'Drum bearing replacement', 'job', 'labour', 80000],
+    )),
+    'refrigerator-repair': pricing(false, ComingSoon, null, null, priceList(
+      ['door-gasket', 'Door gasket', 'piece', 'material', 90000],
+      ['gas-refill', 'Gas refill', 'kg', 'material', 150000],
+      ['thermostat', 'Thermostat', 'piece', 'material', 60000],
+    )),
+    'water-purifier-servicing': pricing(false, ComingSoon, null, null, priceList(
+      ['sediment-filter', 'Sediment filter', 'piece', 'material', 35000],
+      ['carbon-filter', 'Carbon filter', 'piece', 'material', 45000],
+      ['ro-membrane', 'RO membrane', 'piece', 'material', 250000],
+    )),
+    painting: pricing(false, ComingSoon, null, null, priceList(
+      ['wall-putty', 'Wall putty', 'kg', 'material', 4000],
+      ['emulsion', 'Interior emulsion', 'litre', 'material', 35000],
+      ['wall-painting', 'Wall painting', 'square metre', 'labour', 2500],
+    )),
+    carpentry: pricing(false, ComingSoon, null, null, priceList(
+      ['hinge', 'Hinge', 'piece', 'material', 8000],
+      ['door-lock', 'Door lock', 'piece', 'material', 60000],
+      ['hinge-fitting', 'Hinge fitting', 'job', 'labour', 15000],
+    )),
+  },
+  pilotServiceId: 'ac-repair',
+});
+
+/** The demo page's starting pricing assumptions: the shipped figures. */
+export const DemoSettings: CommercialSettings = deepFreeze(structuredClone(DefaultSettings));
+
+export const PreviewScope = 'Preview only, not offered to real customers yet';
+
+/** The shipped settings with every service not yet launched offered at the pilot's price. */
+function previewAdjustment(shipped: CommercialSettings): CommercialSettings {
+  const pilotPrice = servicePricingOf(shipped, shipped.pilotServiceId)?.listPricePaise ?? null;
+  const copy = structuredClone(shipped);
+  copy.services = Object.fromEntries(
+    Object.entries(copy.services).map(([id, entry]) => [
+      id,
+      entry.enabled ? entry : { ...entry, enabled: true, scope: PreviewScope, listPricePaise: pilotPrice },
+    ]),
+  );
+  return copy;
+}
+
+/** The settings this preview runs on; a fresh state starts with them as version 1. */
+export const PreviewSettings: CommercialSettings = deepFreeze(previewAdjustment(DefaultSettings));
+
+/** The pricing entry of a service, looking only at the map's own entries. */
+export function servicePricingOf(settings: Pick<CommercialSettings, 'services'>, serviceId: string): ServicePricing | undefined {
+  return hasService(settings, serviceId) ? settings.services[serviceId] : undefined;
+}
+
+export interface ServicePrice {
+  listPricePaise: number;
+  technicianMinimumPayoutPaise: number;
+}
+
+export function servicePriceFor(serviceId: string, settings: CommercialSettings): Outcome<ServicePrice> {
+  const entry = servicePricingOf(settings, serviceId);
+  if (entry?.enabled !== true || entry.listPricePaise === null) {
+    return fail(`"${serviceId}" is not offered yet, so it has no price.`);
+  }
+  return succeed({
+    listPricePaise: entry.listPricePaise,
+    technicianMinimumPayoutPaise: entry.technicianMinimumPayoutPaise ?? settings.technicianPay.defaultMinimumPayoutPaise,
+  });
+}
+
+/** The settings version that prices a booking for its whole life. */
+export function settingsFor(state: Pick<AppState, 'settingsHistory'>, booking: Pick<Booking, 'id' | 'settingsVersion'>): Outcome<CommercialSettings> {
+  const key = String(booking.settingsVersion);
+  const settings = Object.hasOwn(state.settingsHistory, key) ? state.settingsHistory[key] : undefined;
+  return settings ? succeed(settings) : fail(`The price rules for booking ${booking.id} are missing.`);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const SubRecords = [
+  'discountRules', 'commission', 'technicianPay', 'tax', 'variableCosts',
+  'travel', 'discountSafety', 'cancellation', 'marketing', 'materials',
+] as const;
+
+function readableComponent(item: unknown): boolean {
+  return isRecord(item) && typeof item.id === 'string' && typeof item.name === 'string' && typeof item.unit === 'string';
+}
+
+/** A stored pricing entry with its optional parts completed, or null when it cannot be read. */
+function repairedEntry(id: string, entry: unknown): ServicePricing | null {
+  if (!isRecord(entry) || typeof entry.enabled !== 'boolean' || typeof entry.scope !== 'string') return null;
+  const preview = servicePricingOf(PreviewSettings, id);
+  if (!entry.enabled && entry.listPricePaise === null && preview) return structuredClone(preview);
+  const components = entry.components ?? [];
+  if (!Array.isArray(components) || !components.every(readableComponent)) return null;
+  return {
+    ...entry,
+    groupPriceThreePaise: entry.groupPriceThreePaise === undefined ? null : entry.groupPriceThreePaise,
+    groupPriceFourPlusPaise: entry.groupPriceFourPlusPaise === undefined ? null : entry.groupPriceFourPlusPaise,
+    components,
+  } as ServicePricing;
+}
+
+function repairedSettings(stored: unknown): CommercialSettings | null {
+  if (!isRecord(stored) || !isRecord(stored.services) || typeof stored.pilotServiceId !== 'string') return null;
+  if (!SubRecords.every((name) => isRecord(stored[name]))) return null;
+  const marketing = stored.marketing as Record<string, unknown>;
+  const eligible = marketing.eligibleServiceIds;
+  if (!Array.isArray(eligible) || !eligible.every((id) => typeof id === 'string')) return null;
+  const services: [string, ServicePricing][] = [];
+  for (const [id, entry] of Object.entries(stored.services)) {
+    const repaired = repairedEntry(id, entry);
+    if (!repaired) return null;
+    services.push([id, repaired]);
+  }
+  // fromEntries defines own properties, so a stored "__proto__" id stays a plain key.
+  const result = { ...stored, services: Object.fromEntries(services) } as unknown as CommercialSettings;
+  return validateSettings(result).length === 0 ? result : null;
+}
+
+/** Usable settings from whatever a stored document holds; unusable ones fall back to the preview settings. */
+export function repairSettings(stored: unknown): CommercialSettings {
+  try {
+    return repairedSettings(stored) ?? PreviewSettings;
+  } catch {
+    return PreviewSettings;
+  }
+}
+
+/** The state with new settings in force as the next version; history keeps only versions still in use. */
+export function addSettingsVersion(state: AppState, settings: CommercialSettings): Outcome<AppState> {
+  const problems = validateSettings(settings);
+  if (problems.length > 0) return fail(problems.join(' '));
+  const version = state.settingsVersion + 1;
+  const inUse = new Set(state.bookings.map((booking) => String(booking.settingsVersion)));
+  const kept = Object.entries(state.settingsHistory).filter(([key]) => inUse.has(key));
+  const saved = structuredClone(settings);
+  return succeed({
+    ...state,
+    settings: saved,
+    settingsVersion: version,
+    settingsHistory: Object.fromEntries([...kept, [String(version), saved]]),
+  });
 }
