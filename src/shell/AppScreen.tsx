@@ -1,0 +1,65 @@
+import { Suspense } from 'preact/compat';
+import type { AppPageId } from './routes';
+import { lazyScreen } from './lazyScreen';
+
+// Each signed-in screen is its own chunk, fetched the first time it is opened.
+const SignInScreen = lazyScreen(() => import('../AppScreens/SignInScreen').then((m) => m.SignInScreen));
+const BookServiceList = lazyScreen(() => import('../AppScreens/BookServiceList').then((m) => m.BookServiceList));
+const BookingPage = lazyScreen(() => import('../BookingPage/BookingPage').then((m) => m.BookingPage));
+const MyBookings = lazyScreen(() => import('../AppScreens/MyBookings').then((m) => m.MyBookings));
+const BookingDetail = lazyScreen(() => import('../AppScreens/BookingDetail').then((m) => m.BookingDetail));
+const AccountScreen = lazyScreen(() => import('../AppScreens/AccountScreen').then((m) => m.AccountScreen));
+const SettingsScreen = lazyScreen(() => import('../AppScreens/SettingsScreen').then((m) => m.SettingsScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import('../AppScreens/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+const HelpScreen = lazyScreen(() => import('../AppScreens/HelpScreen').then((m) => m.HelpScreen));
+const TechnicianJobsScreen = lazyScreen(() =>
+  import('../AppScreens/TechnicianJobsScreen').then((m) => m.TechnicianJobsScreen),
+);
+const AdminScreen = lazyScreen(() => import('../AppScreens/AdminScreen').then((m) => m.AdminScreen));
+
+export function Loading({ text }: { text: string }) {
+  return (
+    <p class="loading page-width" role="status">
+      {text}
+    </p>
+  );
+}
+
+function screenFor(id: AppPageId, param: string | null) {
+  switch (id) {
+    case 'login':
+      return <SignInScreen mode="login" />;
+    case 'signup':
+      return <SignInScreen mode="signup" />;
+    case 'book':
+      return param === null ? <BookServiceList /> : <BookingPage serviceId={param} />;
+    case 'bookings':
+      return param === null ? <MyBookings /> : <BookingDetail bookingId={param} justBooked={false} />;
+    case 'booked':
+      return param === null ? <MyBookings /> : <BookingDetail bookingId={param} justBooked={true} />;
+    case 'account':
+      return <AccountScreen />;
+    case 'settings':
+      return <SettingsScreen />;
+    case 'notifications':
+      return <NotificationsScreen />;
+    case 'help':
+      return <HelpScreen />;
+    case 'technician':
+      return <TechnicianJobsScreen />;
+    case 'admin':
+      return <AdminScreen />;
+    default: {
+      const unreachable: never = id;
+      return unreachable;
+    }
+  }
+}
+
+/** The screen of the signed-in area for a page id and its parameter. */
+export function AppScreen({ id, param }: { id: AppPageId; param: string | null }) {
+  const text = id === 'book' && param !== null ? 'Loading the booking form…' : 'Loading…';
+  return <Suspense fallback={<Loading text={text} />}>{screenFor(id, param)}</Suspense>;
+}

@@ -1,0 +1,49 @@
+import type { KeyValueStorage } from '../core/state';
+import { readText, writeText } from './deviceStorage';
+
+export type Listener = () => void;
+
+/** A small value kept on the device under its own key, with its own subscribers. */
+export interface DeviceSetting<T> {
+  get(): T;
+  set(value: T): void;
+  subscribe(listener: Listener): () => void;
+}
+
+export interface DeviceSettingOptions<T> {
+  key: string;
+  storage: KeyValueStorage | null;
+  /** Turns the stored text (null when nothing is stored or reading failed) into a value; never throws. */
+  parse(text: string | null): T;
+  format(value: T): string;
+}
+
+export function createDeviceSetting<T>({ key, storage, parse, format }: DeviceSettingOptions<T>): DeviceSetting<T> {
+  // Read once at start-up; other instances' later changes are seen at the next start.
+  let value = parse(readText(storage, key));
+  const listeners = new Set<Listener>();
+  return {
+    get: () => value,
+    set(next) {
+      value = next;
+      writeText(storage, key, format(next));
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** JSON.parse that gives undefined instead of throwing. */
+export function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,43 @@
+import type { VNode } from 'preact';
+import { Suspense } from 'preact/compat';
+import { HomePage } from '../site/HomePage';
+import { ServicePage } from '../site/ServicePage';
+import { AppScreen, Loading } from './AppScreen';
+import { InfoPageView } from './InfoPageView';
+import { lazyScreen } from './lazyScreen';
+import { choosePage, type Route } from './routes';
+
+const DemoPage = lazyScreen(() => import('../DemoPage/DemoPage').then((m) => m.DemoPage));
+
+export interface PageView {
+  title: string;
+  content: VNode;
+}
+
+/** The page a route shows: its document title and its content. */
+export function pageFor(route: Route): PageView {
+  const page = choosePage(route);
+  switch (page.kind) {
+    case 'home':
+      return { title: page.title, content: <HomePage section={page.section} /> };
+    case 'service':
+      return { title: page.title, content: <ServicePage serviceId={page.service.id} /> };
+    case 'demo':
+      return {
+        title: page.title,
+        content: (
+          <Suspense fallback={<Loading text="Loading the demo…" />}>
+            <DemoPage />
+          </Suspense>
+        ),
+      };
+    case 'app':
+      return { title: page.title, content: <AppScreen id={page.id} param={page.param} /> };
+    case 'info':
+      return { title: page.title, content: <InfoPageView page={page.page} /> };
+    default: {
+      const unreachable: never = page;
+      return unreachable;
+    }
+  }
+}
