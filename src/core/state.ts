@@ -1,4 +1,5 @@
-import type { CommercialSettings } from './settings';
+import { PreviewSettings, repairSettings, type CommercialSettings } from './settings';
+import { isAccount, isBooking, isOtpChallenge, isRecord, isTechnician } from './recordShapes';
 import type { BookingEconomics } from '../pricing/economics';
 
 export interface GeoPoint {
@@ -147,3 +148,168 @@ export interface KeyValueStorage {
 }
 
 export const StateKey = 'kinloop-preview-v1';
+
+/**
+ * Where an unusable stored document is kept before it is first overwritten, so nothing is lost
+ * silently. The key does not start with "kinloop-preview", so writing it reloads no other instance.
+ */
+export const UnusableStateKey = 'kinloop-unusable-state';
+
+function previewTechnician(id: number, name: string, skills: string[]): Technician {
+  return {
+    id: `PREVIEW-TECH-${id}`, name, phone: '', skills, workStart: '09:00', workEnd: '18:00',
+    maxJobsPerDay: 6, unavailableDates: [], active: true,
+  };
+}
+
+export const previewTechnicians: readonly Technician[] = Object.freeze([
+  previewTechnician(1, 'Preview AC Technician 1', ['ac-repair']),
+  previewTechnician(2, 'Preview AC Technician 2', ['ac-repair']),
+  previewTechnician(3, 'Preview Plumber', ['plumbing']),
+  previewTechnician(4, 'Preview Electrician', ['electrical']),
+  previewTechnician(5, 'Preview Appliance Technician', ['washing-machine-repair', 'refrigerator-repair', 'water-purifier-servicing']),
+  previewTechnician(6, 'Preview Painter', ['painting']),
+  previewTechnician(7, 'Preview Carpenter', ['carpentry']),
+].map((technician) => Object.freeze(technician)));
+
+/** The given technicians, then a copy of every preview technician whose id they lack. */
+export function mergeSeedTechnicians(technicians: readonly Technician[]): Technician[] {
+  const ids = new Set(technicians.map((technician) => technician.id));
+  const missing = previewTechnicians.filter((seed) => !ids.has(seed.id)).map((seed) => structuredClone(seed));
+  return [...technicians, ...missing];
+}
+
+export function initialState(): AppState {
+  return {
+    version: 1,
+    accounts: [],
+    bookings: [],
+    technicians: mergeSeedTechnicians([]),
+    settings: PreviewSettings,
+    settingsVersion: 1,
+    settingsHistory: { '1': PreviewSettings },
+    nextNumber: 1,
+    sessionAccountId: null,
+    otp: null,
+  };
+}
+
+/** What a load found: the state to use, and the stored text when it could not be used. */
+export interface LoadedDocument {
+  state: AppState;
+  /** Non-empty stored text that was replaced by a fresh state; null when nothing was lost. */
+  unusableText: string | null;
+}
+
+const wholeNumber = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1;
+const absentOrNull = (value: unknown): boolean => value === undefined || value === null;
+
+function withBookingDefaults(stored: unknown, currentVersion: number): unknown {
+  if (!isRecord(stored)) return stored;
+  return {
+    ...stored,
+    charges: absentOrNull(stored.charges) ? [] : stored.charges,
+    payment: absentOrNull(stored.payment) ? null : stored.payment,
+    priority: absentOrNull(stored.priority) ? 'normal' : stored.priority,
+    settingsVersion: absentOrNull(stored.settingsVersion) ? currentVersion : stored.settingsVersion,
+    bill: absentOrNull(stored.bill) ? null : stored.bill,
+  };
+}
+
+/** The stored document repaired, or null when it cannot be used. */
+function repairedState(doc: unknown): AppState | null {
+  if (!isRecord(doc) || doc.version !== 1 || !Array.isArray(doc.bookings) || !Array.isArray(doc.accounts)) return null;
+  if (!doc.accounts.every(isAccount) || !wholeNumber(doc.nextNumber)) return null;
+  const settings = repairSettings(doc.settings);
+  const settingsVersion = wholeNumber(doc.settingsVersion) ? doc.settingsVersion : 1;
+  const bookings = doc.bookings.map((booking) => withBookingDefaults(booking, settingsVersion));
+  if (!bookings.every(isBooking)) return null;
+  const technicians = Array.isArray(doc.technicians) ? doc.technicians : [];
+  if (!technicians.every(isTechnician)) return null;
+  const history = new Map<string, CommercialSettings>();
+  if (isRecord(doc.settingsHistory)) {
+    for (const [key, entry] of Object.entries(doc.settingsHistory)) history.set(key, repairSettings(entry));
+  }
+  history.set(String(settingsVersion), settings);
+  return {
+    ...doc,
+    version: 1,
+    accounts: doc.accounts,
+    bookings,
+    technicians: mergeSeedTechnicians(technicians),
+    settings,
+    settingsVersion,
+    settingsHistory: Object.fromEntries(history),
+    nextNumber: doc.nextNumber,
+    // The session and the pending code are short-lived: a malformed one is dropped, not fatal.
+    sessionAccountId: typeof doc.sessionAccountId === 'string' ? doc.sessionAccountId : null,
+    otp: isOtpChallenge(doc.otp) ? doc.otp : null,
+  };
+}
+
+// A "__proto__" key in stored text must never become an object's prototype anywhere downstream.
+const dropProtoKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value);
+
+/** Reads and repairs the stored document; never throws, whatever the storage holds. */
+export function readState(storage: KeyValueStorage | null): LoadedDocument {
+  let text: string | null = null;
+  try {
+    text = storage ? storage.getItem(StateKey) : null;
+  } catch {
+    text = null;
+  }
+  if (typeof text !== 'string' || text === '') return { state: initialState(), unusableText: null };
+  try {
+    const state = repairedState(JSON.parse(text, dropProtoKeys));
+    if (state) return { state, unusableText: null };
+  } catch {
+    // Unparsable, too deeply nested or otherwise unreadable: handled below like any unusable text.
+  }
+  return { state: initialState(), unusableText: text };
+}
+
+export function loadState(storage: KeyValueStorage | null): AppState {
+  return readState(storage).state;
+}
+
+/** Writes the whole document; says whether the write went through (a failure is otherwise ignored). */
+export function saveState(storage: KeyValueStorage | null, state: AppState): boolean {
+  if (!storage) return false;
+  try {
+    storage.setItem(StateKey, JSON.stringify(state));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeState(storage: KeyValueStorage | null): void {
+  try {
+    storage?.removeItem(StateKey);
+  } catch {
+    // Ignored: the fresh document written next replaces it anyway.
+  }
+}
+
+/** Issues "{prefix}-{number}" from the shared counter, padded to at least four digits. */
+export function nextId(state: AppState, prefix: string): { id: string; state: AppState } {
+  const id = `${prefix}-${String(state.nextNumber).padStart(4, '0')}`;
+  return { id, state: { ...state, nextNumber: state.nextNumber + 1 } };
+}
+
+const twoDigits = (hour: number): string => String(hour).padStart(2, '0');
+
+/** "{start} to {end}" of the two-hour slot starting at the hour; the end is not wrapped past midnight. */
+export function slotLabel(hour: number): string {
+  return `${twoDigits(hour)}:00 to ${twoDigits(hour + 2)}:00`;
+}
+
+export function sessionAccount(state: AppState): Account | null {
+  if (state.sessionAccountId === null) return null;
+  return state.accounts.find((account) => account.id === state.sessionAccountId) ?? null;
+}
+
+/** An instant in milliseconds as stored: ISO-8601 UTC text with milliseconds. */
+export function instantText(ms: number): string {
+  return new Date(ms).toISOString();
+}
