@@ -17,6 +17,7 @@ export interface FakeLayer extends MapLayer {
 }
 
 export interface FakeMap extends MapView {
+  layer(): FakeLayer;
   element: HTMLElement;
   options: MapOptions;
   layers: FakeLayer[];
