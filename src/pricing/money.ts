@@ -36,7 +36,7 @@ function floorDivide(numerator: bigint, denominator: bigint): bigint {
 }
 
 /** round(a × b ÷ divisor) with the decimal values of a and b taken exactly. */
-function roundedProduct(a: number, b: number, divisor: number): number {
+export function roundedProduct(a: number, b: number, divisor: number): number {
   if (!Number.isFinite(a) || !Number.isFinite(b) || !Number.isInteger(divisor) || divisor <= 0) {
     return roundHalfUp((a * b) / divisor);
   }
