@@ -36,7 +36,7 @@ type SettingsPatch = { [K in keyof CommercialSettings]?: Partial<CommercialSetti
 /** The example settings with some fields of some sub-records replaced. */
 export function settingsWith(patch: SettingsPatch, from: CommercialSettings = ExampleSettings): CommercialSettings {
   const result: Record<string, unknown> = { ...from };
-  for (const [key, value] of Object.entries(patch)) {
+  for (const [key, value] of Object.entries(patch) as [string, object][]) {
     const current = (from as unknown as Record<string, unknown>)[key];
     result[key] = typeof current === 'object' && current !== null && !Array.isArray(current) ? { ...current, ...value } : value;
   }
