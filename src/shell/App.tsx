@@ -1,0 +1,63 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { SiteFooter } from '../site/Footer';
+import { BottomTabBar } from '../site/BottomBar';
+import { SiteHeader } from '../site/Header';
+import { OfflineBanner } from './OfflineBanner';
+import { pageFor } from './pageFor';
+import { parseRoute } from './routes';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { useFragment } from './useFragment';
+
+function focusWithoutScrolling(element: HTMLElement): void {
+  // Sections are not focusable by themselves; the app may focus them, tabbing still skips them.
+  if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+}
+
+/** Scrolls to the route's home section (or the top) and, after a navigation, moves the focus there. */
+function useFollowNavigation(fragment: string, main: { current: HTMLElement | null }): void {
+  const previous = useRef<string | null>(null);
+  useEffect(() => {
+    const navigated = previous.current !== null && previous.current !== fragment;
+    previous.current = fragment;
+    const route = parseRoute(fragment);
+    const target = route.kind === 'home' && route.section !== null ? document.getElementById(route.section) : null;
+    if (target) target.scrollIntoView();
+    else window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+    const focusTarget = target ?? main.current;
+    if (navigated && focusTarget) focusWithoutScrolling(focusTarget);
+  }, [fragment, main]);
+}
+
+export function AppShell() {
+  const fragment = useFragment();
+  const page = pageFor(parseRoute(fragment));
+  const main = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    document.title = page.title;
+  }, [page.title]);
+  useFollowNavigation(fragment, main);
+
+  const skipToContent = (event: MouseEvent) => {
+    // Following the link would change the route; only the focus moves.
+    event.preventDefault();
+    main.current?.focus();
+  };
+
+  return (
+    <div class="app-shell">
+      <a class="skip-link" href="#main" onClick={skipToContent}>
+        Skip to content
+      </a>
+      <OfflineBanner />
+      <SiteHeader />
+      <main id="main" ref={main} tabIndex={-1}>
+        {/* A fresh boundary per address, so a page that failed is tried again after any navigation. */}
+        <ScreenErrorBoundary key={fragment}>{page.content}</ScreenErrorBoundary>
+      </main>
+      <SiteFooter />
+      <BottomTabBar />
+    </div>
+  );
+}
