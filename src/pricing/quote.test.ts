@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DispatchParams } from '../core/config';
-import type { AppState } from '../core/state';
+import type { AppState, Booking } from '../core/state';
 import { movePoint } from '../grouping/geometry';
 import type { BookingEconomics, EconomicsInput } from './economics';
 import { economicsForBatch, marketingCommitted, quoteBooking, quoteInput, roundTripMetres, travelCostFor } from './quote';
