@@ -7,6 +7,7 @@ import { useAppState, useCurrentAccount } from '../shell/useStore';
 import { catalogueService } from './catalogue';
 import { durationText } from './durationText';
 import { Icon } from './Icon';
+import { signedInAccount } from './roleLabel';
 import { extraCostText, servicePrices, type ServicePrices } from './servicePrices';
 import './site.css';
 import './servicePage.css';
@@ -59,12 +60,11 @@ function PricePanel({ prices }: { prices: ServicePrices }) {
 export function ServicePage({ serviceId }: { serviceId: string }) {
   const t = useTranslate();
   const state = useAppState();
-  const account = useCurrentAccount();
+  // The tab bar shows for signed-in users on narrow screens; the booking bar must sit above it.
+  const aboveTabs = signedInAccount(useCurrentAccount()) !== null;
   const entry = catalogueService(serviceId);
   if (!entry) return null;
   const prices = servicePrices(state.settings, entry.id, JobMinutes);
-  // The tab bar shows for signed-in users on narrow screens; the bar must sit above it.
-  const aboveTabs = account !== null && account.name.trim() !== '';
 
   return (
     <article class="service-page page-width">
