@@ -1,0 +1,58 @@
+import { test, expect } from './fixtures';
+
+test.describe('demo operations map', () => {
+  test('moving, recalculating, filtering, resetting and editing an assumption', async ({ page }) => {
+    await page.goto('./#/demo');
+    await expect(page).toHaveTitle('DEMO Operations Map | Kinloop');
+    await expect(page.getByRole('heading', { name: 'Demo Operations and Group Booking Map' })).toBeVisible();
+
+    const map = page.getByRole('region', { name: /^DEMO map of simulated bookings/ });
+    const pins = map.locator('.demo-booking-pin');
+    const rings = map.locator('path.leaflet-interactive, .leaflet-overlay-pane path');
+    await expect(pins).toHaveCount(10);
+    await expect(rings).toHaveCount(2);
+    await expect(page.getByText('Select a numbered marker or a table row to see a booking.')).toBeVisible();
+
+    // Select Job 1 from the table and move its home north: the page turns stale at once.
+    const table = page.getByRole('region', { name: 'DEMO bookings' });
+    await table.getByRole('button', { name: '1: DEMO-001' }).click();
+    const details = page.getByRole('region', { name: 'Booking details (DEMO)' });
+    const location = details.locator('dt:text-is("Simulated location") + dd');
+    const before = await location.textContent();
+    await details.getByRole('button', { name: '50 m north' }).click();
+    await expect(page.getByText('DEMO data changed. Press Recalculate groups to update groups, distances and savings.')).toBeVisible();
+    await expect(location).not.toHaveText(before ?? '');
+
+    await page.getByRole('button', { name: 'Recalculate groups' }).click();
+    await expect(page.getByText('Groups recalculated from local demo data: 2 group candidates, 7 bookings in them.')).toBeVisible();
+
+    // Individual only: no rings or centres drawn, the legend still lists every group.
+    await page.getByLabel('Group eligibility').selectOption('individual');
+    await expect(page.getByText('Showing 3 of 10 simulated bookings.')).toBeVisible();
+    await expect(pins).toHaveCount(3);
+    await expect(rings).toHaveCount(0);
+    await expect(map.locator('.demo-centre-pin')).toHaveCount(0);
+    const legend = page.getByRole('list', { name: 'Map legend' });
+    await expect(legend.getByRole('listitem')).toHaveText(['Group A', 'Group B', 'Individual booking', 'Group centre', '1000 m radius']);
+
+    await page.getByRole('button', { name: 'Reset demo data' }).click();
+    await expect(page.getByText('Demo data reset to the original 10 bookings.')).toBeVisible();
+    await expect(page.getByLabel('Group eligibility')).toHaveValue('all');
+    await expect(pins).toHaveCount(10);
+    await expect(page.getByText('Select a numbered marker or a table row to see a booking.')).toBeVisible();
+
+    // An unusable assumption keeps the last usable figures; fixing it updates them.
+    const commissionRow = page.getByRole('row', { name: /^Kinloop commission \(/ });
+    const commissionLabel = await commissionRow.getByRole('rowheader').textContent();
+    const share = page.getByLabel('Technician share of service revenue (%)');
+    await share.fill('95');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('These values cannot be used, so the figures still show the last usable ones:');
+    await expect(alert).toContainText('add up to more than 100% of service revenue.');
+    await expect(commissionRow.getByRole('rowheader')).toHaveText(commissionLabel ?? '');
+    const commission = page.getByLabel('Kinloop commission (%)');
+    await commission.fill('5');
+    await expect(alert).toBeHidden();
+    await expect(commissionRow.getByRole('rowheader')).toHaveText('Kinloop commission (5%)');
+  });
+});
