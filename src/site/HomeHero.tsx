@@ -1,9 +1,7 @@
 import { homeHref } from '../shell/routes';
+import { AppDownloadLink } from './AppDownloadLink';
 import { HeroScene } from './HeroScene';
 import { Icon } from './Icon';
-
-/** The Android test app; an Android build of the phone shell puts it under public/downloads/. */
-export const AppDownloadPath = '/downloads/kinloop-preview.apk';
 
 // Fixed texts on purpose: they describe the offer, not the live GroupRules values.
 const GroupConditions = [
@@ -34,11 +32,7 @@ export function HomeHero({ insidePhoneApp }: { insidePhoneApp: boolean }) {
             <a class="btn btn-savings" href={homeHref('group-savings')}>
               Explore Group Savings
             </a>
-            {!insidePhoneApp && (
-              <a class="btn btn-secondary" href={AppDownloadPath} download="kinloop-preview.apk">
-                Download the Android app
-              </a>
-            )}
+            {!insidePhoneApp && <AppDownloadLink />}
           </div>
           <p class="hero__note">Launching soon in Kalyani. Online booking is not open yet.</p>
           {!insidePhoneApp && (
