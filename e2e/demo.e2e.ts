@@ -14,7 +14,7 @@ test.describe('demo operations map', () => {
     await expect(page.getByText('Select a numbered marker or a table row to see a booking.')).toBeVisible();
 
     // Select Job 1 from the table and move its home north: the page turns stale at once.
-    const table = page.getByRole('region', { name: 'DEMO bookings' });
+    const table = page.getByRole('region', { name: 'DEMO bookings table' });
     await table.getByRole('button', { name: '1: DEMO-001' }).click();
     const details = page.getByRole('region', { name: 'Booking details (DEMO)' });
     const location = details.locator('dt:text-is("Simulated location") + dd');

@@ -28,7 +28,7 @@ export function DemoBookingsTable({ shown, total, calculation, analytics, select
       {shown.length === 0 ? (
         <p>No demo bookings match these filters.</p>
       ) : (
-        <div class="demo-scroll" role="region" aria-labelledby="demo-bookings-title" tabIndex={0}>
+        <div class="demo-scroll" role="region" aria-label="DEMO bookings table" tabIndex={0}>
           <table class="demo-table">
             <thead>
               <tr>

@@ -129,7 +129,7 @@ function GroupComparison({ analytics, applied }: { analytics: DemoAnalytics; app
         <strong>{formatKm(analytics.travelKmSaved)}</strong>
         {' of technician travel.'}
       </p>
-      <div class="demo-scroll" role="region" aria-labelledby="demo-comparison-title" tabIndex={0}>
+      <div class="demo-scroll" role="region" aria-label="Group comparison table" tabIndex={0}>
         <table class="demo-table">
           <thead>
             <tr>

@@ -33,7 +33,7 @@ export function GroupCandidates({ groups, summaries, selectedGroupId, onSelectGr
                   <span class="demo-swatch" style={{ background: groupColour(group.id, groups).fill }} aria-hidden="true" />
                   <span>
                     <strong>{group.label}</strong>: {serviceName(group.serviceId)}
-                  </span>
+                  </span>{' '}
                   <span class="demo-group-count">{`${group.memberIds.length} bookings`}</span>
                 </button>
                 {summary !== undefined && (
