@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { nativeShell } from './nativeShell';
+import { goTo } from './routes';
 
 export type BackHandler = () => void;
 
@@ -46,9 +47,7 @@ export function installBackButton(): void {
       fragment: window.location.hash,
       historyLength: window.history.length,
       goBack: () => window.history.back(),
-      setFragment: (address) => {
-        window.location.hash = address;
-      },
+      setFragment: goTo,
       exitApp: () => nativeShell.exitApp(),
     });
   });
