@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 
 test.describe('demo operations map', () => {
@@ -54,5 +55,26 @@ test.describe('demo operations map', () => {
     await commission.fill('5');
     await expect(alert).toBeHidden();
     await expect(commissionRow.getByRole('rowheader')).toHaveText('Kinloop commission (5%)');
+  });
+
+  test('a pin answers the keyboard, and the page passes the accessibility checks with a group selected', async ({ page }, testInfo) => {
+    await page.goto('./#/demo');
+    const pin = page.getByRole('button', { name: /^Job 8, Electrical services, Individual booking \(DEMO\)$/ });
+    await pin.focus();
+    await page.keyboard.press('Enter');
+    const details = page.getByRole('region', { name: 'Booking details (DEMO)' });
+    await expect(details.getByText('Hiya Demo')).toBeVisible();
+    // On one-column screens the selection brings its panel into view.
+    if (testInfo.project.name === 'phone') await expect(details.getByRole('heading', { name: 'Booking details (DEMO)' })).toBeInViewport();
+    await expect(page.getByRole('region', { name: 'Group details (DEMO)' })).toContainText(
+      'Select a group, a diamond centre marker or a group member.',
+    );
+    await page.getByRole('button', { name: 'Group A centre (DEMO)' }).focus();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('region', { name: 'Group details (DEMO)' })).toContainText('Confirmed group');
+    await expect(details).toContainText('Select a numbered marker or a table row to see a booking.');
+
+    const results = await new AxeBuilder({ page }).include('.demo-page').analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 });
