@@ -1,0 +1,248 @@
+// The wait for neighbours: its deadline, its phase and texts, the groups of a date and the refresh of its waits.
+import type { AppState, Booking, BookingStatus, GeoPoint } from '../core/state';
+import { GroupRules, jobMinutesFor } from '../core/config';
+import type { GroupCandidate } from './geometry';
+import { clockTime, compareById, distanceMetres, withinRadius } from './geometry';
+import type { ExistingGroup } from './matching';
+import { joinExistingGroups, matchGroups } from './matching';
+
+/** An instant as milliseconds since the Unix epoch or as ISO-8601 text. */
+export type Instant = number | string;
+
+export type KinloopPhase = 'waiting' | 'found' | 'grouped' | 'solo';
+
+export interface DateGroup {
+  id: string;
+  serviceId: string;
+  centre: GeoPoint;
+  memberIds: string[];
+}
+
+const HourMs = 3_600_000;
+const MaxWaitMs = 3 * HourMs;
+const IstOffsetMs = 19_800_000;
+const EveningCutoffMinute = 20 * 60;
+
+export const SoloNote = 'No neighbours joined in time, so this is a solo visit at the normal price.';
+
+// Kept here rather than imported from the booking operations, which themselves run the refresh.
+const OpenStatuses: ReadonlySet<BookingStatus> = new Set<BookingStatus>(['requested', 'confirmed', 'not-served']);
+
+export function instantMs(instant: Instant): number {
+  return typeof instant === 'number' ? instant : Date.parse(instant);
+}
+
+/** 20:00 India Standard Time on the calendar day before the date, in milliseconds. */
+function eveningCutoffMs(date: string): number {
+  const [year, month, day] = date.split('-').map(Number);
+  if (year === undefined || month === undefined || day === undefined) return NaN;
+  // 20:00 IST is 14:30 UTC; day - 1 rolls back across month and year ends.
+  const cutoff = new Date(0);
+  cutoff.setUTCFullYear(year, month - 1, day - 1);
+  cutoff.setUTCHours(0, EveningCutoffMinute - IstOffsetMs / 60_000, 0, 0);
+  return cutoff.getTime();
+}
+
+/** When the wait for neighbours ends (ISO text), or none once Kinloop has closed for the date. */
+export function kinloopDeadline(date: string, now: Instant): string | undefined {
+  const nowMs = instantMs(now);
+  const candidate = Math.min(nowMs + MaxWaitMs, eveningCutoffMs(date));
+  return candidate > nowMs ? new Date(candidate).toISOString() : undefined;
+}
+
+export function kinloopClosedMessage(): string {
+  return `Kinloop has closed for this date: it ends at ${clockTime(EveningCutoffMinute)} the evening before. Choose a later date or book solo.`;
+}
+
+export function slotStartMinute(booking: Pick<Booking, 'slotStartHour'>): number {
+  return booking.slotStartHour * 60;
+}
+
+export function toGroupCandidate(
+  booking: Pick<Booking, 'id' | 'serviceId' | 'date' | 'slotStartHour' | 'location'>,
+): GroupCandidate {
+  const start = slotStartMinute(booking);
+  return {
+    id: booking.id,
+    serviceId: booking.serviceId,
+    date: booking.date,
+    startTime: clockTime(start),
+    endTime: clockTime(start + jobMinutesFor(booking.serviceId)),
+    lat: booking.location.lat,
+    lng: booking.location.lng,
+  };
+}
+
+type PhaseFields = Pick<Booking, 'kinloop' | 'group' | 'wantsGroup'>;
+
+export function kinloopPhase(booking: PhaseFields, now: Instant): KinloopPhase | undefined {
+  const kinloop = booking.kinloop;
+  if (kinloop === undefined) return undefined;
+  if (booking.group !== null) return 'grouped';
+  if (!booking.wantsGroup) return 'solo';
+  if (kinloop.found) return 'found';
+  return instantMs(now) < instantMs(kinloop.until) ? 'waiting' : 'solo';
+}
+
+const MonthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+
+/** "6 Dec, 8:00 pm": Indian English, in India Standard Time whatever the device's zone. */
+export function formatIstDateTime(instant: Instant): string {
+  const ist = new Date(instantMs(instant) + IstOffsetMs);
+  if (Number.isNaN(ist.getTime())) return '';
+  const hours = ist.getUTCHours();
+  const minutes = String(ist.getUTCMinutes()).padStart(2, '0');
+  const period = hours < 12 ? 'am' : 'pm';
+  return `${ist.getUTCDate()} ${MonthNames[ist.getUTCMonth()] ?? ''}, ${hours % 12 || 12}:${minutes} ${period}`;
+}
+
+/** Time left as H:MM:SS, never below 0:00:00. */
+export function countdown(until: Instant, now: Instant): string {
+  const left = Math.floor((instantMs(until) - instantMs(now)) / 1000);
+  const seconds = Number.isFinite(left) ? Math.max(0, left) : 0;
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${Math.floor(seconds / 3600)}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}
+
+export function kinloopMessage(booking: PhaseFields, now: Instant): string | undefined {
+  const phase = kinloopPhase(booking, now);
+  switch (phase) {
+    case undefined:
+      return undefined;
+    case 'waiting': {
+      const nearby = booking.kinloop?.nearby ?? 0;
+      const nearbyText =
+        nearby === 0 ? 'No neighbours nearby yet' : `${nearby} neighbour${nearby === 1 ? '' : 's'} nearby so far`;
+      return `Waiting for neighbours until ${formatIstDateTime(booking.kinloop?.until ?? NaN)}. ${nearbyText}: ${GroupRules.minGroupSize} homes are needed. If not enough join, this becomes a solo visit at the same price.`;
+    }
+    case 'found':
+      return 'Neighbours found! A lower group price can be offered when the day is planned.';
+    case 'grouped':
+      return `Booked together with ${(booking.group?.size ?? 1) - 1} neighbours.`;
+    case 'solo':
+      return SoloNote;
+    default: {
+      const unknown: never = phase;
+      return unknown;
+    }
+  }
+}
+
+type GroupingFields = Pick<Booking, 'id' | 'serviceId' | 'date' | 'slotStartHour' | 'location' | 'group'>;
+
+/** The groups of a date: confirmed groups that still hold, newcomers joining them, then fresh groups. */
+export function groupsForDate(bookings: readonly GroupingFields[], date: string): DateGroup[] {
+  const existing = new Map<string, ExistingGroup>();
+  const newcomers: GroupCandidate[] = [];
+  for (const booking of bookings) {
+    const candidate = toGroupCandidate(booking);
+    if (booking.group === null) {
+      newcomers.push(candidate);
+      continue;
+    }
+    const known = existing.get(booking.group.id);
+    if (known === undefined) {
+      existing.set(booking.group.id, {
+        id: booking.group.id,
+        serviceId: booking.serviceId,
+        date,
+        centre: booking.group.centre,
+        members: [candidate],
+      });
+    } else {
+      known.members.push(candidate);
+    }
+  }
+
+  const joined = joinExistingGroups([...existing.values()], newcomers, GroupRules);
+  const kept = joined.groups.filter((group) => group.members.length >= GroupRules.minGroupSize);
+  const released = joined.groups
+    .filter((group) => group.members.length < GroupRules.minGroupSize)
+    .flatMap((group) => group.members);
+  const fresh = matchGroups([...joined.rest, ...released], GroupRules);
+
+  return [
+    ...kept.map((group) => ({
+      id: group.id,
+      serviceId: group.serviceId,
+      centre: group.centre,
+      memberIds: group.members.map((member) => member.id),
+    })),
+    ...fresh.groups.map((group) => ({
+      id: `${date}/${group.memberIds[0] ?? ''}`,
+      serviceId: group.serviceId,
+      centre: group.centre,
+      memberIds: group.memberIds,
+    })),
+  ];
+}
+
+/** For each booking, how many others of the same service and slot lie within the group radius. */
+function nearbyCounts(waiting: readonly Booking[]): Map<string, number> {
+  const slots = new Map<string, Booking[]>();
+  for (const booking of waiting) {
+    const key = `${booking.serviceId}|${booking.slotStartHour}`;
+    const slot = slots.get(key);
+    if (slot === undefined) slots.set(key, [booking]);
+    else slot.push(booking);
+  }
+  // Two homes within the radius differ by at most radius / R radians of latitude, so a sweep over
+  // latitude-sorted homes only measures pairs inside that band (widened a little for rounding).
+  const bandDegrees = ((GroupRules.radiusMetres / 6_371_000) * 180) / Math.PI + 1e-9;
+  const counts = new Map<string, number>();
+  for (const slot of slots.values()) {
+    const byLat = [...slot].sort((a, b) => a.location.lat - b.location.lat || compareById(a, b));
+    byLat.forEach((booking, index) => {
+      let count = 0;
+      for (const step of [-1, 1]) {
+        for (let other = index + step; other >= 0 && other < byLat.length; other += step) {
+          const neighbour = byLat[other];
+          if (neighbour === undefined || Math.abs(neighbour.location.lat - booking.location.lat) > bandDegrees) break;
+          if (withinRadius(distanceMetres(booking.location, neighbour.location), GroupRules)) count += 1;
+        }
+      }
+      counts.set(booking.id, count);
+    });
+  }
+  return counts;
+}
+
+/** Brings the waits of one date up to date at an instant: found, nearby, and the end of waits that ran out. */
+export function refreshKinloop(state: AppState, date: string, now: Instant): AppState {
+  const nowMs = instantMs(now);
+  const open = state.bookings.filter((booking) => booking.date === date && OpenStatuses.has(booking.status));
+  const ended = new Set(
+    open.filter((booking) => booking.wantsGroup && kinloopPhase(booking, nowMs) === 'solo').map((booking) => booking.id),
+  );
+  const waiting = open.filter((booking) => booking.wantsGroup && !ended.has(booking.id));
+  const inGroup = new Set(groupsForDate(waiting, date).flatMap((group) => group.memberIds));
+  const nearby = nearbyCounts(waiting);
+
+  const replaced = new Map<string, Booking>();
+  for (const booking of waiting) {
+    const kinloop = booking.kinloop;
+    if (kinloop === undefined || booking.group !== null) continue;
+    const found = inGroup.has(booking.id);
+    if (!found && nowMs >= instantMs(kinloop.until)) {
+      ended.add(booking.id);
+      continue;
+    }
+    const count = nearby.get(booking.id) ?? 0;
+    if (found !== kinloop.found || count !== kinloop.nearby) {
+      replaced.set(booking.id, { ...booking, kinloop: { ...kinloop, found, nearby: count } });
+    }
+  }
+  for (const booking of open) {
+    if (!ended.has(booking.id)) continue;
+    // Spread over the booking so every field keeps its stored place.
+    replaced.set(booking.id, {
+      ...booking,
+      wantsGroup: false,
+      ...(booking.kinloop === undefined ? {} : { kinloop: { ...booking.kinloop, found: false } }),
+      statusNote: SoloNote,
+    });
+  }
+
+  if (replaced.size === 0) return state;
+  return { ...state, bookings: state.bookings.map((booking) => replaced.get(booking.id) ?? booking) };
+}
