@@ -1,12 +1,38 @@
-import { ComingSoonNote } from '../shell/ComingSoonNote';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { nativeShell } from '../shell/nativeShell';
+import { useVisibleNotices } from '../shell/notices';
+import { useCurrentAccount } from '../shell/useStore';
+import { HomeExplainers } from './HomeExplainers';
+import { HomeHero } from './HomeHero';
+import { HomeTop } from './HomeTop';
+import { revealOnScroll } from './revealOnScroll';
+import { signedInAccount } from './roleLabel';
+import { ServicesSection } from './ServicesSection';
+import './site.css';
+import './home.css';
 
-export function HomePage({ section }: { section: string | null }) {
+/** The landing page; the shell rebuilds it on every address change, so the search starts empty. */
+export function HomePage(_props: { section?: string | null }) {
+  const account = signedInAccount(useCurrentAccount());
+  const { unread } = useVisibleNotices();
+  const [search, setSearch] = useState('');
+  const page = useRef<HTMLDivElement>(null);
+
+  // Before the first paint, so hidden blocks never flash into view first.
+  useLayoutEffect(() => (page.current ? revealOnScroll(page.current) : undefined), []);
+
+  const clearSearch = () => {
+    setSearch('');
+    // The button goes away with the search; keep the keyboard in the section it served.
+    document.getElementById('services')?.focus({ preventScroll: true });
+  };
+
   return (
-    <div class="page-width">
-      <h1>Home services for Kalyani</h1>
-      <section id={section ?? 'services'}>
-        <ComingSoonNote text="This page is coming soon." />
-      </section>
+    <div class="home" ref={page}>
+      <HomeTop signedIn={account !== null} unreadCount={unread.size} search={search} onSearch={setSearch} />
+      <ServicesSection search={search} onClear={clearSearch} />
+      <HomeHero insidePhoneApp={nativeShell.isNative()} />
+      <HomeExplainers />
     </div>
   );
 }
