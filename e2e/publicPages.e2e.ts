@@ -56,6 +56,19 @@ test('a signed-in customer with twelve unread notices sees "9+" on the bell', as
   await expect(page.getByRole('link', { name: 'My account' })).toHaveAttribute('href', '#/account');
 });
 
+test('the home page loads no map code', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script' || request.resourceType() === 'stylesheet') scripts.push(request.url());
+  });
+  await page.goto('./#top');
+  await expect(serviceCards(page)).toHaveCount(8);
+  await page.getByRole('heading', { name: 'The standards we are building around' }).scrollIntoViewIfNeeded();
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((url) => /leaflet|\/map-[^/]*\.(js|css)$/.test(url))).toEqual([]);
+  expect(await page.evaluate(() => 'L' in window || document.querySelector('.leaflet-container') !== null)).toBe(false);
+});
+
 test('a signed-out visitor sees no bell and a way to log in', async ({ page }) => {
   await page.goto('./#top');
   await expect(page.getByRole('link', { name: 'Log in or sign up' })).toHaveAttribute('href', '#/login');
