@@ -1,0 +1,18 @@
+// Engine figures: bench/engines.ts is bundled with the app's own bundler and run in Node.
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+
+export async function engineRows(root) {
+  const outDir = mkdtempSync(join(tmpdir(), 'kinloop-bench-'));
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    build: { ssr: join(root, 'bench/engines.ts'), outDir, emptyOutDir: true, target: 'node20', minify: false },
+  });
+  const mod = await import(pathToFileURL(join(outDir, 'engines.js')).href);
+  await mod.run();
+}
