@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { setLanguage } from '../shell/language';
 import { HomePage } from './HomePage';
 
 class QuietObserver {
@@ -25,6 +26,7 @@ const type = (text: string) => fireEvent.input(screen.getByRole('searchbox', { n
 beforeEach(() => window.localStorage.clear());
 afterEach(() => {
   cleanup();
+  setLanguage('en');
   vi.unstubAllGlobals();
 });
 
@@ -65,6 +67,16 @@ describe('the home page', () => {
     render(<HomePage />);
     type('!!');
     expect(status()).toBe('Showing 8 of 8 services for "!!".');
+  });
+
+  test('with Hindi chosen the cards show Hindi names, but only English words find them', () => {
+    setLanguage('hi');
+    render(<HomePage />);
+    expect(cardNames()[0]).toBe('एसी रिपेयर और सर्विस');
+    type('फ्रिज');
+    expect(cardNames()).toEqual([]);
+    type('fridge');
+    expect(cardNames()).toEqual(['फ्रिज रिपेयर']);
   });
 
   test('cards lead to their service pages', () => {
