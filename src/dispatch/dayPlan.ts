@@ -6,7 +6,7 @@ import type { Change } from '../core/signIn';
 import { fail, succeed } from '../core/outcome';
 import { DispatchParams, jobMinutesFor } from '../core/config';
 import { isOpenBooking } from '../core/bookings';
-import type { DateGroup } from '../grouping/kinloopStatus';
+import type { DateGroup, Instant } from '../grouping/kinloopStatus';
 import { groupsForDate, refreshKinloop, slotStartMinute } from '../grouping/kinloopStatus';
 import { marketingCommitted, quoteBooking } from '../pricing/quote';
 import type { DispatchWarning, GroupJob, GroupPlan, SingleJob, Stop } from './planner';
@@ -177,6 +177,6 @@ export function planDay(state: AppState, date: string): Outcome<DayPlan> {
 }
 
 /** The store's "plan this date": the date's group waits are brought up to the instant first, then the day is planned. */
-export function planDateCore(state: AppState, date: string, now: number): Outcome<DayPlan> {
+export function planDateCore(state: AppState, date: string, now: Instant): Outcome<DayPlan> {
   return planDay(refreshKinloop(state, date, now), date);
 }
