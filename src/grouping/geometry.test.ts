@@ -169,6 +169,36 @@ describe('shrinkToRadius', () => {
     expect(shrinkToRadius(pool, rules)?.map((member) => member.id)).toEqual(['a', 'b', 'c']);
   });
 
+  test('picks exactly the members a plain distance-by-distance walk picks', () => {
+    // The walk as described: re-centre, measure everyone, drop the farthest (the later id on a tie).
+    function plainShrink(pool: GroupCandidate[], given: GroupRulesRecord): string[] | undefined {
+      const members = sortById(pool);
+      while (members.length > 0 && members.length >= given.minGroupSize) {
+        const centre = groupCentre(members);
+        if (!centre.ok) return undefined;
+        let farthest = -1;
+        let at = 0;
+        members.forEach((member, index) => {
+          const distance = distanceMetres(member, centre.value);
+          if (distance >= farthest) [farthest, at] = [distance, index];
+        });
+        if (farthest <= given.radiusMetres && members.length <= given.maxGroupSize) return members.map((m) => m.id);
+        members.splice(at, 1);
+      }
+      return undefined;
+    }
+    // Offsets on a coarse grid make exact ties between distances common.
+    const offset = fc.integer({ min: -4, max: 4 }).map((step) => step * 250);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(offset, offset), { maxLength: 14 }), fc.integer({ min: 1, max: 4 }), (offsets, min) => {
+        const pool = offsets.map(([north, east], index) => at(`KL-${String(index).padStart(2, '0')}`, north, east));
+        const given = { ...rules, minGroupSize: min };
+        expect(shrinkToRadius(pool, given)?.map((m) => m.id)).toEqual(plainShrink(pool, given));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   test.each([
     ['shrinks below minGroupSize', [at('a', 0, 0), at('b', 0, 3000), at('c', 3000, 0)]],
     ['is too small', [at('a', 0, 0), at('b', 0, 0)]],

@@ -80,14 +80,22 @@ function degrees(rad: number): number {
   return (rad * 180) / Math.PI;
 }
 
+// The haversine term of two positions given as radians and cosines of latitude and degrees of longitude.
+function haversine(latA: number, cosA: number, lngA: number, latB: number, cosB: number, lngB: number): number {
+  const s1 = Math.sin((latB - latA) / 2);
+  const s2 = Math.sin(radians(lngB - lngA) / 2);
+  return s1 * s1 + cosA * cosB * s2 * s2;
+}
+
+function arcMetres(h: number): number {
+  return 2 * EarthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
 /** Haversine distance in metres. */
 export function distanceMetres(a: Positioned, b: Positioned): number {
   const latA = radians(a.lat);
   const latB = radians(b.lat);
-  const s1 = Math.sin((latB - latA) / 2);
-  const s2 = Math.sin(radians(b.lng - a.lng) / 2);
-  const h = s1 * s1 + Math.cos(latA) * Math.cos(latB) * s2 * s2;
-  return 2 * EarthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
+  return arcMetres(haversine(latA, Math.cos(latA), a.lng, latB, Math.cos(latB), b.lng));
 }
 
 export function withinRadius(distance: number, rules: GroupRulesRecord = DefaultGroupRules): boolean {
@@ -197,20 +205,39 @@ export function shrinkToRadius<T extends GroupCandidate>(
   rules: GroupRulesRecord = DefaultGroupRules,
 ): T[] | undefined {
   const members = sortById(list);
+  // Each member's latitude in radians and its cosine, worked out once for every re-centring.
+  const lats = members.map((member) => radians(member.lat));
+  const cosines = lats.map((lat) => Math.cos(lat));
+  const terms: number[] = [];
   while (members.length > 0 && members.length >= rules.minGroupSize) {
     const centre = centreOfSorted(members);
+    const centreLat = radians(centre.lat);
+    const centreCos = Math.cos(centreLat);
+    let largestTerm = -Infinity;
+    members.forEach((member, index) => {
+      const term = haversine(lats[index] ?? 0, cosines[index] ?? 0, member.lng, centreLat, centreCos, centre.lng);
+      terms[index] = term;
+      if (term > largestTerm) largestTerm = term;
+    });
+    // The distance never falls as the term grows, so only terms next to the largest can tie with
+    // the farthest distance; only those are turned into metres.
+    const nearLargest = largestTerm * (1 - 1e-9);
     let farthest = -1;
     let farthestIndex = 0;
-    members.forEach((member, index) => {
-      const distance = distanceMetres(member, centre);
+    for (let index = 0; index < members.length; index += 1) {
+      const term = terms[index] ?? NaN;
+      if (!(term >= nearLargest)) continue;
+      const distance = arcMetres(term);
       // On equal distances the later id goes first.
       if (distance >= farthest) {
         farthest = distance;
         farthestIndex = index;
       }
-    });
+    }
     if (withinRadius(farthest, rules) && members.length <= rules.maxGroupSize) return members;
     members.splice(farthestIndex, 1);
+    lats.splice(farthestIndex, 1);
+    cosines.splice(farthestIndex, 1);
   }
   return undefined;
 }
