@@ -1,4 +1,4 @@
-import type { Account, AppState, KeyValueStorage, Role, Technician } from './state';
+import type { Account, AppState, Booking, BookingPriority, GeoPoint, KeyValueStorage, PaymentMethod, Role, Technician } from './state';
 import { initialState, readState, removeState, saveState, sessionAccount, UnusableStateKey } from './state';
 import type { CommercialSettings } from './settings';
 import { addSettingsVersion } from './settings';
@@ -6,6 +6,14 @@ import { StaffSignUpAllowed } from './config';
 import { fail, succeed, type Outcome } from './outcome';
 import type { Change, IssuedCode, Settled } from './signIn';
 import { completeSignUp, deleteCustomer, renameAccount, requestCode, signedOut, verifyCode } from './signIn';
+import type { BookingRequest } from './inputRules';
+import * as bookings from './bookings';
+import * as jobs from './jobs';
+import type { ChargeInput, MaterialInput } from './jobs';
+import * as roster from './roster';
+import type { TechnicianInput } from './roster';
+import type { CancellationTerms } from '../pricing/cancellation';
+import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
 
 export interface StoreOptions {
   /** Persistent key-value storage; null or absent keeps everything in memory. */
@@ -162,11 +170,40 @@ export function createStore(options: StoreOptions) {
       return succeed(undefined);
     },
 
-    // The remaining operations join here, one line each over their cores, for example:
-    //   createBooking: (request: BookingRequest) => run(signedIn, (s, account, at) => createBookingCore(s, account, request, at)),
-    //   startJob: (bookingId: string, technicianId: string) => update(jobOf(technicianId), (s) => startJobCore(s, bookingId, technicianId)),
-    //   planDate: (date: string) => run(admin, (s, _admin, at) => planDateCore(s, date, at)),
-    // Guards: anyone, signedIn, admin, jobOf(technicianId). Cores give Outcome<Change<T>> (run) or Outcome<AppState> (update).
+    createBooking: (request: BookingRequest): Outcome<Booking> =>
+      run(signedIn, (current, account, at) => bookings.createBooking(current, account, request, at)),
+    acceptOffer: (bookingId: string): Outcome<void> =>
+      update(signedIn, (current, account) => bookings.acceptOffer(current, bookingId, account.id)),
+    cancelBooking: (bookingId: string): Outcome<CancellationTerms> =>
+      run(signedIn, (current, account, at) => bookings.cancelBooking(current, bookingId, account.id, at)),
+    switchToSolo: (bookingId: string): Outcome<void> =>
+      update(signedIn, (current, account, at) => bookings.switchToSolo(current, bookingId, account.id, at)),
+    answerMaterial: (bookingId: string, materialId: string, approve: boolean): Outcome<void> =>
+      update(signedIn, (current, account) => jobs.answerMaterial(current, bookingId, account.id, materialId, approve)),
+    answerCharge: (bookingId: string, chargeId: string, approve: boolean): Outcome<void> =>
+      update(signedIn, (current, account) => jobs.answerCharge(current, bookingId, account.id, chargeId, approve)),
+    startJob: (bookingId: string, technicianId: string): Outcome<void> =>
+      update(jobOf(technicianId), (current) => jobs.startJob(current, bookingId, technicianId)),
+    addMaterial: (bookingId: string, technicianId: string, material: MaterialInput): Outcome<void> =>
+      update(jobOf(technicianId), (current) => jobs.addMaterial(current, bookingId, technicianId, material)),
+    addCharge: (bookingId: string, technicianId: string, charge: ChargeInput): Outcome<void> =>
+      update(jobOf(technicianId), (current) => jobs.addCharge(current, bookingId, technicianId, charge)),
+    completeJob: (bookingId: string, technicianId: string): Outcome<void> =>
+      update(jobOf(technicianId), (current) => jobs.completeJob(current, bookingId, technicianId)),
+    recordPayment: (bookingId: string, technicianId: string, method: PaymentMethod): Outcome<void> =>
+      update(jobOf(technicianId), (current, _account, at) => jobs.recordPayment(current, bookingId, technicianId, method, at)),
+    planDate: (date: string): Outcome<DayPlanSummary> => run(admin, (current, _admin, at) => planDateCore(current, date, at)),
+    setBookingPriority: (bookingId: string, priority: BookingPriority): Outcome<void> =>
+      update(admin, (current) => bookings.setBookingPriority(current, bookingId, priority)),
+    setTechnicianStart: (technicianId: string, start: GeoPoint | null): Outcome<void> =>
+      update(admin, (current) => roster.setTechnicianStart(current, technicianId, start)),
+    setTechnicianPhone: (technicianId: string, phone: string): Outcome<void> =>
+      update(admin, (current) => roster.setTechnicianPhone(current, technicianId, phone)),
+    addTechnician: (input: TechnicianInput): Outcome<void> => update(admin, (current) => roster.addTechnician(current, input)),
+    setTechnicianActive: (technicianId: string, active: boolean): Outcome<void> =>
+      update(admin, (current) => roster.setTechnicianActive(current, technicianId, active)),
+    setTechnicianDayOff: (technicianId: string, date: string, off: boolean): Outcome<void> =>
+      update(admin, (current) => roster.setTechnicianDayOff(current, technicianId, date, off)),
   };
 }
 
