@@ -38,6 +38,7 @@ describe('the life of a Kinloop booking in the store', () => {
     ]);
     expectSaved(k);
 
+    expect(as('asha').planDate(VisitDate)).toEqual({ ok: false, message: 'Your account cannot do this.' });
     const plan = as('admin').planDate(VisitDate);
     expect(plan).toEqual({ ok: true, value: { date: VisitDate, bookingsPlanned: 3, groupsConfirmed: 1, offersMade: 3, notServed: 0 } });
     const planned = booking('KL-0008');
