@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Booking, BookingStatus } from './state';
 import { PreviewSettings } from './settings';
-import { isOpenBooking } from './bookings';
+import { isOpenBooking } from './state';
 import type { Store } from './store';
 import { castBooking, castState, kit, People, request, Start, VisitDate } from './storeTestKit';
 

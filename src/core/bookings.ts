@@ -1,6 +1,6 @@
 // The customer's booking operations and the admin's priority setting, with the lookups the job side shares.
 import type { Account, AppState, Booking } from './state';
-import { instantText, nextId } from './state';
+import { instantText, isOpenBooking, nextId } from './state';
 import type { Change } from './signIn';
 import type { BookingRequest } from './inputRules';
 import { bookingRequestProblems } from './inputRules';
@@ -14,10 +14,6 @@ export const MaxOpenBookings = 5;
 
 const RequestedNote = 'Waiting for technicians and any group to be planned.';
 const SoloChoiceNote = 'You chose a solo visit.';
-
-export function isOpenBooking(booking: Pick<Booking, 'status'>): boolean {
-  return booking.status === 'requested' || booking.status === 'confirmed' || booking.status === 'not-served';
-}
 
 export function findBooking(state: AppState, bookingId: string): Outcome<Booking> {
   const booking = state.bookings.find((candidate) => candidate.id === bookingId);

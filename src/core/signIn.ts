@@ -1,5 +1,5 @@
 import type { Account, AppState, OtpChallenge, Role, Technician } from './state';
-import { instantText, nextId } from './state';
+import { instantText, isOpenBooking, nextId } from './state';
 import { fail, succeed, type Outcome } from './outcome';
 
 /** A one-time code stays valid this long after it is issued. */
@@ -152,13 +152,12 @@ export function renameAccount(state: AppState, account: Account, name: string): 
 
 // ---- Account deletion ----
 
-const OpenStatuses: readonly string[] = ['requested', 'confirmed', 'not-served'];
 const toTwoDecimals = (degrees: number): number => Math.floor(degrees * 100 + 0.5) / 100;
 
 /** Blanks a customer's personal details on the account and every booking, keeping the figures. */
 export function anonymiseCustomer(state: AppState, accountId: string): Outcome<AppState> {
   const own = state.bookings.filter((booking) => booking.customerId === accountId);
-  if (own.some((booking) => OpenStatuses.includes(booking.status))) {
+  if (own.some(isOpenBooking)) {
     return fail('Please cancel your open bookings before deleting your account.');
   }
   if (own.some((booking) => booking.status === 'in-progress')) {

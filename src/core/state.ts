@@ -149,6 +149,11 @@ export interface KeyValueStorage {
 
 export const StateKey = 'kinloop-preview-v1';
 
+/** Open bookings can still be planned, cancelled, switched to solo and given a priority. */
+export function isOpenBooking(booking: Pick<Booking, 'status'>): boolean {
+  return booking.status === 'requested' || booking.status === 'confirmed' || booking.status === 'not-served';
+}
+
 /**
  * Where an unusable stored document is kept before it is first overwritten, so nothing is lost
  * silently. The key does not start with "kinloop-preview", so writing it reloads no other instance.

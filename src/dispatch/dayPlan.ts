@@ -5,7 +5,7 @@ import type { Outcome } from '../core/outcome';
 import type { Change } from '../core/signIn';
 import { fail, succeed } from '../core/outcome';
 import { DispatchParams, jobMinutesFor } from '../core/config';
-import { isOpenBooking } from '../core/bookings';
+import { isOpenBooking } from '../core/state';
 import type { DateGroup, Instant } from '../grouping/kinloopStatus';
 import { groupsForDate, refreshKinloop, slotStartMinute } from '../grouping/kinloopStatus';
 import { marketingCommitted, quoteBooking } from '../pricing/quote';

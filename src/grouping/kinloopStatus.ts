@@ -1,5 +1,6 @@
 // The wait for neighbours: its deadline, its phase and texts, the groups of a date and the refresh of its waits.
-import type { AppState, Booking, BookingStatus, GeoPoint } from '../core/state';
+import type { AppState, Booking, GeoPoint } from '../core/state';
+import { isOpenBooking } from '../core/state';
 import { GroupRules, jobMinutesFor } from '../core/config';
 import type { GroupCandidate } from './geometry';
 import { clockTime, compareById, distanceMetres, withinRadius } from './geometry';
@@ -25,8 +26,6 @@ const EveningCutoffMinute = 20 * 60;
 
 export const SoloNote = 'No neighbours joined in time, so this is a solo visit at the normal price.';
 
-// Kept here rather than imported from the booking operations, which themselves run the refresh.
-const OpenStatuses: ReadonlySet<BookingStatus> = new Set<BookingStatus>(['requested', 'confirmed', 'not-served']);
 
 export function instantMs(instant: Instant): number {
   return typeof instant === 'number' ? instant : Date.parse(instant);
@@ -210,7 +209,7 @@ function nearbyCounts(waiting: readonly Booking[]): Map<string, number> {
 /** Brings the waits of one date up to date at an instant: found, nearby, and the end of waits that ran out. */
 export function refreshKinloop(state: AppState, date: string, now: Instant): AppState {
   const nowMs = instantMs(now);
-  const open = state.bookings.filter((booking) => booking.date === date && OpenStatuses.has(booking.status));
+  const open = state.bookings.filter((booking) => booking.date === date && isOpenBooking(booking));
   const ended = new Set(
     open.filter((booking) => booking.wantsGroup && kinloopPhase(booking, nowMs) === 'solo').map((booking) => booking.id),
   );
