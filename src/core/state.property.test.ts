@@ -88,7 +88,7 @@ function mutate(path: Path, change: Mutation): string {
   const target = parent[last];
   const host = target !== null && typeof target === 'object' && !Array.isArray(target) ? target as Record<string, Json> : null;
   if (host) host.__hostile_key__ = 0;
-  else if (!Array.isArray(parent)) parent.__hostile_key__ = 0;
+  else if (!Array.isArray(parent)) (parent as Record<string, Json>).__hostile_key__ = 0;
   else return JSON.stringify(doc);
   return JSON.stringify(doc).replace(marker, `${JSON.stringify(change.key)}:${JSON.stringify(change.value)}`);
 }
