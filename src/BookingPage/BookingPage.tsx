@@ -1,11 +1,55 @@
-import { serviceName } from '../site/catalogue';
+import './BookingPage.css';
+import { servicePricingOf } from '../core/settings';
 import { AppPage } from '../shell/AppPage';
 import { ComingSoonNote } from '../shell/ComingSoonNote';
+import { pageHref } from '../shell/routes';
+import { useAppState, useCurrentAccount } from '../shell/useStore';
+import { SignInCard } from '../AppScreens/SignInCard';
+import { catalogueService } from '../site/catalogue';
+import { signedInAccount } from '../site/roleLabel';
+import { BookingForm } from './BookingForm';
 
-export function BookingPage({ serviceId }: { serviceId: string }) {
+export function BookingPage({ serviceId = 'ac-repair' }: { serviceId?: string }) {
+  const state = useAppState();
+  const account = signedInAccount(useCurrentAccount());
+  const service = catalogueService(serviceId);
+  if (service === undefined) {
+    return (
+      <AppPage title="Book a service">
+        <p>We could not find that service.</p>
+        <a class="btn btn-primary" href={pageHref('book')}>
+          Choose a service
+        </a>
+      </AppPage>
+    );
+  }
+
+  const title = `Book ${service.name}`;
+  const pricing = servicePricingOf(state.settings, serviceId);
+  const listPricePaise = pricing?.enabled === true ? pricing.listPricePaise : null;
+  if (pricing === undefined || listPricePaise === null) {
+    return (
+      <AppPage title={title}>
+        <ComingSoonNote text="Online booking for this service is coming soon." />
+        <p>This service is not offered right now.</p>
+        <a class="btn btn-primary" href={pageHref('book')}>
+          Choose another service
+        </a>
+      </AppPage>
+    );
+  }
+
+  if (account === null) {
+    return (
+      <AppPage title={title}>
+        <SignInCard text="Please log in or sign up with your mobile number to book." returnTo={pageHref('book', serviceId)} />
+      </AppPage>
+    );
+  }
+
   return (
-    <AppPage title="Book a service" lead={serviceName(serviceId)}>
-      <ComingSoonNote text="This screen is coming soon." />
+    <AppPage title={title} lead={`${pricing.scope}. Planned: pay after the service.`}>
+      <BookingForm serviceId={serviceId} name={service.name} pricing={pricing} listPricePaise={listPricePaise} state={state} />
     </AppPage>
   );
 }
