@@ -8,7 +8,7 @@ import { formatRupees } from '../pricing/money';
 import { appStore } from '../shell/appStore';
 import { ErrorLine } from '../shell/ErrorLine';
 import { goTo, pageHref } from '../shell/routes';
-import { BookingCity, AddressFields, dateLimits, formKinloopDeadline, formProblems, formRequest, kinloopExplanation, progressSteps, startingValues, type BookingFormValues } from './bookingForm';
+import { BookingCity, AddressFields, dateLimits, formKinloopDeadline, formProblems, formRequest, kinloopExplanation, progressSteps, startingValues, type BookingFormValues } from './formValues';
 import { BookingProgress } from './BookingProgress';
 import { HomeLocationPicker } from './HomeMapPicker';
 

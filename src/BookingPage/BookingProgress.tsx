@@ -1,4 +1,4 @@
-import type { ProgressStep } from './bookingForm';
+import type { ProgressStep } from './formValues';
 
 /** The four steps of the form; the first one not done is the current step. */
 export function BookingProgress({ steps }: { steps: readonly ProgressStep[] }) {
