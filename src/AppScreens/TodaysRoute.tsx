@@ -13,7 +13,7 @@ let loadedRouteMap: RouteMapComponent | null = null;
 
 /** The route map's code, fetched the first time a route card needs it; a failed fetch is tried again next time. */
 function useRouteMap(): RouteMapComponent | 'loading' | 'failed' {
-  const [map, setMap] = useState<RouteMapComponent | 'loading' | 'failed'>(loadedRouteMap ?? 'loading');
+  const [map, setMap] = useState<RouteMapComponent | 'loading' | 'failed'>(() => loadedRouteMap ?? 'loading');
   useEffect(() => {
     if (loadedRouteMap) return;
     let gone = false;
