@@ -10,6 +10,7 @@ import './shell/readNotices';
 import { problemLog } from './shell/problemLog';
 import { installBackButton } from './shell/backButton';
 import { AppShell } from './shell/App';
+import { startServiceWorker } from './shell/pwaStart';
 import './shell/app.css';
 
 problemLog.install();
@@ -17,3 +18,4 @@ installBackButton();
 
 const root = document.getElementById('root');
 if (root) render(<AppShell />, root);
+startServiceWorker();

@@ -4,6 +4,7 @@ import { BottomTabBar } from '../site/BottomBar';
 import { SiteHeader } from '../site/Header';
 import { OfflineBanner } from './OfflineBanner';
 import { pageFor } from './pageFor';
+import { PwaUpdateLine } from './PwaUpdateLine';
 import { parseRoute } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useFragment } from './useFragment';
@@ -51,6 +52,7 @@ export function AppShell() {
         Skip to content
       </a>
       <OfflineBanner />
+      <PwaUpdateLine />
       <SiteHeader />
       <main id="main" ref={main} tabIndex={-1}>
         {/* A fresh boundary per address, so a page that failed is tried again after any navigation. */}

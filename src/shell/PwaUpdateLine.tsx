@@ -1,0 +1,26 @@
+import { updateOffer, type UpdateState } from './pwaUpdate';
+import { useExternalValue } from './useStore';
+import './pwa.css';
+
+const subscribeOffer = (listener: () => void) => updateOffer.subscribe(listener);
+const offerState = (): UpdateState => updateOffer.state();
+const acceptOffer = () => updateOffer.accept();
+
+/** The status line that offers a new version of the app; nothing while there is none. */
+export function PwaUpdateLine() {
+  const state = useExternalValue(subscribeOffer, offerState);
+  if (state === 'none') return null;
+  return (
+    <div class="update-line" role="status">
+      {state === 'ready' && (
+        <>
+          <span>A new version of Kinloop is ready. It opens when you next change page.</span>{' '}
+          <button type="button" class="update-line__button" onClick={acceptOffer}>
+            Update now
+          </button>
+        </>
+      )}
+      {state === 'applying' && <span>Opening the new version of Kinloop…</span>}
+    </div>
+  );
+}
