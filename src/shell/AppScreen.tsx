@@ -6,8 +6,9 @@ import { lazyScreen } from './lazyScreen';
 const SignInScreen = lazyScreen(() => import('../AppScreens/SignInScreen').then((m) => m.SignInScreen));
 const BookServiceList = lazyScreen(() => import('../AppScreens/BookServiceList').then((m) => m.BookServiceList));
 const BookingPage = lazyScreen(() => import('../BookingPage/BookingPage').then((m) => m.BookingPage));
-const MyBookings = lazyScreen(() => import('../AppScreens/MyBookings').then((m) => m.MyBookings));
-const BookingDetail = lazyScreen(() => import('../AppScreens/BookingDetail').then((m) => m.BookingDetail));
+const MyBookingsScreen = lazyScreen(() => import('../AppScreens/MyBookings').then((m) => m.MyBookingsScreen));
+const BookedScreen = lazyScreen(() => import('../AppScreens/BookedScreen').then((m) => m.BookedScreen));
+const BookingDetailScreen = lazyScreen(() => import('../AppScreens/BookingDetail').then((m) => m.BookingDetailScreen));
 const AccountScreen = lazyScreen(() => import('../AppScreens/AccountScreen').then((m) => m.AccountScreen));
 const SettingsScreen = lazyScreen(() => import('../AppScreens/SettingsScreen').then((m) => m.SettingsScreen));
 const NotificationsScreen = lazyScreen(() =>
@@ -36,9 +37,9 @@ function screenFor(id: AppPageId, param: string | null) {
     case 'book':
       return param === null ? <BookServiceList /> : <BookingPage serviceId={param} />;
     case 'bookings':
-      return param === null ? <MyBookings /> : <BookingDetail bookingId={param} justBooked={false} />;
+      return param === null ? <MyBookingsScreen /> : <BookingDetailScreen bookingId={param} />;
     case 'booked':
-      return param === null ? <MyBookings /> : <BookingDetail bookingId={param} justBooked={true} />;
+      return param === null ? <MyBookingsScreen /> : <BookedScreen bookingId={param} />;
     case 'account':
       return <AccountScreen />;
     case 'settings':
