@@ -99,7 +99,7 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
   const completed = jobs.filter((job) => job.status === 'completed').length;
   return (
     <>
-      <section class="card tech-choice" aria-label="Technician and day">
+      <section class="card tech-choice">
         <div class="tech-choice__fields">
           {account.role === 'admin' ? (
             <div class="field">
