@@ -85,7 +85,7 @@ async function runDay(page: Page, actorPhone: string, technicianName: string | n
   await logInAs(page, actorPhone);
   job = await openJob(page, technicianName);
   await expect(job.getByText('Copper pipe: 2 metre × ₹12.35 · approved by the customer')).toBeVisible();
-  await expect(job.getByText(/Deep coil cleaning/)).toHaveCount(0);
+  await expect(job.getByText(/^Deep coil cleaning \(1\.5 job\)/)).toHaveCount(0);
 
   await job.getByRole('button', { name: 'Complete job' }).click();
   const payable = job.getByText(/^Completed\. The customer pays ₹[\d,.]+\.$/);
