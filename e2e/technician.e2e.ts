@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { initialState, type Technician } from '../src/core/state';
+import { initialState, type Booking, type Technician } from '../src/core/state';
 import { accountRecord, bookingRecord } from '../src/core/testRecords';
 import { test, expect } from './fixtures';
 import { seedState } from './seedState';
@@ -12,12 +13,16 @@ const customer = accountRecord({ id: 'ACC-0001', name: 'Asha Roy', phone: '98765
 const ravi = accountRecord({ id: 'ACC-0003', name: 'Ravi Das', phone: '9000000001', role: 'technician' });
 const admin = accountRecord({ id: 'ACC-0004', name: 'Office Admin', phone: '9000000009', role: 'admin' });
 
-async function seed(page: Page, sessionAccountId: string, technicianId: string) {
+function job(id: string, technicianId: string, overrides: Partial<Booking> = {}): Booking {
+  return bookingRecord({ id, status: 'confirmed', technicianId, date: '2099-01-10', plannedArrivalMinute: 600, ...overrides });
+}
+
+async function seed(page: Page, sessionAccountId: string, technicianId: string, bookings = [job('KL-0002', technicianId)]) {
   await seedState(page, {
     ...initialState(),
     accounts: [customer, ravi, admin],
     technicians: [technician('TECH-0001', 'Ravi Das', '9000000001'), technician('TECH-0002', 'Mina Sen', '9000000002')],
-    bookings: [bookingRecord({ id: 'KL-0002', status: 'confirmed', technicianId, date: '2099-01-10', plannedArrivalMinute: 600 })],
+    bookings,
     sessionAccountId,
     nextNumber: 20,
   });
@@ -109,4 +114,22 @@ test('an admin runs the same job for the technician it is assigned to', async ({
   await expect(page.getByRole('heading', { level: 1, name: 'Technician jobs' })).toBeVisible();
   await expect(page.getByText('No jobs planned for this day.')).toBeVisible();
   await runDay(page, admin.phone, 'Mina Sen');
+});
+
+test('the jobs screen, with a job at every status, has no detectable accessibility violations', async ({ page }) => {
+  await seed(page, ravi.id, 'TECH-0001', [
+    job('KL-0002', 'TECH-0001', { plannedArrivalMinute: 540 }),
+    job('KL-0003', 'TECH-0001', {
+      status: 'in-progress',
+      plannedArrivalMinute: 660,
+      location: { lat: 22.981, lng: 88.44 },
+      materials: [{ id: 'KL-0003-M-0010', name: 'Capacitor', quantity: 1, unit: 'piece', unitPricePaise: 45000, approvedByCustomer: false }],
+    }),
+    job('KL-0004', 'TECH-0001', { status: 'completed', plannedArrivalMinute: 780, location: { lat: 22.968, lng: 88.452 } }),
+  ]);
+  await page.goto('./#/technician');
+  await expect(page.getByRole('region', { name: "Map of today's stops in order" })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Record payment of ₹/ })).toBeVisible();
+  const results = await new AxeBuilder({ page }).include('main').analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 });
