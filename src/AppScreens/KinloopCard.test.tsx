@@ -23,7 +23,10 @@ function show(booking: Booking) {
 }
 
 const timer = () => screen.queryByRole('timer', { name: 'Time left to find neighbours' });
-const tick = (ms = 1000) => act(() => vi.advanceTimersByTime(ms));
+const tick = (ms = 1000) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now });
