@@ -255,14 +255,8 @@ function repairedState(doc: unknown): AppState | null {
 // A "__proto__" key in stored text must never become an object's prototype anywhere downstream.
 const dropProtoKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value);
 
-/** Reads and repairs the stored document; never throws, whatever the storage holds. */
-export function readState(storage: KeyValueStorage | null): LoadedDocument {
-  let text: string | null = null;
-  try {
-    text = storage ? storage.getItem(StateKey) : null;
-  } catch {
-    text = null;
-  }
+/** Repairs stored text (null when nothing is stored); never throws, whatever the text holds. */
+export function parseState(text: string | null): LoadedDocument {
   if (typeof text !== 'string' || text === '') return { state: initialState(), unusableText: null };
   try {
     const state = repairedState(JSON.parse(text, dropProtoKeys));
@@ -273,17 +267,40 @@ export function readState(storage: KeyValueStorage | null): LoadedDocument {
   return { state: initialState(), unusableText: text };
 }
 
+/** The stored text, or undefined when the storage could not be read (as opposed to holding nothing). */
+export function readStateText(storage: KeyValueStorage | null): string | null | undefined {
+  try {
+    return storage ? storage.getItem(StateKey) : null;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads and repairs the stored document; never throws, whatever the storage holds. */
+export function readState(storage: KeyValueStorage | null): LoadedDocument {
+  return parseState(readStateText(storage) ?? null);
+}
+
 export function loadState(storage: KeyValueStorage | null): AppState {
   return readState(storage).state;
 }
 
-/** Writes the whole document; says whether the write went through (a failure is otherwise ignored). */
-export function saveState(storage: KeyValueStorage | null, state: AppState): boolean {
+/**
+ * Writes the whole document; says whether the write went through (a failure is otherwise ignored).
+ * `onError` hears why a write failed, for the problem log.
+ */
+export function saveState(storage: KeyValueStorage | null, state: AppState, onError?: (error: unknown) => void): boolean {
+  return saveStateText(storage, JSON.stringify(state), onError);
+}
+
+/** Writes a document already turned into text, as saveState does. */
+export function saveStateText(storage: KeyValueStorage | null, text: string, onError?: (error: unknown) => void): boolean {
   if (!storage) return false;
   try {
-    storage.setItem(StateKey, JSON.stringify(state));
+    storage.setItem(StateKey, text);
     return true;
-  } catch {
+  } catch (error) {
+    onError?.(error);
     return false;
   }
 }

@@ -1,5 +1,5 @@
 import type { Account, AppState, Booking, BookingPriority, GeoPoint, KeyValueStorage, PaymentMethod, Role, Technician } from './state';
-import { initialState, readState, removeState, saveState, sessionAccount, UnusableStateKey } from './state';
+import { initialState, parseState, readStateText, removeState, saveStateText, sessionAccount, UnusableStateKey } from './state';
 import type { CommercialSettings } from './settings';
 import { addSettingsVersion } from './settings';
 import { StaffSignUpAllowed } from './config';
@@ -26,7 +26,15 @@ export interface StoreOptions {
   staffSignUp?: boolean;
   /** Told of a listener that threw, so one broken screen cannot break a commit for the rest. */
   onListenerError?: (error: unknown) => void;
+  /**
+   * Told when changes stop reaching the storage (full, refusing or missing): once, and again only
+   * after a later save has gone through, so a full storage is not reported at every commit.
+   */
+  onSaveFailure?: (failure: unknown) => void;
 }
+
+const NoStorage = 'No device storage is available.';
+const NotKeptAside = 'The unreadable saved document could not be kept aside, so it is not overwritten.';
 
 export type Listener = () => void;
 
@@ -79,10 +87,13 @@ export function createStore(options: StoreOptions) {
   const storage = options.storage ?? null;
   const staffSignUp = options.staffSignUp ?? StaffSignUpAllowed;
   const listeners = new Set<Listener>();
-  let loaded = readState(storage);
+  // The stored text as last read or written: anything else under the key was written by another instance.
+  let knownText = readStateText(storage) ?? null;
+  const loaded = parseState(knownText);
   let state = loaded.state;
   // Unusable stored text waiting to be kept aside before the first overwrite of the state key.
   let unusableText = loaded.unusableText;
+  let saving = true;
 
   function notify(): void {
     for (const listener of [...listeners]) {
@@ -105,16 +116,54 @@ export function createStore(options: StoreOptions) {
     }
   }
 
+  function saved(ok: boolean, failure: unknown): void {
+    if (!ok && saving) options.onSaveFailure?.(failure);
+    saving = ok;
+  }
+
+  function save(next: AppState): void {
+    if (!storage) return saved(false, new Error(NoStorage));
+    // Never overwrite unusable stored text that could not be kept aside first.
+    if (!keepUnusableText()) return saved(false, new Error(NotKeptAside));
+    const text = JSON.stringify(next);
+    let failure: unknown = null;
+    const ok = saveStateText(storage, text, (error) => {
+      failure = error;
+    });
+    if (ok) knownText = text;
+    saved(ok, failure);
+  }
+
   /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
   function commit(next: AppState): void {
     state = next;
-    // Never overwrite unusable stored text that could not be kept aside first.
-    if (keepUnusableText()) saveState(storage, next);
+    save(next);
     notify();
+  }
+
+  /** Takes up the stored document; a storage that cannot be read now keeps the one in memory. */
+  function reload(): void {
+    const text = readStateText(storage);
+    if (text === undefined) return;
+    const found = parseState(text);
+    knownText = text;
+    state = found.state;
+    unusableText = found.unusableText;
+    notify();
+  }
+
+  /**
+   * Another instance may have written since this one last looked (its change notice not yet heard):
+   * the operation then works on that newer document instead of overwriting it.
+   */
+  function catchUp(): void {
+    const text = readStateText(storage);
+    if (text !== undefined && text !== knownText) reload();
   }
 
   /** Runs the guard, then the core, on the current document; commits only a finished success. */
   function run<A, T>(guard: Guard<A>, core: (current: AppState, actor: A, at: number) => Outcome<Change<T>>): Outcome<T> {
+    catchUp();
     const allowed = guard(state);
     if (!allowed.ok) return allowed;
     const changed = core(state, allowed.value, options.now());
@@ -142,16 +191,14 @@ export function createStore(options: StoreOptions) {
     },
     getSnapshot: (): AppState => state,
     /** Reads the stored document again (another instance changed it); nothing is saved. */
-    reload(): void {
-      loaded = readState(storage);
-      state = loaded.state;
-      unusableText = loaded.unusableText;
-      notify();
-    },
+    reload,
 
     requestOtp: (phone: string): Outcome<IssuedCode> =>
       run(anyone, (current, _none, at) => requestCode(current, phone, options.makeCode, at)),
-    verifyOtp: (code: string): Outcome<{ needsProfile: boolean }> => settle(verifyCode(state, code, options.now())),
+    verifyOtp(code: string): Outcome<{ needsProfile: boolean }> {
+      catchUp();
+      return settle(verifyCode(state, code, options.now()));
+    },
     completeProfile: (name: string, role: Role): Outcome<Account> =>
       run(anyone, (current, _none, at) => completeSignUp(current, name, role, at, staffSignUp)),
     signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
