@@ -1,5 +1,8 @@
 // npm run bench: builds the app, then prints one table of load, Lighthouse and engine figures.
 import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { referenceKb, routeLoads } from './load.mjs';
 import { lighthouseRows } from './lighthouse.mjs';
@@ -10,9 +13,16 @@ const port = 4399;
 const baseUrl = `http://127.0.0.1:${port}/`;
 const fmt = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : 'n/a');
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { cwd: root, stdio: 'ignore', detached: true });
-const stop = () => { try { process.kill(-server.pid); } catch { /* already gone */ } };
+// A build of its own, so the benchmark never disturbs dist/ while tests or a preview use it.
+const distDir = mkdtempSync(join(tmpdir(), 'kinloop-bench-dist-'));
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+// --bypass-lock: another preview of this project (a test run) may be serving dist/ on its own port.
+const server = spawn('npx', ['vite', 'preview', '--outDir', distDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+  { cwd: root, stdio: 'ignore', detached: true });
+const stop = () => {
+  try { process.kill(-server.pid); } catch { /* already gone */ }
+  rmSync(distDir, { recursive: true, force: true });
+};
 process.on('exit', stop);
 
 async function waitForServer() {
@@ -28,7 +38,7 @@ async function waitForServer() {
 try {
   await waitForServer();
   const [preactKb, reactKb] = [await referenceKb('preact'), await referenceKb('react')];
-  const loads = await routeLoads(baseUrl, `${root}dist`, ['#top', '#/book/ac-repair', '#/admin', '#/demo']);
+  const loads = await routeLoads(baseUrl, distDir, ['#top', '#/book/ac-repair', '#/admin', '#/demo']);
   console.log(`\n## Load (gzip KB of JS and CSS fetched until the network is quiet), ${new Date().toISOString().slice(0, 10)}\n`);
   console.log('| page | KB | files | vs bare Preact | vs bare React 19 | chunks with Leaflet |');
   console.log('|---|---|---|---|---|---|');
