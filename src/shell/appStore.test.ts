@@ -2,6 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { appStore, watchOtherInstances } from './appStore';
 import { StateKey } from '../core/state';
+import { problemLog } from './problemLog';
 
 function storageEvent(key: string | null) {
   return new StorageEvent('storage', { key });
@@ -33,5 +34,24 @@ describe('appStore', () => {
     localStorage.clear();
     window.dispatchEvent(storageEvent(null));
     expect(appStore.getSnapshot().otp).toBeNull();
+  });
+});
+
+describe('a full device storage', () => {
+  test('the app keeps the change in memory and the problem report gains one storage problem, not one per change', () => {
+    problemLog.clear();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError');
+    });
+    appStore.signOut();
+    expect(appStore.requestOtp('9876543210').ok).toBe(true);
+    appStore.requestOtp('9876543211');
+    expect(appStore.getSnapshot().otp?.phone).toBe('9876543211');
+    const problems = problemLog.list();
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatchObject({ kind: 'storage' });
+    expect(problems[0]?.message).toMatch(/^StorageWriteFailed: Changes could not be saved on this device .*QuotaExceededError/);
+    setItem.mockRestore();
+    problemLog.clear();
   });
 });

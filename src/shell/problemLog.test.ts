@@ -69,3 +69,24 @@ describe('the problem log', () => {
     expect(storage.items.has(ProblemLogKey)).toBe(false);
   });
 });
+
+describe('the problem log on a full storage', () => {
+  test('a problem recorded while writes fail is not replaced by the older stored list', () => {
+    const { log, storage } = makeLog();
+    log.record('screen', new Error('first'));
+    storage.refuseWrites = true;
+    log.record('storage', new Error('quota'));
+    expect(log.list().map((p) => p.kind)).toEqual(['screen', 'storage']);
+    storage.refuseWrites = false;
+    log.record('screen', new Error('third'));
+    expect(createProblemLog({ storage, now: () => new Date(), route: () => '' }).list()).toHaveLength(3);
+  });
+
+  test('a clear that cannot reach the storage still empties the report', () => {
+    const { log, storage } = makeLog();
+    log.record('screen', new Error('boom'));
+    storage.refuseWrites = true;
+    log.clear();
+    expect(log.list()).toEqual([]);
+  });
+});

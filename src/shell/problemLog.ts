@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../core/state';
 import { parseJson } from './deviceSetting';
-import { persistentStorage, readText, removeText, writeText } from './deviceStorage';
+import { persistentStorage, readText } from './deviceStorage';
 
 /** One recorded failure. Only what helps fixing it: never state contents, names or phone numbers. */
 export interface Problem {
@@ -71,12 +71,25 @@ export interface ProblemLogOptions {
 export function createProblemLog({ storage, now, route, events = null }: ProblemLogOptions): ProblemLog {
   // The memory copy keeps the log working when the storage fails.
   let memory: Problem[] = parseProblems(readText(storage, ProblemLogKey)) ?? [];
+  // While the device copy is behind (a write failed), the memory copy is the log: an older stored
+  // list must not replace it, or the problem that came with a full storage would vanish.
+  let behind = false;
   let installed = false;
 
   function current(): Problem[] {
+    if (behind) return memory;
     const stored = parseProblems(readText(storage, ProblemLogKey));
     if (stored) memory = stored;
     return memory;
+  }
+
+  function store(change: () => void): void {
+    try {
+      change();
+      behind = false;
+    } catch {
+      behind = storage !== null;
+    }
   }
 
   const log: ProblemLog = {
@@ -97,7 +110,8 @@ export function createProblemLog({ storage, now, route, events = null }: Problem
           stack: clip(redact(stack), StackChars),
         };
         memory = [...current(), problem].slice(-ProblemLimit);
-        writeText(storage, ProblemLogKey, JSON.stringify(memory));
+        const text = JSON.stringify(memory);
+        store(() => storage?.setItem(ProblemLogKey, text));
       } catch {
         // Recording a problem must never become a second problem.
       }
@@ -105,7 +119,7 @@ export function createProblemLog({ storage, now, route, events = null }: Problem
     list: () => [...current()],
     clear() {
       memory = [];
-      removeText(storage, ProblemLogKey);
+      store(() => storage?.removeItem(ProblemLogKey));
     },
     format(problems) {
       if (problems.length === 0) return 'Kinloop problem report: no problems recorded.';
