@@ -118,5 +118,6 @@ test('the home page loads no map code and none of the screens loaded on demand',
   await page.goto('./#top');
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await page.waitForLoadState('networkidle');
-  expect(scripts.filter((path) => !/\/assets\/index-[^/]+\.(js|css)$/.test(path))).toEqual([]);
+  // Only the app's entry and, after the first drawing, the offline worker's registration.
+  expect(scripts.filter((path) => !/\/assets\/(index|pwaRegister)-[^/]+\.(js|css)$/.test(path))).toEqual([]);
 });
