@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import type { AppState, Booking } from './state';
 import { initialState, mergeSeedTechnicians, readState, StateKey } from './state';
 import { PreviewSettings } from './settings';
-import { accountRecord, bookingRecord, expectUsableDocument, memoryStorage } from './testRecords';
+import { accountRecord, bookingRecord, memoryStorage } from './testRecords';
+import { expectUsableDocument } from './documentChecks';
 
 // Whatever the device holds under the state key, loading must give a document the app can run on,
 // and a booking that could be read must either survive or stay in the text kept aside.

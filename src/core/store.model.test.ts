@@ -10,7 +10,8 @@ import { PreviewSettings } from './settings';
 import { ServiceArea } from './config';
 import { movePoint } from '../grouping/geometry';
 import { castState, DevTech, People, request, Start, VisitDate, type Person } from './storeTestKit';
-import { expectUsableDocument, memoryStorage, type MemoryStorage } from './testRecords';
+import { memoryStorage, type MemoryStorage } from './testRecords';
+import { expectUsableDocument } from './documentChecks';
 
 // Random sequences of every store operation, by whoever is signed in (customers, a technician,
 // an admin, sign-ups, nobody), with good and bad arguments. After every step the document must
