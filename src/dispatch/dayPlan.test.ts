@@ -5,6 +5,8 @@ import { DispatchParams } from '../core/config';
 import { movePoint } from '../grouping/geometry';
 import { bookingStop, planDateCore, planDay } from './dayPlan';
 import type { DayPlan } from './dayPlan';
+import { castBooking, castState, kit, Start, VisitDate } from '../core/storeTestKit';
+import { bookingRecord } from '../core/testRecords';
 
 const DATE = '2026-12-07';
 
@@ -17,18 +19,13 @@ function tech(id: string, extra: Partial<Technician> = {}): Technician {
 
 /** A booking n × 100 m east of the shared base, in the 11:00 slot, opted in to grouping. */
 function booking(n: number, extra: Partial<Booking> = {}): Booking {
-  const id = `KL-${String(n).padStart(4, '0')}`;
-  return {
-    id, customerId: 'ACC-0001', serviceId: 'ac-repair', date: DATE, slotStartHour: 11,
-    address: { flat: '1', building: 'B', street: 'S', landmark: '', pincode: '741235', city: 'Kalyani' },
+  return bookingRecord({
+    id: `KL-${String(n).padStart(4, '0')}`, date: DATE, slotStartHour: 11,
     location: movePoint(DispatchParams.base, 0, n * 100),
     wantsGroup: true, kinloop: { until: '2026-12-05T05:30:00.000Z', found: true, nearby: 2 },
-    notes: '', status: 'requested', statusNote: '', createdAt: '2026-12-05T02:00:00.000Z',
-    listPricePaise: 65000, accepted: { servicePricePaise: 65000, marketingSubsidyPaise: 0 }, offer: null,
-    group: null, technicianId: null, plannedArrivalMinute: null, materials: [], charges: [],
-    cancellationFeePaise: 0, payment: null, priority: 'normal', settingsVersion: 1, bill: null,
+    createdAt: '2026-12-05T02:00:00.000Z',
     ...extra,
-  };
+  });
 }
 
 function stateWith(bookings: Booking[], technicians: Technician[] = [tech('T1'), tech('T2')], budgetPaise?: number): AppState {
@@ -180,5 +177,24 @@ describe('planDateCore', () => {
     expect(find(result.value.state, 'KL-0001')).toMatchObject({ wantsGroup: false, status: 'confirmed' });
     // Planning alone never ends a wait.
     expect(find(planned(stateWith([lone])).state, 'KL-0001')?.wantsGroup).toBe(true);
+  });
+});
+
+describe('planDate in the store', () => {
+  test('a quote failure changes nothing, not even the waits the refresh would have ended', () => {
+    const ranOut = castBooking({
+      id: 'KL-0101', technicianId: null, status: 'requested', wantsGroup: true,
+      kinloop: { until: new Date(Start - 60_000).toISOString(), found: false, nearby: 0 },
+    });
+    const unpriced = castBooking({ id: 'KL-0102', technicianId: null, status: 'requested', slotStartHour: 13, settingsVersion: 7 });
+    const k = kit(castState([ranOut, unpriced]));
+    const admin = k.as('admin');
+    const before = admin.getSnapshot();
+    const savedBefore = k.saved();
+
+    expect(admin.planDate(VisitDate)).toEqual({ ok: false, message: 'The price rules for booking KL-0102 are missing.' });
+    expect(admin.getSnapshot()).toBe(before);
+    expect(k.saved()).toEqual(savedBefore);
+    expect(k.booking('KL-0101')).toMatchObject({ wantsGroup: true, status: 'requested' });
   });
 });

@@ -2,6 +2,7 @@
 import { DispatchParams } from '../core/config';
 import type { CommercialSettings, ServicePricing } from '../core/settings';
 import { initialState, type AppState, type Booking, type GeoPoint } from '../core/state';
+import { bookingRecord } from '../core/testRecords';
 import { movePoint } from '../grouping/geometry';
 import type { EconomicsInput } from './economics';
 
@@ -66,34 +67,17 @@ export function northOfBase(metres: number): GeoPoint {
 
 /** A stored AC booking 2.5 km north of the shared base, at its list price, under settings version 1. */
 export function booking(more: Partial<Booking> = {}): Booking {
-  return {
+  return bookingRecord({
     id: 'KL-0007',
-    customerId: 'ACC-0001',
-    serviceId: 'ac-repair',
     date: '2025-03-10',
-    slotStartHour: 9,
-    address: { flat: '1', building: 'A', street: 'B', landmark: '', pincode: '741235', city: 'Kalyani' },
     location: northOfBase(2500),
     wantsGroup: true,
-    notes: '',
     status: 'confirmed',
     statusNote: '',
-    createdAt: '2025-03-01T10:00:00.000Z',
     listPricePaise: 60000,
     accepted: { servicePricePaise: 60000, marketingSubsidyPaise: 0 },
-    offer: null,
-    group: null,
-    technicianId: null,
-    plannedArrivalMinute: null,
-    materials: [],
-    charges: [],
-    cancellationFeePaise: 0,
-    payment: null,
-    priority: 'normal',
-    settingsVersion: 1,
-    bill: null,
     ...more,
-  };
+  });
 }
 
 export function stateWith(bookings: Booking[], history: AppState['settingsHistory'] = { '1': ExampleSettings }): AppState {
