@@ -9,7 +9,7 @@ import { quoteBooking } from '../pricing/quote';
 import { appStore } from '../shell/appStore';
 import { ErrorLine } from '../shell/ErrorLine';
 import { StatusBadge, addressLine } from './bookingLabels';
-import { EmptyMaterialForm, arrivalTime, firstName, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
+import { EmptyMaterialForm, arrivalTime, customerContact, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
 
 export interface TechnicianJobCardProps {
   state: AppState;
@@ -54,7 +54,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
       <dl class="job-card__details">
         <div>
           <dt>Customer</dt>
-          <dd>{customer ? `${firstName(customer.name)}, +91 ${customer.phone}` : 'Customer'}</dd>
+          <dd>{customerContact(customer)}</dd>
         </div>
         <div>
           <dt>Address</dt>

@@ -6,6 +6,7 @@ import { accountRecord, bookingRecord, stateWith } from '../core/testRecords';
 import { movePoint } from '../grouping/geometry';
 import {
   EmptyMaterialForm,
+  customerContact,
   dayShown,
   directionsHref,
   firstName,
@@ -175,4 +176,13 @@ test.each([
   ['Mina\tSen', 'Mina'],
 ])('the first name of %j is %j', (name, first) => {
   expect(firstName(name)).toBe(first);
+});
+
+test.each([
+  [{ name: 'Asha Roy', phone: '9876543210' }, 'Asha, +91 9876543210'],
+  [undefined, 'Customer'],
+  // A deleted customer's record stays, emptied.
+  [{ name: '', phone: '' }, 'Customer'],
+])('the customer line for %j is %j', (customer, line) => {
+  expect(customerContact(customer)).toBe(line);
 });

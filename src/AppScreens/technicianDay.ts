@@ -19,6 +19,15 @@ export function firstName(name: string): string {
 }
 
 /**
+ * The job card's customer line. A customer who deleted their account keeps an emptied record;
+ * it reads like a gone account, never as a blank name with a bare "+91".
+ */
+export function customerContact(customer: Pick<Account, 'name' | 'phone'> | undefined): string {
+  const name = firstName(customer?.name ?? '') || 'Customer';
+  return customer && customer.phone !== '' ? `${name}, +91 ${customer.phone}` : name;
+}
+
+/**
  * Whose jobs the screen shows: a technician sees the record linked to the account (none when unlinked,
  * never anyone else's); an admin sees the one picked, or the first of the roster.
  */
