@@ -146,6 +146,23 @@ describe('planDay', () => {
     expect(second.bookings.map((b) => b.group?.id)).toEqual([`${DATE}/KL-0001`, `${DATE}/KL-0001`, `${DATE}/KL-0001`]);
   });
 
+  test('replanning keeps a confirmed group under its stored id and centre, with a newcomer that fits it', () => {
+    const first = planned(stateWith(trio())).state;
+    const stored = find(first, 'KL-0002')?.group;
+    expect(stored?.id).toBe(`${DATE}/KL-0001`);
+    // The group's smallest member leaves and a neighbour joins: found afresh it would be named after KL-0002.
+    const bookings = [
+      ...first.bookings.map((b) => (b.id === 'KL-0001' ? { ...b, status: 'cancelled' as const } : b)),
+      booking(4),
+    ];
+    const second = planned({ ...first, bookings });
+    expect(second.value.groupsConfirmed).toBe(1);
+    for (const id of ['KL-0002', 'KL-0003', 'KL-0004']) {
+      expect(find(second.state, id)?.group).toEqual({ ...stored, size: 3 });
+    }
+    expect(find(second.state, 'KL-0001')?.group).toEqual(stored);
+  });
+
   test('a quote failure fails the whole plan', () => {
     const result = planDay(stateWith([booking(1, { wantsGroup: false, settingsVersion: 7 })]), DATE);
     expect(result).toEqual({ ok: false, message: 'The price rules for booking KL-0001 are missing.' });
