@@ -1,0 +1,24 @@
+import type { ComponentChildren } from 'preact';
+
+/**
+ * One titled card of the admin console. The card is no landmark of its own: its title already names
+ * the scrolling table region inside, and two regions of one name would confuse a screen reader.
+ */
+export function AdminSection({ id, title, children }: { id: string; title: string; children?: ComponentChildren }) {
+  const titleId = `${id}-title`;
+  return (
+    <section class="card admin-section">
+      <h2 id={titleId}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+/** A table's region that scrolls sideways on its own, so a narrow phone never scrolls the whole page. */
+export function AdminScroll({ labelledBy, children }: { labelledBy: string; children?: ComponentChildren }) {
+  return (
+    <div class="admin-scroll" role="region" aria-labelledby={labelledBy} tabIndex={0}>
+      {children}
+    </div>
+  );
+}
