@@ -1,5 +1,5 @@
 import './accountScreens.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Account, AppState } from '../core/state';
 import { currentAccount } from '../core/store';
 import { appStore } from '../shell/appStore';
@@ -10,30 +10,12 @@ import { useAppState } from '../shell/useStore';
 import { roleLabel, signedInAccount } from '../site/roleLabel';
 import { addressLine } from './bookingLabels';
 import { SignInCard } from './SignInCard';
+import { useConfirmation } from './useConfirmation';
 
 /** The one-line addresses of all the account's bookings, in booking order, each text once. */
 export function addressesUsed(state: AppState, account: Account): string[] {
   const lines = state.bookings.filter((booking) => booking.customerId === account.id).map(addressLine);
   return [...new Set(lines)];
-}
-
-/**
- * A confirmation that opens in place of the button that asks for it. The focus goes to the
- * safe choice when it opens and back to the asking button when it closes, so neither is lost.
- */
-function useConfirmation() {
-  const [open, setOpen] = useState(false);
-  const [moved, setMoved] = useState(0);
-  const ask = useRef<HTMLButtonElement>(null);
-  const keep = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (moved > 0) (open ? keep : ask).current?.focus();
-  }, [moved, open]);
-  const change = (next: boolean) => {
-    setOpen(next);
-    setMoved((n) => n + 1);
-  };
-  return { open, ask, keep, openIt: () => change(true), close: () => change(false) };
 }
 
 function DetailsCard({ account }: { account: Account }) {

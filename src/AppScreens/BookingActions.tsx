@@ -1,10 +1,10 @@
 // The detail screen's cards for acting on a booking: a lower price, the extras to approve, cancelling.
-import { useState } from 'preact/hooks';
 import type { Outcome } from '../core/outcome';
 import { isOpenBooking, type AppState, type Booking } from '../core/state';
 import { cancellationPreview } from '../pricing/cancellation';
 import { formatRupees, materialLineTotal } from '../pricing/money';
 import { appStore } from '../shell/appStore';
+import { useConfirmation } from './useConfirmation';
 
 /** Runs one store operation for a card; the detail screen shows a failure. Says whether it succeeded. */
 export type RunAction = (operation: () => Outcome<unknown>) => boolean;
@@ -95,13 +95,13 @@ export interface CancelCardProps extends CardProps {
 }
 
 export function CancelCard({ booking, state, openedAt, run }: CancelCardProps) {
-  const [confirming, setConfirming] = useState(false);
+  const confirmation = useConfirmation();
   if (!isOpenBooking(booking)) return null;
   const preview = cancellationPreview(state, booking, openedAt);
   // The price card needs the same quote, so a booking that cannot be priced never gets this far.
   if (!preview.ok) throw new Error(preview.message);
   const cancel = () => {
-    if (run(() => appStore.cancelBooking(booking.id))) setConfirming(false);
+    if (run(() => appStore.cancelBooking(booking.id))) confirmation.close();
   };
   return (
     <section class="card" aria-labelledby="cancel-title">
@@ -109,17 +109,17 @@ export function CancelCard({ booking, state, openedAt, run }: CancelCardProps) {
       <p class="muted">
         {preview.value.free ? 'You can cancel now for free.' : `Cancelling now costs ${formatRupees(preview.value.feePaise)}.`}
       </p>
-      {confirming ? (
+      {confirmation.open ? (
         <div class="button-row">
           <button type="button" class="btn btn-danger" onClick={cancel}>
             Yes, cancel booking
           </button>
-          <button type="button" class="btn btn-secondary" onClick={() => setConfirming(false)}>
+          <button ref={confirmation.keep} type="button" class="btn btn-secondary" onClick={confirmation.close}>
             Keep booking
           </button>
         </div>
       ) : (
-        <button type="button" class="btn btn-secondary" onClick={() => setConfirming(true)}>
+        <button ref={confirmation.ask} type="button" class="btn btn-secondary" onClick={confirmation.openIt}>
           Cancel booking
         </button>
       )}
