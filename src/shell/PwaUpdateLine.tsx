@@ -14,7 +14,7 @@ export function PwaUpdateLine() {
     <div class="update-line" role="status">
       {state === 'ready' && (
         <>
-          <span>A new version of Kinloop is ready. It opens when you next change page.</span>{' '}
+          <span>A new version of Kinloop is ready.</span>{' '}
           <button type="button" class="update-line__button" onClick={acceptOffer}>
             Update now
           </button>

@@ -10,13 +10,17 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting: bo
   const postMessage = vi.fn();
   const registration = { waiting: waiting ? { postMessage } : null } as unknown as ServiceWorkerRegistration;
   const reload = vi.fn();
+  const pending: (() => void)[] = [];
   const host = {
     container: { controller: controlled ? ({} as ServiceWorker) : null, addEventListener: on },
     workbox: { addEventListener: (name: string, handler: () => void) => on(`workbox:${name}`, handler), register: () => Promise.resolve(registration) },
     reload,
+    later: (run: () => void) => pending.push(run),
   } as unknown as WorkerHost;
   const fire = (name: string) => handlers.get(name)?.();
-  return { host, fire, postMessage, reload, registration };
+  /** Lets the deferred fallbacks run, as if their time had come. */
+  const runLater = () => pending.splice(0).forEach((run) => run());
+  return { host, fire, postMessage, reload, registration, runLater };
 }
 
 // The registration settles one step after the fake resolves.
@@ -24,7 +28,7 @@ const registered = () => Promise.resolve();
 
 describe('service worker registration', () => {
   test('a waiting version is offered, and taken only when the user accepts', async () => {
-    const offer = createUpdateOffer(window);
+    const offer = createUpdateOffer();
     const browser = fakeBrowser({ controlled: true, waiting: true });
     registerServiceWorker(offer, browser.host);
     await registered();
@@ -37,11 +41,24 @@ describe('service worker registration', () => {
     expect(browser.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
     expect(browser.reload).not.toHaveBeenCalled(); // not before the new version controls the page
     browser.fire('controllerchange');
+    browser.runLater();
+    expect(browser.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new version the browser leaves waiting does not leave the page stuck: it reloads', async () => {
+    const offer = createUpdateOffer();
+    const browser = fakeBrowser({ controlled: true, waiting: true });
+    registerServiceWorker(offer, browser.host);
+    await registered();
+    browser.fire('workbox:waiting');
+    offer.accept();
+    expect(browser.reload).not.toHaveBeenCalled();
+    browser.runLater();
     expect(browser.reload).toHaveBeenCalledTimes(1);
   });
 
   test('a version another window switched to is offered here too, as a reload', () => {
-    const offer = createUpdateOffer(window);
+    const offer = createUpdateOffer();
     const browser = fakeBrowser({ controlled: true, waiting: false });
     registerServiceWorker(offer, browser.host);
 
@@ -53,7 +70,7 @@ describe('service worker registration', () => {
   });
 
   test('the first worker taking over an uncontrolled page offers nothing', () => {
-    const offer = createUpdateOffer(window);
+    const offer = createUpdateOffer();
     const browser = fakeBrowser({ controlled: false, waiting: false });
     registerServiceWorker(offer, browser.host);
     browser.fire('controllerchange');
@@ -62,7 +79,7 @@ describe('service worker registration', () => {
   });
 
   test('accepting after the waiting version has gone reloads into whatever is current', async () => {
-    const offer = createUpdateOffer(window);
+    const offer = createUpdateOffer();
     const browser = fakeBrowser({ controlled: true, waiting: true });
     registerServiceWorker(offer, browser.host);
     await registered();
@@ -74,7 +91,7 @@ describe('service worker registration', () => {
   });
 
   test('a failed registration leaves the app running without an offer', async () => {
-    const offer = createUpdateOffer(window);
+    const offer = createUpdateOffer();
     const browser = fakeBrowser({ controlled: false, waiting: false });
     const host = { ...browser.host, workbox: { ...browser.host.workbox, register: () => Promise.reject(new Error('blocked')) } };
     registerServiceWorker(offer, host);

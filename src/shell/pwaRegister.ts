@@ -8,22 +8,32 @@ export interface WorkerHost {
   container: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>;
   workbox: Pick<Workbox, 'addEventListener' | 'register'>;
   reload(): void;
+  later(run: () => void, delayMs: number): void;
 }
 
 const SkipWaiting = { type: 'SKIP_WAITING' } as const;
+
+/** How long a new version may take to take over the page before the page reloads anyway. */
+export const SwitchPatienceMs = 5000;
 
 export function registerServiceWorker(offer: UpdateOffer, host: WorkerHost = browserHost()): void {
   const { container, workbox } = host;
   // On a first visit no worker controls the page, and the first one to take over brings no new code.
   const hadController = container.controller !== null;
   let switching = false;
+  let reloading = false;
   let registration: ServiceWorkerRegistration | undefined;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    host.reload();
+  };
 
   container.addEventListener('controllerchange', () => {
-    if (switching) host.reload();
+    if (switching) reload();
     // Another window of the app took the new version: this one still runs the old code, whose
     // screens may no longer be available, so it is offered the reload as well.
-    else if (hadController) offer.offer(() => host.reload());
+    else if (hadController) offer.offer(reload);
   });
 
   workbox.addEventListener('waiting', () => {
@@ -31,11 +41,14 @@ export function registerServiceWorker(offer: UpdateOffer, host: WorkerHost = bro
       const waiting = registration?.waiting;
       if (!waiting) {
         // Already taken over (by another window) or gone: a plain reload loads whatever is current.
-        host.reload();
+        reload();
         return;
       }
       switching = true;
       waiting.postMessage(SkipWaiting);
+      // The browser may leave the new version waiting when the old one is busy at that instant
+      // (a map fetching tiles, say); the reloaded page then offers it again rather than stay stuck.
+      host.later(reload, SwitchPatienceMs);
     });
   });
 
@@ -52,5 +65,6 @@ function browserHost(): WorkerHost {
     container: navigator.serviceWorker,
     workbox: new Workbox('./sw.js', { scope: './' }),
     reload: () => window.location.reload(),
+    later: (run, delayMs) => window.setTimeout(run, delayMs),
   };
 }

@@ -1,6 +1,5 @@
 // The offer of a new app version. A new version never replaces the running one by itself: the page
-// says it is ready, and it is taken when the user asks for it or at their next change of page, when a
-// screen's working values are dropped anyway, so nothing typed into a form is lost.
+// says it is ready and switches only when the user asks, so nothing typed into a form is lost to it.
 
 /** "none": nothing to offer; "ready": a new version waits; "applying": the switch is under way. */
 export type UpdateState = 'none' | 'ready' | 'applying';
@@ -15,25 +14,13 @@ export interface UpdateOffer {
   accept(): void;
 }
 
-type NavigationEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
-
-export function createUpdateOffer(events: NavigationEvents): UpdateOffer {
+export function createUpdateOffer(): UpdateOffer {
   let state: UpdateState = 'none';
   let apply: (() => void) | null = null;
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-
-  function accept(): void {
-    if (state !== 'ready' || apply === null) return;
-    const run = apply;
-    apply = null;
-    state = 'applying';
-    events.removeEventListener('hashchange', accept);
-    notify();
-    run();
-  }
 
   return {
     state: () => state,
@@ -46,13 +33,19 @@ export function createUpdateOffer(events: NavigationEvents): UpdateOffer {
       apply = next;
       if (state === 'none') {
         state = 'ready';
-        events.addEventListener('hashchange', accept);
         notify();
       }
     },
-    accept,
+    accept() {
+      if (state !== 'ready' || apply === null) return;
+      const run = apply;
+      apply = null;
+      state = 'applying';
+      notify();
+      run();
+    },
   };
 }
 
 /** The app's one offer, shown by the update line and filled by the service worker registration. */
-export const updateOffer: UpdateOffer = createUpdateOffer(window);
+export const updateOffer: UpdateOffer = createUpdateOffer();
