@@ -196,6 +196,42 @@ describe('the form', () => {
     expect(problems()[0]).toBe('Choose a date.');
   });
 
+  test('the problem list runs date, slot, address, pin, then notes', () => {
+    openAt(ist(5, 10));
+    render(<BookingPage serviceId="ac-repair" />);
+    // Typed past the field's limits, as a keyboard or paste can do.
+    type('Date', '2030-02-05');
+    type('Anything the technician should know (optional)', 'x'.repeat(301));
+    fireEvent.click(button('Kinloop'));
+    expect(problems()).toEqual([
+      'Choose a date within the next 30 days.',
+      'Choose a time slot.',
+      'Enter your house or flat number.',
+      'Enter your street and area.',
+      'Enter a 6-digit West Bengal pincode, such as 741235.',
+      'Place the pin on your home, or use your current location.',
+      'Keep notes under 300 characters.',
+    ]);
+    expect(testStore.getSnapshot().bookings).toHaveLength(0);
+  });
+
+  test('a Kinloop request sent after the cut-off passed while the form was open is refused, inputs kept', async () => {
+    openAt(ist(5, 19, 59));
+    render(<BookingPage serviceId="ac-repair" />);
+    await fillForm();
+    expect(button('Kinloop').disabled).toBe(false);
+    // The form keeps its opening time; the store checks with the time of the call.
+    testClock.now = ist(5, 20, 1);
+    fireEvent.click(button('Kinloop'));
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(
+      'Kinloop has closed for this date: it ends at 20:00 the evening before. Choose a later date or book solo.',
+    );
+    expect(testStore.getSnapshot().bookings).toHaveLength(0);
+    expect(field('House or flat number').value).toBe('12B');
+    fireEvent.click(button('Book solo'));
+    expect(testStore.getSnapshot().bookings.map((b) => b.wantsGroup)).toEqual([false]);
+  });
+
   test('the Kinloop button sends a request that waits for neighbours', async () => {
     openAt(ist(5, 10));
     render(<BookingPage serviceId="ac-repair" />);
