@@ -3,13 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Booking, Technician } from '../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../core/testRecords';
-import { fakeMap } from '../shell/fakeMap';
-import type { MapOptions } from '../shell/map';
 import { showState, testClock, testStore } from './screenTestStore';
 import { TechnicianJobsScreen } from './TechnicianJobsScreen';
 
 vi.mock('../shell/appStore', async () => ({ appStore: (await import('./screenTestStore')).testStore }));
-vi.mock('../shell/map', () => ({ createMap: (element: HTMLElement, options: MapOptions) => fakeMap(element, options) }));
+vi.mock('../shell/map', async () => (await import('../shell/fakeMap')).fakeMapModule);
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
 

@@ -1,20 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FakeMap } from '../shell/fakeMap';
-import { fakeMap } from '../shell/fakeMap';
-import type { MapOptions } from '../shell/map';
+import { madeMaps, type FakeMap } from '../shell/fakeMap';
 import { DemoPage } from './DemoPage';
 import { DemoBookings } from './demoScenario';
 
-const made: FakeMap[] = [];
-vi.mock('../shell/map', () => ({
-  createMap: (element: HTMLElement, options: MapOptions) => {
-    const map = fakeMap(element, options);
-    made.push(map);
-    return map;
-  },
-}));
+const made = madeMaps;
+vi.mock('../shell/map', async () => (await import('../shell/fakeMap')).fakeMapModule);
 
 beforeEach(() => {
   made.length = 0;

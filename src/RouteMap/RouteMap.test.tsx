@@ -2,19 +2,11 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { ServiceArea } from '../core/config';
-import { fakeMap } from '../shell/fakeMap';
-import type { FakeMap } from '../shell/fakeMap';
-import type { MapOptions } from '../shell/map';
+import { madeMaps } from '../shell/fakeMap';
 import { RouteMap } from './RouteMap';
 
-const made: FakeMap[] = [];
-vi.mock('../shell/map', () => ({
-  createMap: (element: HTMLElement, options: MapOptions) => {
-    const map = fakeMap(element, options);
-    made.push(map);
-    return map;
-  },
-}));
+const made = madeMaps;
+vi.mock('../shell/map', async () => (await import('../shell/fakeMap')).fakeMapModule);
 
 const a = { lat: 22.975, lng: 88.434 };
 const b = { lat: 22.98, lng: 88.44 };

@@ -104,3 +104,15 @@ export function fakeMap(element: HTMLElement, options: MapOptions): FakeMap {
   };
   return map;
 }
+
+/** Every map made through `fakeMapModule`, oldest first; a test empties it between cases. */
+export const madeMaps: FakeMap[] = [];
+
+/** Stands in for the whole map module: `vi.mock('../shell/map', async () => (await import('../shell/fakeMap')).fakeMapModule)`. */
+export const fakeMapModule = {
+  createMap(element: HTMLElement, options: MapOptions): FakeMap {
+    const map = fakeMap(element, options);
+    madeMaps.push(map);
+    return map;
+  },
+};
