@@ -146,6 +146,17 @@ describe('planDay', () => {
     expect(second.bookings.map((b) => b.group?.id)).toEqual([`${DATE}/KL-0001`, `${DATE}/KL-0001`, `${DATE}/KL-0001`]);
   });
 
+  test('a higher price than the one accepted is never offered', () => {
+    const first = planned(stateWith(trio())).state;
+    const lower = find(first, 'KL-0001')?.offer;
+    if (!lower) throw new Error('expected an offer');
+    const accepted = first.bookings.map((b) => (b.id === 'KL-0001' ? { ...b, accepted: lower, offer: null } : b));
+    // With one technician the group falls apart, so today's rules give KL-0001 its solo price again.
+    const second = planned({ ...first, bookings: accepted, technicians: [tech('T1')] });
+    expect(find(second.state, 'KL-0001')).toMatchObject({ status: 'confirmed', group: null, accepted: lower, offer: null });
+    expect(second.value.offersMade).toBe(0);
+  });
+
   test('replanning keeps a confirmed group under its stored id and centre, with a newcomer that fits it', () => {
     const first = planned(stateWith(trio())).state;
     const stored = find(first, 'KL-0002')?.group;
