@@ -282,6 +282,20 @@ describe('the form', () => {
     expect(testStore.getSnapshot().bookings).toHaveLength(0);
   });
 
+  test.each([
+    [null, null, ''],
+    [52000, null, ' In a group of 3, as low as ₹520 each.'],
+    [null, 48000, ' In a group of 4 or more, as low as ₹480 each.'],
+    [52000, 48050, ' In a group of 3, as low as ₹520 each. In a group of 4 or more, as low as ₹480.50 each.'],
+  ])('the service section names group prices of %s and %s only when set', (three, fourPlus, tail) => {
+    openAt(ist(5, 10));
+    withPricing('ac-repair', { groupPriceThreePaise: three, groupPriceFourPlusPaise: fourPlus, components: [] });
+    render(<BookingPage serviceId="ac-repair" />);
+    const section = screen.getByRole('region', { name: '1. Service' });
+    expect(section.querySelector('p')?.textContent).toBe(`AC repair and servicing: ₹650 before any group discount.${tail}`);
+    expect(within(section).queryByText('Possible extra costs')).toBeNull();
+  });
+
   test('the prices follow the current settings', async () => {
     openAt(ist(5, 10));
     render(<BookingPage serviceId="ac-repair" />);
