@@ -34,8 +34,11 @@ describe('matchGroups', () => {
     expect(result.outcomes.size).toBe(0);
   });
 
-  test('a lone booking gets exactly the too-few reason, in the singular', () => {
-    const result = matchGroups([booking('KL-0001')], rules);
+  test.each([
+    ['an hour', '10:00'],
+    ['longer than the window itself', '12:30'],
+  ])('a lone booking of %s gets exactly the too-few reason, in the singular', (_name, end) => {
+    const result = matchGroups([booking('KL-0001', { end })], rules);
     expect(result.outcomes.get('KL-0001')).toEqual({
       groupId: null,
       distanceToCentreMetres: null,
