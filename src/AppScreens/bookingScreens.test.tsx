@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor, within } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppState, Booking } from '../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../core/testRecords';
@@ -28,12 +28,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+test.each([
+  ['my bookings', () => <MyBookingsScreen />, 'My bookings', 'Please log in to see your bookings.', '#/bookings'],
+  ['the confirmation', () => <BookedScreen bookingId="KL-0002" />, 'Booking requested', 'Please log in to see your booking.', '#/booked/KL-0002'],
+])('signed out, %s shows the sign-in card that comes back to it', (_screen, page, title, text, returnTo) => {
+  show([bookingRecord()], { sessionAccountId: null });
+  render(page());
+  expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+  expect(screen.getByText(text)).toBeTruthy();
+  fireEvent.click(screen.getByRole('link', { name: 'Login' }));
+  expect(window.sessionStorage.getItem('kinloop-return-to')).toBe(returnTo);
+});
+
 describe('my bookings', () => {
-  test('signed out, the sign-in card comes back to the list', () => {
-    show([], { sessionAccountId: null });
-    render(<MyBookingsScreen />);
-    expect(screen.getByText('Please log in to see your bookings.')).toBeTruthy();
-  });
 
   test('with none, a card leads to the services', () => {
     show([bookingRecord({ customerId: 'ACC-0002' })]);
