@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { nativeShell } from './nativeShell';
 import { goTo } from './routes';
 
@@ -41,14 +40,19 @@ export function pressBack(env: BackPressEnvironment): void {
 /** Hooks the hardware back button on native phones; on the web the browser's own back applies. */
 export function installBackButton(): void {
   if (!nativeShell.isNative()) return;
-  void App.addListener('backButton', () => {
-    pressBack({
-      handler: backHandler,
-      fragment: window.location.hash,
-      historyLength: window.history.length,
-      goBack: () => window.history.back(),
-      setFragment: goTo,
-      exitApp: () => nativeShell.exitApp(),
-    });
-  });
+  void nativeShell
+    .app()
+    .then((app) =>
+      app.addListener('backButton', () => {
+        pressBack({
+          handler: backHandler,
+          fragment: window.location.hash,
+          historyLength: window.history.length,
+          goBack: () => window.history.back(),
+          setFragment: goTo,
+          exitApp: () => nativeShell.exitApp(),
+        });
+      }),
+    )
+    .catch(() => undefined);
 }
