@@ -1,4 +1,5 @@
 // The detail screen's cards for acting on a booking: a lower price, the extras to approve, cancelling.
+import type { ComponentChildren } from 'preact';
 import type { Outcome } from '../core/outcome';
 import { isOpenBooking, type AppState, type Booking } from '../core/state';
 import { cancellationPreview } from '../pricing/cancellation';
@@ -39,10 +40,33 @@ export function hasWaitingExtras(booking: Booking): boolean {
   );
 }
 
+interface WaitingExtraProps {
+  /** The item's name, as its buttons say it. */
+  name: string;
+  /** The line that shows what the item costs. */
+  children: ComponentChildren;
+  answer: (approve: boolean) => void;
+}
+
+/** One waiting charge or material with its two answers. */
+function WaitingExtra({ name, children, answer }: WaitingExtraProps) {
+  return (
+    <li>
+      <p>{children}</p>
+      <div class="button-row">
+        <button type="button" class="btn btn-primary" onClick={() => answer(true)}>
+          Approve {name}
+        </button>
+        <button type="button" class="btn btn-secondary" onClick={() => answer(false)}>
+          Decline {name}
+        </button>
+      </div>
+    </li>
+  );
+}
+
 export function ExtrasApprovalCard({ booking, run }: CardProps) {
   if (!hasWaitingExtras(booking)) return null;
-  const answerCharge = (id: string, approve: boolean) => run(() => appStore.answerCharge(booking.id, id, approve));
-  const answerMaterial = (id: string, approve: boolean) => run(() => appStore.answerMaterial(booking.id, id, approve));
   return (
     <section class="card" aria-labelledby="extras-title">
       <h2 id="extras-title">Extras waiting for your approval</h2>
@@ -51,37 +75,25 @@ export function ExtrasApprovalCard({ booking, run }: CardProps) {
         {booking.charges
           .filter((charge) => !charge.approvedByCustomer)
           .map((charge) => (
-            <li key={charge.id}>
-              <p>
-                {charge.description}: <strong>{formatRupees(charge.amountPaise)}</strong>
-              </p>
-              <div class="button-row">
-                <button type="button" class="btn btn-primary" onClick={() => answerCharge(charge.id, true)}>
-                  Approve {charge.description}
-                </button>
-                <button type="button" class="btn btn-secondary" onClick={() => answerCharge(charge.id, false)}>
-                  Decline {charge.description}
-                </button>
-              </div>
-            </li>
+            <WaitingExtra
+              key={charge.id}
+              name={charge.description}
+              answer={(approve) => run(() => appStore.answerCharge(booking.id, charge.id, approve))}
+            >
+              {charge.description}: <strong>{formatRupees(charge.amountPaise)}</strong>
+            </WaitingExtra>
           ))}
         {booking.materials
           .filter((material) => !material.approvedByCustomer)
           .map((material) => (
-            <li key={material.id}>
-              <p>
-                {material.name}: {String(material.quantity)} {material.unit} × {formatRupees(material.unitPricePaise)} ={' '}
-                <strong>{formatRupees(materialLineTotal(material))}</strong>
-              </p>
-              <div class="button-row">
-                <button type="button" class="btn btn-primary" onClick={() => answerMaterial(material.id, true)}>
-                  Approve {material.name}
-                </button>
-                <button type="button" class="btn btn-secondary" onClick={() => answerMaterial(material.id, false)}>
-                  Decline {material.name}
-                </button>
-              </div>
-            </li>
+            <WaitingExtra
+              key={material.id}
+              name={material.name}
+              answer={(approve) => run(() => appStore.answerMaterial(booking.id, material.id, approve))}
+            >
+              {material.name}: {String(material.quantity)} {material.unit} × {formatRupees(material.unitPricePaise)} ={' '}
+              <strong>{formatRupees(materialLineTotal(material))}</strong>
+            </WaitingExtra>
           ))}
       </ul>
     </section>
