@@ -274,6 +274,21 @@ describe('recordPayment', () => {
     expect(as('dev').recordPayment('KL-0100', DevTech, method as 'cash')).toEqual({ ok: false, message });
   });
 
+  test('the stored bill sets the amount even when its price rules would now quote another', () => {
+    const billedUnder = structuredClone(PreviewSettings);
+    billedUnder.tax.servicePercent = 5;
+    const completed = castBooking({ status: 'completed' });
+    const doc = castState([completed]);
+    const bill = quoteBooking({ ...doc, settingsHistory: { '1': billedUnder } }, completed);
+    if (!bill.ok) throw new Error(bill.message);
+    doc.bookings = [{ ...completed, bill: bill.value }];
+    const { store, as, booking } = kit(doc);
+    const fresh = quoteBooking(store.getSnapshot(), booking('KL-0100'));
+    expect(fresh.ok && fresh.value.customerPayablePaise).not.toBe(bill.value.customerPayablePaise);
+    expect(as('dev').recordPayment('KL-0100', DevTech, 'upi').ok).toBe(true);
+    expect(booking('KL-0100').payment?.amountPaise).toBe(bill.value.customerPayablePaise);
+  });
+
   test('a completed booking stored without a bill is paid at a fresh quote', () => {
     const { store, as, booking } = kit(castState([castBooking({ status: 'completed' })]));
     const quote = quoteBooking(store.getSnapshot(), booking('KL-0100'));

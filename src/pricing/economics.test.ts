@@ -337,6 +337,9 @@ describe('the breakdown', () => {
     expect(result.materials.charged.map((item) => item.id)).toEqual(['m1']);
     expect(result.materials.awaitingApproval.map((item) => item.id)).toEqual(['m2', 'm3']);
     expect(result.warnings).toEqual(['2 material item(s) await customer approval and are not charged.']);
+    const one = economicsOf(solo({ materials: [material('m1', true), material('m2', false)] }));
+    expect(one.warnings).toEqual(['1 material item(s) await customer approval and are not charged.']);
+    expect(economicsOf(solo({ materials: [material('m1', true)] })).warnings).toEqual([]);
   });
 
   test('commission and technician share on materials, once the owner approved them', () => {
