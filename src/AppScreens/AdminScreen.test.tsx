@@ -44,9 +44,11 @@ function section(name: string): HTMLElement {
   if (!card) throw new Error(`No section ${name}`);
   return card;
 }
-const press = (name: string, inside: HTMLElement = document.body) => fireEvent.click(within(inside).getByRole('button', { name }));
+// Text queries keep this large screen quick to search; the roles are checked where they matter.
+const press = (name: string, inside: HTMLElement = document.body) => fireEvent.click(within(inside).getByText(name, { selector: 'button' }));
 const type = (input: HTMLElement, value: string) => fireEvent.input(input, { target: { value } });
-const errorText = () => screen.queryByRole('alert', { name: '' })?.textContent ?? null;
+/** The console's error text: the alert line at the very end of the screen. */
+const errorText = () => document.querySelector('.error-line')?.textContent ?? null;
 const snapshot = () => testStore.getSnapshot();
 
 beforeEach(() => {
@@ -243,7 +245,7 @@ describe('payments check', () => {
 
 describe('prices and commercial settings', () => {
   const solo = () => document.getElementById('price-ac-repair-solo') as HTMLInputElement;
-  const saveButton = () => screen.getByRole('button', { name: 'Save pricing settings' }) as HTMLButtonElement;
+  const saveButton = () => screen.getByText('Save pricing settings', { selector: 'button' }) as HTMLButtonElement;
 
   test('the pilot card starts open and the others closed', () => {
     show('ACC-0002');

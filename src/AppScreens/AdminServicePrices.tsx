@@ -66,7 +66,7 @@ function ServicePriceCard({ service, entry, startsOpen, onEntry }: CardProps) {
           <RupeeField key={part} id={idOf(part)} label={label} paise={entry[field]} onText={(text) => onEntry(withPrice(entry, field, text))} />
         ))}
       </div>
-      <h4>Price list: extra items on a job</h4>
+      <h3>Price list: extra items on a job</h3>
       <p class="muted">
         Materials and extra work a technician can add, such as gas by the kg and gas filling by the job. The customer approves each one
         before it is charged.
