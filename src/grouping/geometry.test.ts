@@ -284,6 +284,7 @@ describe('small rules', () => {
 
   test.each([
     [45, 5, 3], // 1 + floor(120 / 50)
+    [50, 10, 3], // exactly two moves fit: the third home is reached at the window's last minute
     [20, 0, 5], // capped by maxGroupSize
     [0, 0, 5], // no time per home: unbounded, so the cap
     [121, 5, 1], // one job is longer than the window
