@@ -236,6 +236,8 @@ describe('planTechnicians', () => {
       'capacity', 'Booking A: no technician with this skill is working on this date.'],
     ['arrival wins over other telling failures', [tech('T1', { start: north(30_000) }), tech('T2', { maxJobsPerDay: 0 })], 600.5,
       'arrival', 'Booking A: no technician can arrive by 12:00, the end of its 120-minute arrival window.'],
+    ['arrival wins wherever it comes in the technician order', [tech('T1', { maxJobsPerDay: 0 }), tech('T2', { start: north(30_000) })], 600,
+      'arrival', 'Booking A: no technician can arrive by 12:00, the end of its 120-minute arrival window.'],
     ['all at their job limit', [tech('T1', { maxJobsPerDay: 0 }), tech('T2', { skills: [] })], 600,
       'capacity', 'Booking A: every technician with this skill has reached their daily job limit.'],
     ['shift, alone or with workload', [tech('T1', { workEnd: '10:30' }), tech('T2', { maxJobsPerDay: 0 })], 600,

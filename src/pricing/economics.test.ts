@@ -132,6 +132,30 @@ describe('savings-funded discount', () => {
     });
   });
 
+  test('a pair with a discount of its own saves on the shared trip like any group', () => {
+    const settings = settingsWith({ discountRules: { twoCustomersPercent: 10 } });
+    expect(savingsFundedDiscount(exampleInput({ groupSize: 2 }), settings)).toMatchObject({
+      advertisedPaise: 6000, operatingSavingsPaise: 5000, savingsFundedPaise: 5000, limitedBy: 'operating-savings',
+    });
+  });
+
+  test('with nothing saved, the minimum contribution decides whether the reason is the savings or the minimum', () => {
+    const noSavings = exampleInput({ soloTravelCostPaise: 1000 });
+    const noOtherSavings = { otherOperatingSavingsPerGroupBookingPaise: 0 };
+    expect(savingsFundedDiscount(noSavings, settingsWith({ discountSafety: noOtherSavings }))).toMatchObject({
+      operatingSavingsPaise: 0,
+      savingsFundedPaise: 0,
+      limitedBy: 'operating-savings',
+      explanation: 'The advertised 10% would be ₹60, but grouping saves only ₹0 on this booking, so savings pay for ₹0.',
+    });
+    const outOfReach = settingsWith({ discountSafety: { ...noOtherSavings, minimumContributionPerBookingPaise: 20000 } });
+    expect(savingsFundedDiscount(noSavings, outOfReach)).toMatchObject({
+      savingsFundedPaise: 0,
+      limitedBy: 'minimum-contribution',
+      explanation: 'No discount is affordable: it would leave Kinloop less than its ₹200 minimum contribution from this booking.',
+    });
+  });
+
   test('a booking alone gets no marketing money and no note', () => {
     const { discount } = economicsOf(exampleInput({ groupSize: 1 }));
     expect(discount).toMatchObject({ advertisedPaise: 0, marketingLimitedBy: 'not-eligible', marketingSubsidyPaise: 0, approvedPaise: 0 });
