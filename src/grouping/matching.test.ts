@@ -216,6 +216,21 @@ describe('joinExistingGroups', () => {
     expect(result.rest.map((member) => member.id)).toEqual(['n2']);
   });
 
+  test('an earlier joiner widens the span the later newcomers are judged by', () => {
+    const group = existing('G-1', [booking('a'), booking('b'), booking('c')]);
+    const early = booking('n1', { start: '08:00', end: '09:00' });
+    const late = booking('n2', { start: '10:00', end: '11:00' });
+    // Either alone fits the group's 09:00 to 10:00; together they would span three hours.
+    const result = joinExistingGroups([group], [late, early], rules);
+    expect(result.groups[0]?.members.map((member) => member.id)).toEqual(['a', 'b', 'c', 'n1']);
+    expect(result.rest).toEqual([late]);
+    expect(joinExistingGroups([group], [late], rules).rest).toEqual([]);
+    // Newcomers are taken in id order, so with the ids the other way round the later slot joins.
+    const lateFirst = joinExistingGroups([group], [{ ...early, id: 'n3' }, late], rules);
+    expect(lateFirst.groups[0]?.members.map((member) => member.id)).toEqual(['a', 'b', 'c', 'n2']);
+    expect(lateFirst.rest.map((member) => member.id)).toEqual(['n3']);
+  });
+
   test.each([
     ['stretches the span past the window', booking('n', { start: '10:30', end: '11:30' })],
     ['is another service', booking('n', { serviceId: 'plumbing' })],
