@@ -4,14 +4,10 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { GeoPoint } from '../core/state';
-
-const envTileUrl: unknown = import.meta.env.VITE_TILE_URL;
+import { configuredTileUrl } from './pwaTiles';
 
 /** Standard OpenStreetMap tiles unless the build names another tile host. */
-export const TileUrl: string =
-  typeof envTileUrl === 'string' && envTileUrl.trim() !== ''
-    ? envTileUrl.trim()
-    : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const TileUrl: string = configuredTileUrl(import.meta.env.VITE_TILE_URL);
 export const TileAttribution =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 export const TileMaxZoom = 19;
