@@ -41,6 +41,8 @@ describe('addTechnician', () => {
     ['an unknown skill', { skills: ['ac-repair', 'gardening'] }, 'Choose services Kinloop offers.'],
     ['hours that end before they start', { workStart: '18:00', workEnd: '09:00' }, 'Working hours must start before they end.'],
     ['a one-digit hour', { workStart: '9:00' }, 'Working hours must start before they end.'],
+    ['a one-digit hour that still sorts after the start', { workStart: '08:00', workEnd: '9:30' }, 'Working hours must start before they end.'],
+    ['minutes of one digit', { workStart: '08:0', workEnd: '18:00' }, 'Working hours must start before they end.'],
     ['equal start and end', { workStart: '12:00', workEnd: '12:00' }, 'Working hours must start before they end.'],
     ['a limit of 0', { maxJobsPerDay: 0 }, 'The daily job limit must be between 1 and 20.'],
     ['a limit of 21', { maxJobsPerDay: 21 }, 'The daily job limit must be between 1 and 20.'],
