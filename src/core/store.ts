@@ -1,222 +1,22 @@
-import type { Account, AppState, Booking, BookingPriority, GeoPoint, KeyValueStorage, PaymentMethod, Role, Technician } from './state';
-import { initialState, parseState, readStateText, removeState, saveStateText, sessionAccount, UnusableStateKey } from './state';
-import type { CommercialSettings } from './settings';
-import { addSettingsVersion } from './settings';
-import { StaffSignUpAllowed } from './config';
-import { fail, succeed, type Outcome } from './outcome';
-import type { Change, IssuedCode, Settled } from './signIn';
-import { completeSignUp, deleteCustomer, renameAccount, requestCode, signedOut, verifyCode } from './signIn';
+import type { Booking, BookingPriority, GeoPoint, PaymentMethod } from './state';
 import type { BookingRequest } from './inputRules';
 import * as bookings from './bookings';
 import * as jobs from './jobs';
 import type { ChargeInput, MaterialInput } from './jobs';
 import * as roster from './roster';
 import type { TechnicianInput } from './roster';
+import type { Outcome } from './outcome';
 import type { CancellationTerms } from '../pricing/cancellation';
 import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
+import type { DocumentRunner, StoreOptions } from './documentStore';
+import { admin, createDocumentStore, jobOf, signedIn } from './documentStore';
 
-export interface StoreOptions {
-  /** Persistent key-value storage; null or absent keeps everything in memory. */
-  storage?: KeyValueStorage | null;
-  /** The clock: the current instant in milliseconds since the Unix epoch. */
-  now: () => number;
-  /** Gives a fresh six-digit one-time code. */
-  makeCode: () => string;
-  /** Whether sign-up may choose a staff role; defaults to the build's setting. */
-  staffSignUp?: boolean;
-  /** Told of a listener that threw, so one broken screen cannot break a commit for the rest. */
-  onListenerError?: (error: unknown) => void;
-  /**
-   * Told when changes stop reaching the storage (full, refusing or missing): once, and again only
-   * after a later save has gone through, so a full storage is not reported at every commit.
-   */
-  onSaveFailure?: (failure: unknown) => void;
-}
+export type { AdminRecords, Guard, Listener, StoreOptions } from './documentStore';
+export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
 
-const NoStorage = 'No device storage is available.';
-const NotKeptAside = 'The unreadable saved document could not be kept aside, so it is not overwritten.';
-
-export type Listener = () => void;
-
-// ---- Guards ----
-
-export function currentAccount(state: AppState): Account | null {
-  return sessionAccount(state);
-}
-
-/** The signed-in account, when it holds one of the roles (any role when none are given). */
-export function requireAccount(state: AppState, roles?: readonly Role[]): Outcome<Account> {
-  const account = sessionAccount(state);
-  if (!account) return fail('Please log in first.');
-  if (roles && !roles.includes(account.role)) return fail('Your account cannot do this.');
-  return succeed(account);
-}
-
-/** The roster record linked to an account: the first technician with the account's non-empty phone. */
-export function technicianForAccount(state: AppState, account: Account): Technician | null {
-  return state.technicians.find((technician) => technician.phone !== '' && technician.phone === account.phone) ?? null;
-}
-
-/** A technician may act only on their own jobs; an admin may act for any technician. */
-export function requireJobAccess(state: AppState, technicianId: string): Outcome<Account> {
-  const guard = requireAccount(state, ['technician', 'admin']);
-  if (!guard.ok || guard.value.role === 'admin') return guard;
-  return technicianForAccount(state, guard.value)?.id === technicianId ? guard : fail('You can only update your own jobs.');
-}
-
-export type Guard<A> = (state: AppState) => Outcome<A>;
-
-const anyone: Guard<null> = () => succeed(null);
-const signedIn: Guard<Account> = (state) => requireAccount(state);
-const admin: Guard<Account> = (state) => requireAccount(state, ['admin']);
-export const jobOf = (technicianId: string): Guard<Account> => (state) => requireJobAccess(state, technicianId);
-
-/** A core that gives only a new document succeeds with nothing. */
-function unit(outcome: Outcome<AppState>): Outcome<Change<void>> {
-  return outcome.ok ? succeed({ state: outcome.value, value: undefined }) : outcome;
-}
-
-export interface AdminRecords {
-  activity: never[];
-  problems: never[];
-}
-
-// ---- The store ----
-
-export function createStore(options: StoreOptions) {
-  const storage = options.storage ?? null;
-  const staffSignUp = options.staffSignUp ?? StaffSignUpAllowed;
-  const listeners = new Set<Listener>();
-  // The stored text as last read or written: anything else under the key was written by another instance.
-  let knownText = readStateText(storage) ?? null;
-  const loaded = parseState(knownText);
-  let state = loaded.state;
-  // Unusable stored text waiting to be kept aside before the first overwrite of the state key.
-  let unusableText = loaded.unusableText;
-  let saving = true;
-
-  function notify(): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        options.onListenerError?.(error);
-      }
-    }
-  }
-
-  function keepUnusableText(): boolean {
-    if (unusableText === null || !storage) return true;
-    try {
-      storage.setItem(UnusableStateKey, unusableText);
-      unusableText = null;
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  function saved(ok: boolean, failure: unknown): void {
-    if (!ok && saving) options.onSaveFailure?.(failure);
-    saving = ok;
-  }
-
-  function save(next: AppState): void {
-    if (!storage) return saved(false, new Error(NoStorage));
-    // Never overwrite unusable stored text that could not be kept aside first.
-    if (!keepUnusableText()) return saved(false, new Error(NotKeptAside));
-    const text = JSON.stringify(next);
-    let failure: unknown = null;
-    const ok = saveStateText(storage, text, (error) => {
-      failure = error;
-    });
-    if (ok) knownText = text;
-    saved(ok, failure);
-  }
-
-  /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
-  function commit(next: AppState): void {
-    state = next;
-    save(next);
-    notify();
-  }
-
-  /** Takes up the stored document; a storage that cannot be read now keeps the one in memory. */
-  function reload(): void {
-    const text = readStateText(storage);
-    if (text === undefined) return;
-    const found = parseState(text);
-    knownText = text;
-    state = found.state;
-    unusableText = found.unusableText;
-    notify();
-  }
-
-  /**
-   * Another instance may have written since this one last looked (its change notice not yet heard):
-   * the operation then works on that newer document instead of overwriting it.
-   */
-  function catchUp(): void {
-    const text = readStateText(storage);
-    if (text !== undefined && text !== knownText) reload();
-  }
-
-  /** Runs the guard, then the core, on the current document; commits only a finished success. */
-  function run<A, T>(guard: Guard<A>, core: (current: AppState, actor: A, at: number) => Outcome<Change<T>>): Outcome<T> {
-    catchUp();
-    const allowed = guard(state);
-    if (!allowed.ok) return allowed;
-    const changed = core(state, allowed.value, options.now());
-    if (!changed.ok) return changed;
-    commit(changed.value.state);
-    return succeed(changed.value.value);
-  }
-
-  /** As run, for cores that give only the new document. */
-  function update<A>(guard: Guard<A>, core: (current: AppState, actor: A, at: number) => Outcome<AppState>): Outcome<void> {
-    return run(guard, (current, actor, at) => unit(core(current, actor, at)));
-  }
-
-  function settle<T>(settled: Settled<T>): Outcome<T> {
-    if (settled.state) commit(settled.state);
-    return settled.result;
-  }
-
+/** The booking, job, roster and planning operations, each run under its guard on the store's document. */
+export function operationsOf({ run, update }: DocumentRunner) {
   return {
-    subscribe(listener: Listener): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    getSnapshot: (): AppState => state,
-    /** Reads the stored document again (another instance changed it); nothing is saved. */
-    reload,
-
-    requestOtp: (phone: string): Outcome<IssuedCode> =>
-      run(anyone, (current, _none, at) => requestCode(current, phone, options.makeCode, at)),
-    verifyOtp(code: string): Outcome<{ needsProfile: boolean }> {
-      catchUp();
-      return settle(verifyCode(state, code, options.now()));
-    },
-    completeProfile: (name: string, role: Role): Outcome<Account> =>
-      run(anyone, (current, _none, at) => completeSignUp(current, name, role, at, staffSignUp)),
-    signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
-    updateName: (name: string): Outcome<void> => update(signedIn, (current, account) => renameAccount(current, account, name)),
-    deleteAccount: (): Outcome<void> => update(signedIn, deleteCustomer),
-    saveSettings: (settings: CommercialSettings): Outcome<void> =>
-      update(admin, (current) => addSettingsVersion(current, settings)),
-    adminRecords(): Outcome<AdminRecords> {
-      const allowed = admin(state);
-      return allowed.ok ? succeed({ activity: [], problems: [] }) : allowed;
-    },
-    /** Removes the saved document and starts again from a fresh one, written at once. */
-    resetPreview(): Outcome<void> {
-      removeState(storage);
-      commit(initialState());
-      return succeed(undefined);
-    },
-
     createBooking: (request: BookingRequest): Outcome<Booking> =>
       run(signedIn, (current, account, at) => bookings.createBooking(current, account, request, at)),
     acceptOffer: (bookingId: string): Outcome<void> =>
@@ -252,6 +52,13 @@ export function createStore(options: StoreOptions) {
     setTechnicianDayOff: (technicianId: string, date: string, off: boolean): Outcome<void> =>
       update(admin, (current) => roster.setTechnicianDayOff(current, technicianId, date, off)),
   };
+}
+
+export type Operations = ReturnType<typeof operationsOf>;
+
+export function createStore(options: StoreOptions) {
+  const document = createDocumentStore(options);
+  return { ...document.store, ...operationsOf(document) };
 }
 
 export type Store = ReturnType<typeof createStore>;

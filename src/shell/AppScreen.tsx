@@ -1,6 +1,13 @@
 import { Suspense } from 'preact/compat';
 import type { AppPageId } from './routes';
-import { lazyScreen } from './lazyScreen';
+import type { ComponentType } from 'preact';
+import { loadOperations } from './appStore';
+import { lazyScreen as lazyComponent } from './lazyScreen';
+
+/** A signed-in screen, drawn once the store's operations it may call have loaded too. */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazyComponent(() => Promise.all([loadOperations(), load()]).then(([, screen]) => screen));
+}
 
 // Each signed-in screen is its own chunk, fetched the first time it is opened.
 const SignInScreen = lazyScreen(() => import('../AppScreens/SignInScreen').then((m) => m.SignInScreen));

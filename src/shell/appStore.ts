@@ -1,5 +1,7 @@
 import type { KeyValueStorage } from '../core/state';
-import { createStore, type Store } from '../core/store';
+import { createDocumentStore, type DocumentStore } from '../core/documentStore';
+import type { Operations, Store } from '../core/store';
+import { fail } from '../core/outcome';
 import { makeCode } from '../core/signIn';
 import { problemLog } from './problemLog';
 
@@ -17,7 +19,7 @@ function secureRandom32(): number {
 }
 
 /** Another instance changed the document (or cleared the storage): read it again. */
-export function watchOtherInstances(target: Pick<Window, 'addEventListener' | 'removeEventListener'>, store: Pick<Store, 'reload'>): () => void {
+export function watchOtherInstances(target: Pick<Window, 'addEventListener' | 'removeEventListener'>, store: Pick<DocumentStore['store'], 'reload'>): () => void {
   const onStorage = (event: StorageEvent) => {
     if (event.key === null || event.key.startsWith('kinloop-preview')) store.reload();
   };
@@ -36,12 +38,46 @@ export function saveFailureProblem(failure: unknown): Error {
   return problem;
 }
 
-/** The one store of the running app. */
-export const appStore: Store = createStore({
+const appDocument = createDocumentStore({
   storage: deviceStorage(),
   now: () => Date.now(),
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
 });
+
+// The booking, job, roster and planning operations come with the first screen that can use them
+// (see loadOperations), so the home page carries none of their cores.
+const OperationNames = [
+  'createBooking', 'acceptOffer', 'cancelBooking', 'switchToSolo', 'answerMaterial', 'answerCharge', 'startJob',
+  'addMaterial', 'addCharge', 'completeJob', 'recordPayment', 'planDate', 'setBookingPriority', 'setTechnicianStart',
+  'setTechnicianPhone', 'addTechnician', 'setTechnicianActive', 'setTechnicianDayOff',
+] as const satisfies readonly (keyof Operations)[];
+const everyOperationNamed: Exclude<keyof Operations, (typeof OperationNames)[number]> extends never ? true : never = true;
+void everyOperationNamed;
+
+/** Until the operations have loaded, each one refuses and changes nothing. */
+function notLoadedYet(): Operations {
+  const refuse = () => fail('Please wait a moment and try again.');
+  return Object.fromEntries(OperationNames.map((name) => [name, refuse])) as unknown as Operations;
+}
+
+/** The one store of the running app. */
+export const appStore: Store = { ...appDocument.store, ...notLoadedYet() };
+
+let operations: Promise<void> | null = null;
+
+/** Loads the operations into the app's store; a failed load (offline) is tried again on the next call. */
+export function loadOperations(): Promise<void> {
+  operations ??= import('../core/store').then(
+    ({ operationsOf }) => {
+      Object.assign(appStore, operationsOf(appDocument));
+    },
+    (error: unknown) => {
+      operations = null;
+      throw error;
+    },
+  );
+  return operations;
+}
 
 if (typeof window !== 'undefined') watchOtherInstances(window, appStore);

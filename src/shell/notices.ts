@@ -1,6 +1,6 @@
 import { useMemo } from 'preact/hooks';
 import type { Account, AppState, Booking, BookingStatus } from '../core/state';
-import { currentAccount, technicianForAccount } from '../core/store';
+import { currentAccount, technicianForAccount } from '../core/documentStore';
 import { clockTime } from '../grouping/geometry';
 import { kinloopPhase } from '../grouping/kinloopStatus';
 import { formatRupees } from '../pricing/money';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Account, AppState } from '../core/state';
-import { currentAccount } from '../core/store';
+import { currentAccount } from '../core/documentStore';
 import { appStore } from './appStore';
 
 type Subscribe = (listener: () => void) => () => void;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { nativeShell } from '../shell/nativeShell';
-import { useVisibleNotices } from '../shell/notices';
+import { useUnreadCount } from '../shell/unreadCount';
 import { useCurrentAccount } from '../shell/useStore';
 import { HomeExplainers } from './HomeExplainers';
 import { HomeHero } from './HomeHero';
@@ -14,7 +14,7 @@ import './home.css';
 /** The landing page; the shell rebuilds it on every address change, so the search starts empty. */
 export function HomePage(_props: { section?: string | null }) {
   const account = signedInAccount(useCurrentAccount());
-  const { unread } = useVisibleNotices();
+  const unreadCount = useUnreadCount(account !== null);
   const [search, setSearch] = useState('');
   const page = useRef<HTMLDivElement>(null);
 
@@ -29,7 +29,7 @@ export function HomePage(_props: { section?: string | null }) {
 
   return (
     <div class="home" ref={page}>
-      <HomeTop signedIn={account !== null} unreadCount={unread.size} search={search} onSearch={setSearch} />
+      <HomeTop signedIn={account !== null} unreadCount={unreadCount} search={search} onSearch={setSearch} />
       <ServicesSection search={search} onClear={clearSearch} />
       <HomeHero insidePhoneApp={nativeShell.isNative()} />
       <HomeExplainers />
