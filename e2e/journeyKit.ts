@@ -111,9 +111,9 @@ export async function book(page: Page, choice: BookingChoice): Promise<string> {
   return /KL-\d{4,}$/.exec(page.url())?.[0] ?? '';
 }
 
-/** A row of a card's label and value list (the `dt`/`dd` pairs of the booking screens). */
+/** The value of one labelled row of a list of terms (a card's rows, a set of figures), inside or being the scope. */
 export function row(scope: Locator, label: string): Locator {
-  return scope.locator('dl > div').filter({ has: scope.page().locator('dt', { hasText: new RegExp(`^${escapeRegExp(label)}$`) }) }).locator('dd');
+  return scope.locator(':scope > div, dl > div').filter({ has: scope.page().locator('dt', { hasText: new RegExp(`^${escapeRegExp(label)}$`) }) }).locator('dd');
 }
 
 export function escapeRegExp(text: string): string {

@@ -1,7 +1,14 @@
 // Three neighbours on one device book AC repair together, from sign-up to the payment check.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { book, istDate, logIn, pageHeading, row, signUp, type BookingChoice } from '../journeyKit';
+import { book, escapeRegExp, istDate, logIn, pageHeading, row, signUp, type BookingChoice } from '../journeyKit';
+
+const admin = { name: 'Office Admin', phone: '9876500009' };
+// The admin links both AC technicians to sign-in numbers, so whichever is assigned can sign in.
+const technicians = [
+  { name: 'Preview AC Technician 1', phone: '9876500011' },
+  { name: 'Preview AC Technician 2', phone: '9876500012' },
+];
 
 const FoundMessage = 'Neighbours found! A lower group price can be offered when the day is planned.';
 
@@ -24,7 +31,7 @@ async function openBooking(page: Page, id: string) {
   await expect(pageHeading(page)).toHaveText(`AC repair and servicing · ${id}`);
 }
 
-test('three neighbours sign up, book the same slot with Kinloop and each sees the group found', async ({ page }) => {
+test('three neighbours group up, the day is planned, each accepts the lower price, and one job runs to a checked payment', async ({ page }) => {
   test.slow();
   const date = istDate(2);
   const ids: string[] = [];
@@ -71,4 +78,107 @@ test('three neighbours sign up, book the same slot with Kinloop and each sees th
     await expect(page.getByRole('region', { name: 'Kinloop' }).getByText(FoundMessage)).toBeVisible();
     await expect(row(page.getByRole('region', { name: 'Status' }), 'Group')).toHaveText('Kinloop: neighbours found');
   }
+
+  // The admin links the technicians, plans the date and sees the group confirmed with offers.
+  await signUp(page, admin.phone, admin.name, 'admin');
+  const edit = page.getByRole('form', { name: "Change a technician's details" });
+  for (const technician of technicians) {
+    await edit.getByLabel('Technician').selectOption({ label: technician.name });
+    await edit.getByLabel('Sign-in phone').fill(technician.phone);
+    await edit.getByRole('button', { name: 'Save technician details' }).click();
+    await expect(edit.getByRole('status')).toHaveText('Technician details saved.');
+  }
+  await page.locator('#admin-plan-date').selectOption(date);
+  await page.getByRole('button', { name: 'Plan this date' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'bookings planned' })).toHaveText(
+    /^\d{1,2} \w{3} \d{4}: 3 bookings planned, 1 group\(s\) confirmed, 3 lower price\(s\) offered, 0 not served\.$/,
+  );
+  const offers: string[] = [];
+  for (const id of ids) {
+    // After the row's header: When, Customer, Status, Group, Technician, Agreed price, Offer, Priority.
+    const cells = page.getByRole('row', { name: new RegExp(`^${id} `) }).getByRole('cell');
+    await expect(cells.nth(2)).toHaveText('Confirmed');
+    await expect(cells.nth(3)).toHaveText('3 customers');
+    await expect(cells.nth(4)).toHaveText(/^Preview AC Technician [12]$/);
+    const offer = (await cells.nth(6).textContent()) ?? '';
+    expect(offer).toMatch(/^₹[\d,]+(\.\d\d)?$/);
+    offers.push(offer);
+  }
+
+  // Each customer sees the confirmed group and takes the lower price.
+  const assigned: string[] = [];
+  for (const [index, neighbour] of neighbours.entries()) {
+    const id = ids[index] ?? '';
+    const offer = offers[index] ?? '';
+    await logIn(page, neighbour.phone);
+    await openBooking(page, id);
+    const status = page.getByRole('region', { name: 'Status' });
+    await expect(status.getByText('Confirmed', { exact: true })).toBeVisible();
+    await expect(row(status, 'Group')).toHaveText('Booked together with 2 neighbours');
+    const technician = row(status, 'Technician');
+    await expect(technician).toHaveText(/^Preview AC Technician [12], arriving about \d\d:\d\d$/);
+    assigned.push(((await technician.textContent()) ?? '').replace(/, arriving.*$/, ''));
+    await expect(page.getByRole('region', { name: 'Kinloop' })).toHaveCount(0);
+
+    const price = page.getByRole('region', { name: 'Your price so far' });
+    const before = (await row(price, 'Service price').textContent()) ?? '';
+    expect(before).not.toBe(offer);
+    const card = page.getByRole('region', { name: 'A lower group price is available' });
+    await expect(card).toContainText(`Your group is confirmed. The service price can drop from ${before} to ${offer}.`);
+    await card.getByRole('button', { name: `Accept ${offer}` }).click();
+    await expect(card).toHaveCount(0);
+    await expect(row(price, 'Service price')).toHaveText(offer);
+    await expect(row(price, 'Service price before discount')).toHaveText(before);
+  }
+
+  // The first neighbour's technician runs the job; the customer approves the material on the way.
+  const [firstId = '', firstTechnician = ''] = [ids[0], assigned[0]];
+  const technician = technicians.find((entry) => entry.name === firstTechnician) ?? technicians[0];
+  await signUp(page, technician?.phone ?? '', 'Ravi Das', 'technician');
+  // The jobs screen opens on the first day with jobs from today on: the booked date.
+  await expect(page.getByLabel('Day', { exact: true })).toHaveValue(date);
+  let job = page.getByRole('article', { name: new RegExp(escapeRegExp(firstId)) });
+  await job.getByRole('button', { name: 'Start job' }).click();
+  await expect(job.getByText('In progress')).toBeVisible();
+  const material = job.getByRole('form', { name: 'Add a material used' });
+  await material.getByLabel('Material', { exact: true }).fill('Copper pipe');
+  await material.getByLabel('Quantity').fill('2');
+  await material.getByLabel('Unit', { exact: true }).fill('metre');
+  await material.getByLabel('Price per unit (₹)').fill('150');
+  await material.getByRole('button', { name: 'Add material' }).click();
+  await expect(job.getByText('Copper pipe: 2 metre × ₹150 · waiting for the customer')).toBeVisible();
+
+  await logIn(page, neighbours[0]?.phone ?? '');
+  await openBooking(page, firstId);
+  const extras = page.getByRole('region', { name: 'Extras waiting for your approval' });
+  await expect(extras).toContainText('Copper pipe: 2 metre × ₹150 = ₹300');
+  await extras.getByRole('button', { name: 'Approve Copper pipe' }).click();
+  await expect(extras).toHaveCount(0);
+  await expect(row(page.getByRole('region', { name: 'Your price so far' }), 'Copper pipe (2 metre)')).toHaveText('₹300');
+
+  await logIn(page, technician?.phone ?? '', 'technician');
+  job = page.getByRole('article', { name: new RegExp(escapeRegExp(firstId)) });
+  await expect(job.getByText('Copper pipe: 2 metre × ₹150 · approved by the customer')).toBeVisible();
+  await job.getByRole('button', { name: 'Complete job' }).click();
+  const payable = job.getByText(/^Completed\. The customer pays ₹[\d,.]+\.$/);
+  await expect(payable).toBeVisible();
+  const amount = /₹[\d,.]+(?=\.$)/.exec((await payable.textContent()) ?? '')?.[0] ?? '';
+  await job.getByLabel('How the customer paid').selectOption('cash');
+  await job.getByRole('button', { name: `Record payment of ${amount}` }).click();
+  await expect(job.getByText(`Paid ${amount} by cash`)).toBeVisible();
+
+  // The customer's bill and the admin's check agree with what was collected.
+  await logIn(page, neighbours[0]?.phone ?? '');
+  await openBooking(page, firstId);
+  const bill = page.getByRole('region', { name: 'Your bill' });
+  await expect(row(bill, 'Total to pay')).toHaveText(amount);
+  await expect(row(bill, 'Paid')).toHaveText(`${amount} by cash`);
+
+  await logIn(page, admin.phone, 'admin');
+  await expect(page.getByText('Every completed job has a payment matching its bill.')).toBeVisible();
+  const payments = page.getByLabel('Payments in figures');
+  await expect(row(payments, 'Billed')).toHaveText(amount);
+  await expect(row(payments, 'Collected in cash')).toHaveText(amount);
+  await expect(row(payments, 'Collected by UPI')).toHaveText('₹0');
+  await expect(row(payments, 'Not yet recorded')).toHaveText('₹0');
 });
