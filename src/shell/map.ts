@@ -118,7 +118,12 @@ function makePin(group: L.LayerGroup, spec: PinSpec): MapPin {
     riseOnHover: spec.riseOnHover === true,
     ...(spec.title === undefined ? {} : { title: spec.title }),
   });
-  if (spec.tooltip !== undefined) marker.bindTooltip(spec.tooltip, { direction: 'top' });
+  if (spec.tooltip !== undefined) {
+    // Leaflet inserts a string tooltip as markup; an element keeps it plain text.
+    const text = document.createElement('span');
+    text.textContent = spec.tooltip;
+    marker.bindTooltip(text, { direction: 'top' });
+  }
   const { onSelect, onDragEnd } = spec;
   if (onSelect !== undefined) marker.on('click', () => onSelect());
   if (onDragEnd !== undefined) marker.on('dragend', () => onDragEnd(pointOf(marker.getLatLng())));
