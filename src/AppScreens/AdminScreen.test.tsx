@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/pre
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DispatchParams } from '../core/config';
 import type { Booking, Technician } from '../core/state';
+import { anonymiseCustomer } from '../core/signIn';
 import { accountRecord, bookingRecord, stateWith } from '../core/testRecords';
 import { movePoint } from '../grouping/geometry';
 import { AdminScreen } from './AdminScreen';
@@ -240,6 +241,17 @@ describe('payments check', () => {
     expect(within(payments).getByText('Collected in cash').nextSibling?.textContent).toBe('₹767');
     expect(within(payments).getByText('Not yet recorded').nextSibling?.textContent).toBe('₹767');
     expect(within(payments).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['KL-0002: ₹767 billed, no payment recorded yet']);
+  });
+
+  test('a customer who deleted their account still reads sensibly in the table and the check', () => {
+    const done = bookingRecord({ id: 'KL-0003', customerId: customer.id, status: 'completed', technicianId: 'TECH-0001', payment: null });
+    const emptied = anonymiseCustomer(stateWith({ accounts: [customer, admin], technicians: [ravi], bookings: [done], sessionAccountId: admin.id }), customer.id);
+    if (!emptied.ok) throw new Error(emptied.message);
+    showState(emptied.value);
+    render(<AdminScreen />);
+    const row = within(section('All bookings')).getByRole('row', { name: /KL-0003/ });
+    expect(within(row).getAllByRole('cell').map((cell) => cell.textContent)[1]).toBe('-');
+    expect(within(section('Payments check')).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['KL-0003: ₹767 billed, no payment recorded yet']);
   });
 });
 

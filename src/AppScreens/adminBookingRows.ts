@@ -2,6 +2,7 @@
 import type { AppState, Booking, BookingStatus } from '../core/state';
 import { kinloopPhase, type Instant } from '../grouping/kinloopStatus';
 import { kinloopPhaseLabel } from './bookingLabels';
+import { firstName } from './personName';
 
 export const StatusOrder: readonly BookingStatus[] = ['requested', 'confirmed', 'not-served', 'in-progress', 'completed', 'cancelled'];
 
@@ -16,14 +17,13 @@ export function bookingsInTableOrder(bookings: readonly Booking[]): Booking[] {
   return [...bookings].sort((a, b) => byText(a.date, b.date) || a.slotStartHour - b.slotStartHour || byText(a.id, b.id));
 }
 
-/** The first word of the trimmed name; empty for an empty name. */
-export function firstName(name: string): string {
-  return name.trim().split(/\s+/)[0] ?? '';
-}
-
+/**
+ * The customer's first name. A deleted account keeps an emptied record; like a gone one it reads "-",
+ * the table's mark for nothing to show, never a blank cell.
+ */
 export function customerFirstName(state: Pick<AppState, 'accounts'>, booking: Booking): string {
   const account = state.accounts.find((entry) => entry.id === booking.customerId);
-  return account ? firstName(account.name) : '';
+  return firstName(account?.name ?? '') || '-';
 }
 
 /** "{size} customers" for a grouped booking, the Kinloop phase while it has a wait record, else "-". */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import type { Booking } from '../core/state';
-import { bookingRecord } from '../core/testRecords';
-import { bookingsInTableOrder, firstName, groupCell, statusCounts } from './adminBookingRows';
+import type { Account, Booking } from '../core/state';
+import { accountRecord, bookingRecord } from '../core/testRecords';
+import { bookingsInTableOrder, customerFirstName, groupCell, statusCounts } from './adminBookingRows';
 import { bookingDates, pickedOrFirst, planningDates } from './adminDates';
 
 const at = (id: string, date: string, slotStartHour: number, status: Booking['status'] = 'requested') =>
@@ -53,13 +53,12 @@ test('status counts follow the status order', () => {
   ]);
 });
 
-test.each([
-  ['  Asha   Roy ', 'Asha'],
-  ['Asha', 'Asha'],
-  ['', ''],
-  ['   ', ''],
-])('first name of "%s" is "%s"', (name, first) => {
-  expect(firstName(name)).toBe(first);
+test.each<[string, Account[], string]>([
+  ['an account', [accountRecord({ id: 'ACC-0001', name: '  Asha   Roy ' })], 'Asha'],
+  ['a deleted account, its record emptied', [accountRecord({ id: 'ACC-0001', name: '', phone: '' })], '-'],
+  ['an account that is gone', [], '-'],
+])('the customer of %s reads as %j', (_case, accounts, shown) => {
+  expect(customerFirstName({ accounts }, bookingRecord({ customerId: 'ACC-0001' }))).toBe(shown);
 });
 
 describe('group column', () => {

@@ -9,7 +9,6 @@ import {
   customerContact,
   dayShown,
   directionsHref,
-  firstName,
   priceListAddition,
   routeKm,
   routeMetres,
@@ -166,16 +165,6 @@ describe('a typed material', () => {
     expect(typedMaterial({ ...EmptyMaterialForm, quantity: '' }).quantity).toBe(0);
     expect(typedMaterial({ ...EmptyMaterialForm, price: 'x' }).unitPricePaise).toBeNaN();
   });
-});
-
-test.each([
-  ['  Ravi Kumar Das ', 'Ravi'],
-  ['Asha', 'Asha'],
-  ['', ''],
-  ['   ', ''],
-  ['Mina\tSen', 'Mina'],
-])('the first name of %j is %j', (name, first) => {
-  expect(firstName(name)).toBe(first);
 });
 
 test.each([

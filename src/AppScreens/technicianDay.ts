@@ -7,16 +7,12 @@ import type { Account, AppState, Booking, BookingStatus, GeoPoint, Technician } 
 import { technicianForAccount } from '../core/store';
 import { clockTime, distanceMetres } from '../grouping/geometry';
 import { roundedProduct, roundHalfUp, rupeesToPaise } from '../pricing/money';
+import { firstName } from './personName';
 
 /** Straight-line legs are stretched by this much to allow for roads; kept apart from dispatch's road factor. */
 export const RouteAllowance = 1.3;
 
 const JobStatuses: readonly BookingStatus[] = ['confirmed', 'in-progress', 'completed'];
-
-/** The first word of the trimmed name; empty for an empty name. */
-export function firstName(name: string): string {
-  return name.trim().split(/\s+/)[0] ?? '';
-}
 
 /**
  * The job card's customer line. A customer who deleted their account keeps an emptied record;
