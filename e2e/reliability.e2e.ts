@@ -141,7 +141,10 @@ test('with the storage full every write path keeps working in memory and the sto
   // The store: a rename.
   await page.getByLabel('Your name').fill('Asha Rani Das');
   await page.getByRole('button', { name: 'Save name' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Your name is saved.' })).toBeVisible();
+  // The rename holds in memory, and nothing calls it saved.
+  await expect(page.getByRole('status').filter({ hasText: 'Changed for now, but not saved on this device: its storage is full or unavailable.' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Your latest changes could not be saved on this device, so they last only until the app closes.' })).toBeVisible();
+  await expect(page.getByText('Your name is saved.')).toHaveCount(0);
   // Device settings: language, a notice switch, read notices.
   await page.goto('./#/notifications');
   const markAll = page.getByRole('button', { name: 'Mark all as read' });
@@ -156,7 +159,7 @@ test('with the storage full every write path keeps working in memory and the sto
   await page.goto('./#/account');
   await page.getByLabel('Your name').fill('Asha Rani Dasgupta');
   await page.getByRole('button', { name: 'Save name' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Your name is saved.' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Changed for now, but not saved on this device' })).toBeVisible();
   await page.goto('./#/settings');
   await expect(oneProblem).toBeVisible();
   await page.getByRole('radio', { name: 'বাংলা' }).check();

@@ -7,6 +7,7 @@ import { AppPage } from '../shell/AppPage';
 import { ErrorLine } from '../shell/ErrorLine';
 import { goTo, homeHref, pageHref } from '../shell/routes';
 import { useAppState } from '../shell/useStore';
+import { savedOr } from '../shell/UnsavedBanner';
 import { roleLabel, signedInAccount } from '../site/roleLabel';
 import { addressLine } from './bookingLabels';
 import { SignInCard } from './SignInCard';
@@ -29,7 +30,7 @@ function DetailsCard({ account }: { account: Account }) {
     setSaved('');
     setError('');
     const outcome = appStore.updateName(name);
-    if (outcome.ok) setSaved('Your name is saved.');
+    if (outcome.ok) setSaved(savedOr('Your name is saved.'));
     else setError(outcome.message || 'Something went wrong.');
   };
 

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { validateSettings, type CommercialSettings } from '../core/settings';
 import { PricingAssumptionsForm } from '../DemoPage/PricingAssumptionsForm';
 import { appStore } from '../shell/appStore';
+import { savedOr } from '../shell/UnsavedBanner';
 import type { Act } from './adminAction';
 import { AdminServicePrices } from './AdminServicePrices';
 
@@ -19,7 +20,7 @@ export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSetti
   const problems = validateSettings(unsaved);
 
   const save = () => {
-    if (act(() => appStore.saveSettings(unsaved)).ok) setMessage(SavedMessage);
+    if (act(() => appStore.saveSettings(unsaved)).ok) setMessage(savedOr(SavedMessage));
   };
 
   return (

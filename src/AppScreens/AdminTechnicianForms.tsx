@@ -3,6 +3,7 @@ import { parseStartLocation } from '../core/inputRules';
 import { fail } from '../core/outcome';
 import type { Technician } from '../core/state';
 import { appStore } from '../shell/appStore';
+import { savedOr } from '../shell/UnsavedBanner';
 import { ServiceCatalogue } from '../site/catalogue';
 import type { Act } from './adminAction';
 import { newTechnicianForm, startEditText, technicianInput, withSkill, type NewTechnicianForm } from './adminTechnicianForm';
@@ -139,7 +140,7 @@ export function EditTechnicianForm({ technicians, act }: { technicians: readonly
     // Each step stops the rest on failure; a phone already saved stays saved.
     if (!act(() => (start.ok ? appStore.setTechnicianPhone(technicianId, phone) : fail(start.message))).ok) return;
     if (!start.ok || !act(() => appStore.setTechnicianStart(technicianId, start.value)).ok) return;
-    setMessage('Technician details saved.');
+    setMessage(savedOr('Technician details saved.'));
   };
 
   return (

@@ -186,6 +186,8 @@ export function createDocumentStore(options: StoreOptions) {
       };
     },
     getSnapshot: (): AppState => state,
+    /** Whether the last save reached the storage, so a screen never calls a change saved that lasts only in memory. */
+    savedToDevice: (): boolean => saving,
     /** Reads the stored document again (another instance changed it); nothing is saved. */
     reload,
 

@@ -3,6 +3,7 @@ import { SiteFooter } from '../site/Footer';
 import { BottomTabBar } from '../site/BottomBar';
 import { SiteHeader } from '../site/Header';
 import { OfflineBanner } from './OfflineBanner';
+import { UnsavedBanner } from './UnsavedBanner';
 import { pageFor } from './pageFor';
 import { PwaUpdateLine } from './PwaUpdateLine';
 import { parseRoute } from './routes';
@@ -52,6 +53,7 @@ export function AppShell() {
         Skip to content
       </a>
       <OfflineBanner />
+      <UnsavedBanner />
       <PwaUpdateLine />
       <SiteHeader />
       <main id="main" ref={main} tabIndex={-1}>
