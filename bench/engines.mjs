@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 
-export async function engineRows(root) {
+/** Bundles bench/engines.ts and imports it. */
+export async function loadEngines(root) {
   const outDir = mkdtempSync(join(tmpdir(), 'kinloop-bench-'));
   await build({
     root,
@@ -13,6 +14,9 @@ export async function engineRows(root) {
     logLevel: 'silent',
     build: { ssr: join(root, 'bench/engines.ts'), outDir, emptyOutDir: true, target: 'node20', minify: false },
   });
-  const mod = await import(pathToFileURL(join(outDir, 'engines.js')).href);
-  await mod.run();
+  return import(pathToFileURL(join(outDir, 'engines.js')).href);
+}
+
+export async function engineRows(root) {
+  await (await loadEngines(root)).run();
 }

@@ -34,7 +34,8 @@ export async function routeLoads(baseUrl, distDir, routes) {
   const rows = [];
   try {
     for (const route of routes) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+      // The service worker precaches every screen after the first draw; that is not what the page needs to start.
+      const context = await browser.newContext({ viewport: { width: 360, height: 800 }, serviceWorkers: 'block' });
       await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
       const page = await context.newPage();
       const files = new Set();
@@ -43,14 +44,16 @@ export async function routeLoads(baseUrl, distDir, routes) {
         if (url.origin === new URL(baseUrl).origin && /\.(js|css)$/.test(url.pathname)) files.add(url.pathname);
       });
       await page.goto(baseUrl + route, { waitUntil: 'networkidle' });
-      let kb = 0;
+      let jsKb = 0;
+      let cssKb = 0;
       const leaflet = [];
       for (const file of files) {
         const bytes = readFileSync(join(distDir, file.replace(/^\//, '')));
-        kb += gzipKb(bytes);
+        if (file.endsWith('.css')) cssKb += gzipKb(bytes);
+        else jsKb += gzipKb(bytes);
         if (/leaflet/i.test(bytes.toString('utf8', 0, Math.min(bytes.length, 2_000_000))) && /L\.Map|_leaflet_id/.test(bytes.toString())) leaflet.push(file.split('/').pop());
       }
-      rows.push({ route, kb, files: files.size, leaflet });
+      rows.push({ route, kb: jsKb + cssKb, jsKb, cssKb, files: files.size, leaflet });
       await context.close();
     }
   } finally {

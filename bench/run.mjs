@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { referenceKb, routeLoads } from './load.mjs';
 import { lighthouseRows } from './lighthouse.mjs';
-import { engineRows } from './engines.mjs';
+import { loadEngines } from './engines.mjs';
+import { quotaFigures } from './quota.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = 4399;
@@ -39,13 +40,19 @@ try {
   await waitForServer();
   const [preactKb, reactKb] = [await referenceKb('preact'), await referenceKb('react')];
   const loads = await routeLoads(baseUrl, distDir, ['#top', '#/book/ac-repair', '#/admin', '#/demo']);
-  console.log(`\n## Load (gzip KB of JS and CSS fetched until the network is quiet), ${new Date().toISOString().slice(0, 10)}\n`);
-  console.log('| page | KB | files | vs bare Preact | vs bare React 19 | chunks with Leaflet |');
-  console.log('|---|---|---|---|---|---|');
-  console.log(`| bare Preact page | ${fmt(preactKb)} | | 1.00 | ${fmt(preactKb / reactKb, 2)} | |`);
-  console.log(`| bare React 19 page | ${fmt(reactKb)} | | ${fmt(reactKb / preactKb, 2)} | 1.00 | |`);
+  console.log(`\n## Load (gzip KB of the JS and CSS fetched until the network is quiet), ${new Date().toISOString().slice(0, 10)}\n`);
+  console.log('| page | JS KB | CSS KB | files | JS vs bare Preact | JS vs bare React 19 | chunks with Leaflet |');
+  console.log('|---|---|---|---|---|---|---|');
+  console.log(`| bare Preact page | ${fmt(preactKb)} | | | 1.00 | ${fmt(preactKb / reactKb, 2)} | |`);
+  console.log(`| bare React 19 page | ${fmt(reactKb)} | | | ${fmt(reactKb / preactKb, 2)} | 1.00 | |`);
   for (const row of loads) {
-    console.log(`| ${row.route} | ${fmt(row.kb)} | ${row.files} | ${fmt(row.kb / preactKb, 2)} | ${fmt(row.kb / reactKb, 2)} | ${row.leaflet.join(', ') || 'none'} |`);
+    console.log(`| ${row.route} | ${fmt(row.jsKb)} | ${fmt(row.cssKb)} | ${row.files} | ${fmt(row.jsKb / preactKb, 2)} | ${fmt(row.jsKb / reactKb, 2)} | ${row.leaflet.join(', ') || 'none'} |`);
+  }
+  const top = loads.find((row) => row.route === '#top');
+  const goals = [];
+  if (top) {
+    goals.push(['#top JavaScript ÷ bare React 19', fmt(top.jsKb / reactKb, 2), 'at most 0.50', top.jsKb / reactKb <= 0.5]);
+    goals.push(['#top chunks carrying map code', top.leaflet.length === 0 ? 'none' : top.leaflet.join(', '), 'none', top.leaflet.length === 0]);
   }
 
   if (!process.argv.includes('--no-lighthouse')) {
@@ -54,9 +61,37 @@ try {
     console.log('| page | performance | accessibility | best practices | LCP ms | TBT ms | CLS | audits below 0.9 |');
     console.log('|---|---|---|---|---|---|---|---|');
     for (const r of lh) console.log(`| ${r.route} | ${r.performance} | ${r.accessibility} | ${r.bestPractices} | ${fmt(r.lcpMs, 0)} | ${fmt(r.tbtMs, 0)} | ${fmt(r.cls, 3)} | ${r.failing.join(', ')} |`);
+    const home = lh.find((r) => r.route === '#top');
+    if (home) {
+      goals.push(['#top Lighthouse performance', String(home.performance), 'at least 98', home.performance >= 98]);
+      goals.push(['#top Lighthouse accessibility', String(home.accessibility), '100', home.accessibility === 100]);
+      goals.push(['#top Lighthouse best practices', String(home.bestPractices), 'at least 95', home.bestPractices >= 95]);
+      goals.push(['#top CLS', fmt(home.cls, 3), 'below 0.05', home.cls < 0.05]);
+      goals.push(['#top LCP ms', fmt(home.lcpMs, 0), 'below 1500', home.lcpMs < 1500]);
+    }
   }
 
-  await engineRows(root);
+  const engines = await loadEngines(root);
+  const quota = await quotaFigures(baseUrl, engines);
+  const count = (n) => n.toLocaleString('en-US');
+  console.log('\n## Storage quota in Chromium, and the app with its storage full\n');
+  console.log('| figure | value |');
+  console.log('|---|---|');
+  console.log(`| localStorage quota per origin (UTF-16 characters of keys and values) | ${count(quota.quotaChars)}${quota.wideCharsCountTheSame ? ', Bengali letters counted like Latin ones' : ''} |`);
+  console.log(`| stored document with ${count(quota.documentBookings)} bookings (characters) | ${count(quota.documentChars)} |`);
+  console.log(`| the app's keys when the rest was filled | ${count(quota.usedBefore)} |`);
+  console.log(`| saving a name with the storage full: status lines shown | ${quota.shown.map((t) => `"${t}"`).join('; ') || 'none'} |`);
+  console.log(`| the new name on screen, held in memory | ${quota.renamedOnScreen ? 'yes' : 'no'} |`);
+  console.log(`| stored document left as it was | ${quota.storedUnchanged ? 'yes' : 'no'} |`);
+  console.log(`| a screen broke | ${quota.screenBroke ? 'yes' : 'no'} |`);
+  console.log(`| name after reopening the app | "${quota.nameAfterReopen}" (before: "${quota.nameBefore}") |`);
+
+  console.log('\n## Page goals\n');
+  console.log('| goal | measured | limit | met |');
+  console.log('|---|---|---|---|');
+  for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met ? 'yes' : 'NO'} |`);
+
+  await engines.run();
 } finally {
   stop();
 }
