@@ -1,7 +1,7 @@
 import type { AppState } from '../core/state';
 import { formatRupees } from '../pricing/money';
 import { marketingCommitted } from '../pricing/quote';
-import { AdminFigures } from './AdminFigures';
+import { Figures } from './Figures';
 import { AdminSection } from './AdminSection';
 import { statusCounts } from './adminBookingRows';
 import { statusLabel } from './bookingLabels';
@@ -11,7 +11,7 @@ export function AdminGlance({ state }: { state: AppState }) {
   const budget = formatRupees(state.settings.marketing.pilotBudgetPaise);
   return (
     <AdminSection id="admin-glance" title="Bookings at a glance">
-      <AdminFigures
+      <Figures
         label="Bookings by status"
         figures={statusCounts(state.bookings).map(({ status, count }) => ({ label: statusLabel(status), value: count }))}
       />

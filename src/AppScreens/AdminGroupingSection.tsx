@@ -1,6 +1,6 @@
 import type { AppState } from '../core/state';
 import { formatRupees } from '../pricing/money';
-import { AdminFigures } from './AdminFigures';
+import { Figures } from './Figures';
 import { AdminSection } from './AdminSection';
 import { groupingAnalytics, loadLine, nearMissDistanceMetres, nearMissLine } from './adminGroupingAnalytics';
 
@@ -11,7 +11,7 @@ export function AdminGroupingSection({ state }: { state: AppState }) {
   const { groupRatePercent, averageGroupSize, nearMisses, technicianLoad } = analytics;
   return (
     <AdminSection id="admin-grouping" title="Grouping analytics">
-      <AdminFigures
+      <Figures
         label="Grouping in figures"
         figures={[
           { label: 'Group rate', value: groupRatePercent === null ? '-' : `${groupRatePercent}%` },

@@ -1,6 +1,6 @@
 import type { AppState } from '../core/state';
 import { formatRupees } from '../pricing/money';
-import { AdminFigures } from './AdminFigures';
+import { Figures } from './Figures';
 import { AdminSection } from './AdminSection';
 import { paymentProblemLine, paymentsCheck } from './adminPaymentsCheck';
 
@@ -16,7 +16,7 @@ export function AdminPayments({ state }: { state: AppState }) {
     const open = lines.filter((entry): entry is { id: string; line: string } => entry.line !== null);
     content = (
       <>
-        <AdminFigures
+        <Figures
           label="Payments in figures"
           figures={[
             { label: 'Billed', value: formatRupees(check.billedPaise) },

@@ -10,6 +10,7 @@ import { pageHref } from '../shell/routes';
 import { useAppState } from '../shell/useStore';
 import { signedInAccount } from '../site/roleLabel';
 import { formatDate } from './bookingLabels';
+import { Figures } from './Figures';
 import { SignInCard } from './SignInCard';
 import { TechnicianJobCard } from './TechnicianJobCard';
 import { TodaysRoute } from './TodaysRoute';
@@ -138,20 +139,14 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
         </p>
       </section>
 
-      <dl class="tech-figures" aria-label="This day in figures">
-        <div class="tech-figure">
-          <dt>Jobs this day</dt>
-          <dd>{jobs.length}</dd>
-        </div>
-        <div class="tech-figure">
-          <dt>Completed</dt>
-          <dd>{completed}</dd>
-        </div>
-        <div class="tech-figure">
-          <dt>Estimated payout</dt>
-          <dd>{formatRupees(payoutPaise)}</dd>
-        </div>
-      </dl>
+      <Figures
+        label="This day in figures"
+        figures={[
+          { label: 'Jobs this day', value: jobs.length },
+          { label: 'Completed', value: completed },
+          { label: 'Estimated payout', value: formatRupees(payoutPaise) },
+        ]}
+      />
 
       {jobs.length > 0 ? <TodaysRoute jobs={jobs} /> : null}
 
