@@ -3,7 +3,7 @@ import type { Instant } from '../grouping/kinloopStatus';
 import { formatRupees } from '../pricing/money';
 import { appStore } from '../shell/appStore';
 import type { Act } from './adminAction';
-import { AdminScroll, AdminSection } from './AdminSection';
+import { AdminSection, AdminTable } from './AdminSection';
 import { bookingsInTableOrder, customerFirstName, groupCell, technicianName } from './adminBookingRows';
 import { statusLabel, whenText } from './bookingLabels';
 
@@ -32,36 +32,23 @@ export function AdminBookingsTable({ state, openedAt, act }: { state: AppState; 
       {state.bookings.length === 0 ? (
         <p class="muted">No bookings yet.</p>
       ) : (
-        <AdminScroll labelledBy="admin-bookings-title">
-          <table class="admin-table">
-            <thead>
-              <tr>
-                {Columns.map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {bookingsInTableOrder(state.bookings).map((booking) => (
-                <tr key={booking.id}>
-                  <th scope="row">{booking.id}</th>
-                  <td>{whenText(booking)}</td>
-                  <td>{customerFirstName(state, booking)}</td>
-                  <td>{statusLabel(booking.status)}</td>
-                  <td>{groupCell(booking, openedAt)}</td>
-                  <td>{technicianName(state, booking.technicianId)}</td>
-                  <td>{formatRupees(booking.accepted.servicePricePaise)}</td>
-                  <td>{booking.offer ? formatRupees(booking.offer.servicePricePaise) : '-'}</td>
-                  <td>
-                    <PriorityCell booking={booking} act={act} />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </AdminScroll>
+        <AdminTable labelledBy="admin-bookings-title" columns={Columns}>
+          {bookingsInTableOrder(state.bookings).map((booking) => (
+            <tr key={booking.id}>
+              <th scope="row">{booking.id}</th>
+              <td>{whenText(booking)}</td>
+              <td>{customerFirstName(state, booking)}</td>
+              <td>{statusLabel(booking.status)}</td>
+              <td>{groupCell(booking, openedAt)}</td>
+              <td>{technicianName(state, booking.technicianId)}</td>
+              <td>{formatRupees(booking.accepted.servicePricePaise)}</td>
+              <td>{booking.offer ? formatRupees(booking.offer.servicePricePaise) : '-'}</td>
+              <td>
+                <PriorityCell booking={booking} act={act} />
+              </td>
+            </tr>
+          ))}
+        </AdminTable>
       )}
     </AdminSection>
   );

@@ -3,6 +3,7 @@ import type { AppState } from '../core/state';
 import type { DayPlanSummary } from '../dispatch/dayPlan';
 import { appStore } from '../shell/appStore';
 import type { Act } from './adminAction';
+import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection } from './AdminSection';
 import { pickedOrFirst, planningDates } from './adminDates';
 import { formatDate } from './bookingLabels';
@@ -33,16 +34,7 @@ export function AdminDayPlanning({ state, act }: { state: AppState; act: Act }) 
         <p>No bookings are waiting to be planned.</p>
       ) : (
         <div class="admin-row">
-          <div class="field">
-            <label for="admin-plan-date">Date</label>
-            <select id="admin-plan-date" value={chosen} onChange={(event) => setPicked(event.currentTarget.value)}>
-              {dates.map((date) => (
-                <option key={date} value={date}>
-                  {formatDate(date)}
-                </option>
-              ))}
-            </select>
-          </div>
+          <AdminDateChoice id="admin-plan-date" label="Date" dates={dates} chosen={chosen} onPick={setPicked} />
           <button type="button" class="btn btn-primary" onClick={plan}>
             Plan this date
           </button>

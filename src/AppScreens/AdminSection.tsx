@@ -14,11 +14,25 @@ export function AdminSection({ id, title, children }: { id: string; title: strin
   );
 }
 
-/** A table's region that scrolls sideways on its own, so a narrow phone never scrolls the whole page. */
-export function AdminScroll({ labelledBy, children }: { labelledBy: string; children?: ComponentChildren }) {
+/**
+ * A table with its column headings, in a region that scrolls sideways on its own, so a narrow phone
+ * never scrolls the whole page. The rows come as children.
+ */
+export function AdminTable({ labelledBy, columns, children }: { labelledBy: string; columns: readonly string[]; children?: ComponentChildren }) {
   return (
     <div class="admin-scroll" role="region" aria-labelledby={labelledBy} tabIndex={0}>
-      {children}
+      <table class="admin-table">
+        <thead>
+          <tr>
+            {columns.map((column) => (
+              <th key={column} scope="col">
+                {column}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
     </div>
   );
 }

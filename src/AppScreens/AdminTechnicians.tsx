@@ -3,7 +3,8 @@ import type { AppState, Technician } from '../core/state';
 import { appStore } from '../shell/appStore';
 import { serviceName } from '../site/catalogue';
 import type { Act } from './adminAction';
-import { AdminScroll, AdminSection } from './AdminSection';
+import { AdminDateChoice } from './AdminDateChoice';
+import { AdminSection, AdminTable } from './AdminSection';
 import { AddTechnicianForm, EditTechnicianForm } from './AdminTechnicianForms';
 import { bookingDates, pickedOrFirst } from './adminDates';
 import { startsFromText } from './adminTechnicianForm';
@@ -70,35 +71,13 @@ export function AdminTechnicians({ state, act }: { state: AppState; act: Act }) 
   return (
     <AdminSection id="admin-technicians" title="Technicians">
       {dates.length === 0 ? null : (
-        <div class="field">
-          <label for="admin-day-off-date">Day off date</label>
-          <select id="admin-day-off-date" value={dayOff} onChange={(event) => setPicked(event.currentTarget.value)}>
-            {dates.map((date) => (
-              <option key={date} value={date}>
-                {formatDate(date)}
-              </option>
-            ))}
-          </select>
-        </div>
+        <AdminDateChoice id="admin-day-off-date" label="Day off date" dates={dates} chosen={dayOff} onPick={setPicked} />
       )}
-      <AdminScroll labelledBy="admin-technicians-title">
-        <table class="admin-table">
-          <thead>
-            <tr>
-              {columns.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {state.technicians.map((technician) => (
-              <TechnicianRow key={technician.id} technician={technician} dayOff={dayOff} act={act} />
-            ))}
-          </tbody>
-        </table>
-      </AdminScroll>
+      <AdminTable labelledBy="admin-technicians-title" columns={columns}>
+        {state.technicians.map((technician) => (
+          <TechnicianRow key={technician.id} technician={technician} dayOff={dayOff} act={act} />
+        ))}
+      </AdminTable>
       <AddTechnicianForm pilotServiceId={state.settings.pilotServiceId} act={act} />
       {state.technicians.length === 0 ? null : <EditTechnicianForm technicians={state.technicians} act={act} />}
     </AdminSection>
