@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { initialState, StateKey } from '../src/core/state';
+import { initialState } from '../src/core/state';
 import { test, expect } from './fixtures';
+import { seedState } from './seedState';
 
 const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) <= 767;
 
@@ -12,15 +13,7 @@ async function signedInAs(page: Page, role: 'customer' | 'technician' | 'admin')
     sessionAccountId: 'ACC-0001',
     nextNumber: 2,
   };
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!window.sessionStorage.getItem('seeded')) {
-        window.localStorage.setItem(key, text);
-        window.sessionStorage.setItem('seeded', 'yes');
-      }
-    },
-    [StateKey, JSON.stringify(state)] as const,
-  );
+  await seedState(page, state);
 }
 
 test.describe('menu drawer', () => {
