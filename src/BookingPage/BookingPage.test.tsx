@@ -7,20 +7,12 @@ import type { Booking } from '../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../core/testRecords';
 import { movePoint } from '../grouping/geometry';
 import { showState, testClock, testStore } from '../AppScreens/screenTestStore';
-import type { FakeMap } from '../shell/fakeMap';
-import { fakeMap } from '../shell/fakeMap';
-import type { MapOptions } from '../shell/map';
+import { madeMaps } from '../shell/fakeMap';
 import { BookingPage } from './BookingPage';
 
 vi.mock('../shell/appStore', async () => ({ appStore: (await import('../AppScreens/screenTestStore')).testStore }));
-const made: FakeMap[] = [];
-vi.mock('../shell/map', () => ({
-  createMap: (element: HTMLElement, options: MapOptions) => {
-    const map = fakeMap(element, options);
-    made.push(map);
-    return map;
-  },
-}));
+const made = madeMaps;
+vi.mock('../shell/map', async () => (await import('../shell/fakeMap')).fakeMapModule);
 
 /** An instant given as India Standard Time on a day of January 2030. */
 const ist = (day: number, hour: number, minute = 0) => Date.UTC(2030, 0, day, hour, minute) - 330 * 60_000;

@@ -5,20 +5,13 @@ import { useState } from 'preact/hooks';
 import { ServiceArea } from '../core/config';
 import type { GeoPoint } from '../core/state';
 import { distanceMetres, movePoint } from '../grouping/geometry';
-import { fakeMap } from '../shell/fakeMap';
+import { madeMaps } from '../shell/fakeMap';
 import type { FakeMap } from '../shell/fakeMap';
-import type { MapOptions } from '../shell/map';
 import { HomeLocationPicker } from './HomeMapPicker';
 import { LocateMessages } from './homePin';
 
-const made: FakeMap[] = [];
-vi.mock('../shell/map', () => ({
-  createMap: (element: HTMLElement, options: MapOptions) => {
-    const map = fakeMap(element, options);
-    made.push(map);
-    return map;
-  },
-}));
+const made = madeMaps;
+vi.mock('../shell/map', async () => (await import('../shell/fakeMap')).fakeMapModule);
 
 const inside = movePoint(ServiceArea.centre, 300, -200);
 const outside = movePoint(ServiceArea.centre, ServiceArea.radiusKm * 1000 + 500, 0);
