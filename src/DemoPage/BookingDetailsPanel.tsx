@@ -5,7 +5,7 @@ import type { BookingEconomics } from '../pricing/economics';
 import { formatRupees, roundHalfUp } from '../pricing/money';
 import { serviceName } from '../site/catalogue';
 import type { DemoBookingResult } from './demoAnalytics';
-import { formatDemoDate } from './demoDate';
+import { formatDate } from '../AppScreens/bookingLabels';
 import { formatMetres, formatWholeRupees } from './demoFormat';
 import type { Direction } from './demoPageState';
 import type { DemoBooking } from './demoScenario';
@@ -97,7 +97,7 @@ export function BookingDetailsPanel({ booking, outcome, group, result, onMove, o
             <Fact term="Fictional customer">{booking.customerName}</Fact>
             <Fact term="Service">{serviceName(booking.serviceId)}</Fact>
             <Fact term="Simulated location">{`${booking.lat.toFixed(6)}, ${booking.lng.toFixed(6)}`}</Fact>
-            <Fact term="Simulated date">{formatDemoDate(booking.date)}</Fact>
+            <Fact term="Simulated date">{formatDate(booking.date)}</Fact>
             <Fact term="Time">{`${booking.startTime} to ${booking.endTime}`}</Fact>
             <Fact term="Estimated price">{formatWholeRupees(booking.estimatedPriceInr)}</Fact>
             <Fact term="Booking status">{booking.status}</Fact>
