@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DispatchParams } from '../core/config';
 import type { Booking, Technician } from '../core/state';
 import { anonymiseCustomer } from '../core/signIn';
-import { accountRecord, bookingRecord, stateWith } from '../core/testRecords';
+import { accountRecord, bookingRecord, stateWith, technicianRecord } from '../core/testRecords';
 import { movePoint } from '../grouping/geometry';
 import { AdminScreen } from './AdminScreen';
 import { showState, testClock, testStore } from './screenTestStore';
@@ -13,9 +13,7 @@ vi.mock('../shell/appStore', async () => ({ appStore: (await import('./screenTes
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
 
-function technician(id: string, name: string, overrides: Partial<Technician> = {}): Technician {
-  return { id, name, phone: '', skills: ['ac-repair'], workStart: '09:00', workEnd: '18:00', maxJobsPerDay: 6, unavailableDates: [], active: true, ...overrides };
-}
+const technician = (id: string, name: string, overrides: Partial<Technician> = {}) => technicianRecord({ id, name, ...overrides });
 
 const customer = accountRecord({ id: 'ACC-0001', name: 'Asha Roy', phone: '9876543210' });
 const admin = accountRecord({ id: 'ACC-0002', name: 'Office Admin', phone: '9000000009', role: 'admin' });

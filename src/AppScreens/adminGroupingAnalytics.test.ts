@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Booking, Technician } from '../core/state';
-import { bookingRecord } from '../core/testRecords';
+import { bookingRecord, technicianRecord } from '../core/testRecords';
 import { movePoint } from '../grouping/geometry';
 import { groupingAnalytics, loadLine, nearMissLine } from './adminGroupingAnalytics';
 
@@ -12,9 +12,7 @@ const waiting = (id: string, northMetres: number, overrides: Partial<Booking> = 
 
 const group = (id: string, size: number) => ({ id, size, centre: home, technicians: 1 });
 
-function technician(id: string, name: string): Technician {
-  return { id, name, phone: '', skills: ['ac-repair'], workStart: '09:00', workEnd: '18:00', maxJobsPerDay: 6, unavailableDates: [], active: true };
-}
+const technician = (id: string, name: string) => technicianRecord({ id, name });
 
 const analyse = (bookings: Booking[], technicians: Technician[] = []) => groupingAnalytics({ bookings, technicians }, rules);
 

@@ -1,4 +1,4 @@
-import type { Account, AppState, Booking, KeyValueStorage } from './state';
+import type { Account, AppState, Booking, KeyValueStorage, Technician } from './state';
 import { initialState } from './state';
 
 // Small record builders and an in-memory storage for unit tests.
@@ -36,6 +36,21 @@ export function bookingRecord(overrides: Partial<Booking> = {}): Booking {
 
 export function accountRecord(overrides: Partial<Account> = {}): Account {
   return { id: 'ACC-0001', phone: '9876543210', name: 'Asha Roy', role: 'customer', createdAt: '2030-01-01T09:00:00.000Z', ...overrides };
+}
+
+export function technicianRecord(overrides: Partial<Technician> = {}): Technician {
+  return {
+    id: 'TECH-0001',
+    name: 'Ravi Das',
+    phone: '',
+    skills: ['ac-repair'],
+    workStart: '09:00',
+    workEnd: '18:00',
+    maxJobsPerDay: 6,
+    unavailableDates: [],
+    active: true,
+    ...overrides,
+  };
 }
 
 /** A fresh state with the given accounts and bookings, signed in as the first account when asked. */
