@@ -101,6 +101,26 @@ describe('clock times', () => {
     expect(minutesOfDay(text)).toBe(minutes);
   });
 
+  test.each([
+    ['9:30', 570],
+    ['09:3', 543],
+    ['10', 600],
+    [' 9:05', 545],
+    ['09:3x', NaN],
+    ['1e1:00', 600],
+  ])('a time not written as HH:MM, %j, reads as its hour and minute parts would', (text, minutes) => {
+    expect(minutesOfDay(text)).toBe(minutes);
+  });
+
+  test('every HH:MM text reads as its hours times 60 plus its minutes', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 }), (hours, minutes) => {
+        const text = `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+        expect(minutesOfDay(text)).toBe(hours * 60 + minutes);
+      }),
+    );
+  });
+
   test('timeSpan runs from the earliest start to the latest end', () => {
     expect(timeSpan([at('a', 0, 0, '10:00', '11:30'), at('b', 0, 0, '09:30', '10:00')])).toEqual({
       start: 570,

@@ -129,7 +129,21 @@ export function groupCentre(list: readonly (Identified & Positioned)[]): Outcome
   return succeed(centreOfSorted(sortById(list)));
 }
 
+const Zero = 48;
+const Colon = 58;
+
+/** The digit at a position, or -1 for any other character. */
+function digitAt(text: string, index: number): number {
+  const digit = text.charCodeAt(index) - Zero;
+  return digit >= 0 && digit <= 9 ? digit : -1;
+}
+
 export function minutesOfDay(time: string): number {
+  // The grouping search reads times in its inner loops: plain "HH:MM" is read without splitting.
+  if (time.length === 5 && time.charCodeAt(2) === Colon) {
+    const [h1, h2, m1, m2] = [digitAt(time, 0), digitAt(time, 1), digitAt(time, 3), digitAt(time, 4)];
+    if (h1 >= 0 && h2 >= 0 && m1 >= 0 && m2 >= 0) return (h1 * 10 + h2) * 60 + m1 * 10 + m2;
+  }
   const [hours = '0', minutes = '0'] = time.split(':');
   return Number(hours) * 60 + Number(minutes);
 }
