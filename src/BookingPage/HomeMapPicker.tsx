@@ -18,6 +18,7 @@ import {
   pinStatusText,
   placingZoom,
 } from './homePin';
+import '../shell/mapFrame.css';
 import './HomeMapPicker.css';
 
 export interface HomeLocationPickerProps {
@@ -124,14 +125,14 @@ export function HomeLocationPicker({ location, onChange, area = ServiceArea }: H
         Tap the map to place the pin on your home, or drag the pin. The dashed circle is the area we
         serve. Your location is used only to plan technician visits and groups.
       </p>
-      <div class="home-picker-frame">
+      <div class="map-frame home-picker-frame">
         <div
           ref={host}
-          class="home-picker-map"
+          class="map-frame-canvas home-picker-map"
           role="region"
           aria-label="Map for choosing your home location"
         />
-        {note !== null && <p class="home-picker-note">{note}</p>}
+        {note !== null && <p class="map-frame-note">{note}</p>}
       </div>
       {location !== null && (
         <div class="home-picker-moves" role="group" aria-label="Move the pin">

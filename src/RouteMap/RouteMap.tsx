@@ -4,6 +4,7 @@ import type { GeoPoint } from '../core/state';
 import type { MapLayer } from '../shell/map';
 import { mapNote, useMapView } from '../shell/useMapView';
 import { drawRoute, stopsKey } from './routeDrawing';
+import '../shell/mapFrame.css';
 import './RouteMap.css';
 
 export interface RouteMapProps {
@@ -29,14 +30,14 @@ export function RouteMap({ stops }: RouteMapProps) {
 
   const note = mapNote(load);
   return (
-    <div class="route-map">
+    <div class="map-frame route-map">
       <div
         ref={host}
-        class="route-map-canvas"
+        class="map-frame-canvas route-map-canvas"
         role="region"
         aria-label="Map of today's stops in order"
       />
-      {note !== null && <p class="route-map-note">{note}</p>}
+      {note !== null && <p class="map-frame-note">{note}</p>}
     </div>
   );
 }
