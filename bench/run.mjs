@@ -57,10 +57,10 @@ try {
 
   if (!process.argv.includes('--no-lighthouse')) {
     const lh = await lighthouseRows(baseUrl, ['#top', '#/services/ac-repair', '#/demo']);
-    console.log('\n## Lighthouse (mobile emulation, default throttling)\n');
-    console.log('| page | performance | accessibility | best practices | LCP ms | TBT ms | CLS | audits below 0.9 |');
+    console.log(`\n## Lighthouse (mobile emulation, default throttling; the median of ${process.env.LIGHTHOUSE_RUNS ?? 3} runs by performance)\n`);
+    console.log('| page | performance (range) | accessibility | best practices | LCP ms | TBT ms | CLS | audits below 0.9 |');
     console.log('|---|---|---|---|---|---|---|---|');
-    for (const r of lh) console.log(`| ${r.route} | ${r.performance} | ${r.accessibility} | ${r.bestPractices} | ${fmt(r.lcpMs, 0)} | ${fmt(r.tbtMs, 0)} | ${fmt(r.cls, 3)} | ${r.failing.join(', ')} |`);
+    for (const r of lh) console.log(`| ${r.route} | ${r.performance} (${r.performanceRange}) | ${r.accessibility} | ${r.bestPractices} | ${fmt(r.lcpMs, 0)} | ${fmt(r.tbtMs, 0)} | ${fmt(r.cls, 3)} | ${r.failing.join(', ')} |`);
     const home = lh.find((r) => r.route === '#top');
     if (home) {
       goals.push(['#top Lighthouse performance', String(home.performance), 'at least 98', home.performance >= 98]);
