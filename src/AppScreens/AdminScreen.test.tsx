@@ -248,7 +248,7 @@ describe('payments check', () => {
     showState(emptied.value);
     render(<AdminScreen />);
     const row = within(section('All bookings')).getByRole('row', { name: /KL-0003/ });
-    expect(within(row).getAllByRole('cell').map((cell) => cell.textContent)[1]).toBe('-');
+    expect(within(row).getAllByRole('cell').map((cell) => cell.textContent)[1]).toBe('');
     expect(within(section('Payments check')).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['KL-0003: ₹767 billed, no payment recorded yet']);
   });
 });

@@ -17,13 +17,10 @@ export function bookingsInTableOrder(bookings: readonly Booking[]): Booking[] {
   return [...bookings].sort((a, b) => byText(a.date, b.date) || a.slotStartHour - b.slotStartHour || byText(a.id, b.id));
 }
 
-/**
- * The customer's first name. A deleted account keeps an emptied record; like a gone one it reads "-",
- * the table's mark for nothing to show, never a blank cell.
- */
+/** The customer's first name; empty when the account is gone or was deleted (its record emptied). */
 export function customerFirstName(state: Pick<AppState, 'accounts'>, booking: Booking): string {
   const account = state.accounts.find((entry) => entry.id === booking.customerId);
-  return firstName(account?.name ?? '') || '-';
+  return firstName(account?.name ?? '');
 }
 
 /** "{size} customers" for a grouped booking, the Kinloop phase while it has a wait record, else "-". */

@@ -55,8 +55,8 @@ test('status counts follow the status order', () => {
 
 test.each<[string, Account[], string]>([
   ['an account', [accountRecord({ id: 'ACC-0001', name: '  Asha   Roy ' })], 'Asha'],
-  ['a deleted account, its record emptied', [accountRecord({ id: 'ACC-0001', name: '', phone: '' })], '-'],
-  ['an account that is gone', [], '-'],
+  ['a deleted account, its record emptied', [accountRecord({ id: 'ACC-0001', name: '', phone: '' })], ''],
+  ['an account that is gone', [], ''],
 ])('the customer of %s reads as %j', (_case, accounts, shown) => {
   expect(customerFirstName({ accounts }, bookingRecord({ customerId: 'ACC-0001' }))).toBe(shown);
 });
