@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt in to a DOM with a `// @vitest-environment jsdom` first line.
     restoreMocks: true,
+    setupFiles: ['./vitest.setup.ts'],
     // Component tests draw whole screens in jsdom; a loaded CI machine must not turn them into time-outs.
     testTimeout: 20_000,
   },
