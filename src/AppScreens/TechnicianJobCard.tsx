@@ -276,6 +276,7 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
         <div class="button-row">
           <select
             id={`${idPrefix}-paid-by`}
+            class="form-control"
             aria-label="How the customer paid"
             value={method}
             onChange={(event) => setMethod(event.currentTarget.value === 'upi' ? 'upi' : 'cash')}
