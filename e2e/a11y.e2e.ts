@@ -1,7 +1,8 @@
 // Every route of the app, signed out and as each role, checked against WCAG 2.0, 2.1 and 2.2 A and AA.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { Booking, Technician } from '../src/core/state';
+import type { Booking } from '../src/core/state';
+import { bookingRecord, technicianRecord } from '../src/core/testRecords';
 import { test, expect } from './fixtures';
 import { account, deviceWith, istDate } from './journeyKit';
 import { seedState } from './seedState';
@@ -12,40 +13,26 @@ const customer = account('ACC-0001', 'Asha Roy', '9876543210');
 const technicianAccount = account('ACC-0002', 'Ravi Das', '9000000001', 'technician');
 const admin = account('ACC-0003', 'Office Admin', '9000000009', 'admin');
 
-const ravi: Technician = {
-  id: 'PREVIEW-TECH-1', name: 'Ravi Das', phone: technicianAccount.phone, skills: ['ac-repair'],
-  workStart: '09:00', workEnd: '18:00', maxJobsPerDay: 6, unavailableDates: [], active: true,
-};
+const ravi = technicianRecord({ id: 'PREVIEW-TECH-1', name: 'Ravi Das', phone: technicianAccount.phone });
 
 function booking(id: string, overrides: Partial<Booking>): Booking {
-  return {
+  return bookingRecord({
     id,
     customerId: customer.id,
-    serviceId: 'ac-repair',
     date: istDate(0),
     slotStartHour: 11,
     address: { flat: '1A', building: 'Lake View', street: 'B-7 Central Park', landmark: '', pincode: '741235', city: 'Kalyani' },
     location: { lat: 22.975, lng: 88.434 },
-    wantsGroup: false,
     notes: 'Ring twice',
     status: 'confirmed',
     statusNote: '',
     createdAt: `2026-01-0${id.slice(-1)}T09:00:00.000Z`,
     listPricePaise: 60000,
     accepted: { servicePricePaise: 60000, marketingSubsidyPaise: 0 },
-    offer: null,
-    group: null,
     technicianId: ravi.id,
     plannedArrivalMinute: 660,
-    materials: [],
-    charges: [],
-    cancellationFeePaise: 0,
-    payment: null,
-    priority: 'normal',
-    settingsVersion: 1,
-    bill: null,
     ...overrides,
-  };
+  });
 }
 
 /** Bookings in every state a screen draws differently: an offer, extras to approve, a wait, a bill, refusals. */

@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import { account, deviceWith, istDate, pageHeading, row, shownCode } from './journeyKit';
 import { seedState } from './seedState';
 import type { Booking } from '../src/core/state';
+import { bookingRecord } from '../src/core/testRecords';
 
 /** The focused element shows a focus ring and is not wholly covered by the sticky bars. */
 async function expectVisibleFocus(page: Page): Promise<void> {
@@ -141,10 +142,9 @@ test('a first submission with the keyboard lists the problems and marks the fiel
 });
 
 function groupedBooking(id: string, overrides: Partial<Booking>): Booking {
-  return {
+  return bookingRecord({
     id,
     customerId: customer.id,
-    serviceId: 'ac-repair',
     date: istDate(4),
     slotStartHour: 11,
     address: { flat: '1A', building: '', street: 'B-7 Central Park', landmark: '', pincode: '741235', city: 'Kalyani' },
@@ -160,15 +160,8 @@ function groupedBooking(id: string, overrides: Partial<Booking>): Booking {
     group: { id: 'G1', size: 3, centre: { lat: 22.975, lng: 88.434 }, technicians: 1 },
     technicianId: 'PREVIEW-TECH-1',
     plannedArrivalMinute: 660,
-    materials: [],
-    charges: [],
-    cancellationFeePaise: 0,
-    payment: null,
-    priority: 'normal',
-    settingsVersion: 1,
-    bill: null,
     ...overrides,
-  };
+  });
 }
 
 test('accepting a lower price and cancelling with the keyboard alone', async ({ page }) => {
