@@ -6,6 +6,7 @@ import { StateKey, initialState } from '../src/core/state';
 import { SlotHours, ServiceArea, DemoDispatchParams } from '../src/core/config';
 import { DemoSettings, PreviewSettings, validateSettings } from '../src/core/settings';
 import { createStore } from '../src/core/store';
+import { bookingRecord } from '../src/core/testRecords';
 import { movePoint } from '../src/grouping/geometry';
 import { refreshKinloop } from '../src/grouping/kinloopStatus';
 import { matchGroups } from '../src/grouping/matching';
@@ -118,7 +119,7 @@ function homeNear(random: () => number, radiusKm: number) {
 function bookingOf(shape: BookingShape, random: () => number, radiusKm: number): Booking {
   const id = `KL-${String(shape.id).padStart(4, '0')}`;
   const price = PreviewSettings.services[shape.serviceId]?.listPricePaise ?? 65000;
-  return {
+  return bookingRecord({
     id,
     customerId: `ACC-${String(shape.customer).padStart(4, '0')}`,
     serviceId: shape.serviceId,
@@ -137,18 +138,7 @@ function bookingOf(shape: BookingShape, random: () => number, radiusKm: number):
     createdAt: '2030-01-14T05:00:00.000Z',
     listPricePaise: price,
     accepted: { servicePricePaise: price, marketingSubsidyPaise: 0 },
-    offer: null,
-    group: null,
-    technicianId: null,
-    plannedArrivalMinute: null,
-    materials: [],
-    charges: [],
-    cancellationFeePaise: 0,
-    payment: null,
-    priority: 'normal',
-    settingsVersion: 1,
-    bill: null,
-  };
+  });
 }
 
 /** A finished job as the device keeps it: one approved material, its fixed bill and a payment. */
