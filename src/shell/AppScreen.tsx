@@ -1,18 +1,17 @@
-import { Suspense } from 'preact/compat';
 import type { AppPageId } from './routes';
 import type { ComponentType } from 'preact';
 import { loadOperations } from './appStore';
 import { lazyScreen as lazyComponent } from './lazyScreen';
 
 /** A signed-in screen, drawn once the store's operations it may call have loaded too. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazyComponent(() => Promise.all([loadOperations(), load()]).then(([, screen]) => screen));
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadingText?: string) {
+  return lazyComponent(() => Promise.all([loadOperations(), load()]).then(([, screen]) => screen), loadingText);
 }
 
 // Each signed-in screen is its own chunk, fetched the first time it is opened.
 const SignInScreen = lazyScreen(() => import('../AppScreens/SignInScreen').then((m) => m.SignInScreen));
 const BookServiceList = lazyScreen(() => import('../AppScreens/BookServiceList').then((m) => m.BookServiceList));
-const BookingPage = lazyScreen(() => import('../BookingPage/BookingPage').then((m) => m.BookingPage));
+const BookingPage = lazyScreen(() => import('../BookingPage/BookingPage').then((m) => m.BookingPage), 'Loading the booking form…');
 const MyBookingsScreen = lazyScreen(() => import('../AppScreens/MyBookings').then((m) => m.MyBookingsScreen));
 const BookedScreen = lazyScreen(() => import('../AppScreens/BookedScreen').then((m) => m.BookedScreen));
 const BookingDetailScreen = lazyScreen(() => import('../AppScreens/BookingDetail').then((m) => m.BookingDetailScreen));
@@ -26,14 +25,6 @@ const TechnicianJobsScreen = lazyScreen(() =>
   import('../AppScreens/TechnicianJobsScreen').then((m) => m.TechnicianJobsScreen),
 );
 const AdminScreen = lazyScreen(() => import('../AppScreens/AdminScreen').then((m) => m.AdminScreen));
-
-export function Loading({ text }: { text: string }) {
-  return (
-    <p class="loading page-width" role="status">
-      {text}
-    </p>
-  );
-}
 
 function screenFor(id: AppPageId, param: string | null) {
   switch (id) {
@@ -68,6 +59,5 @@ function screenFor(id: AppPageId, param: string | null) {
 
 /** The screen of the signed-in area for a page id and its parameter. */
 export function AppScreen({ id, param }: { id: AppPageId; param: string | null }) {
-  const text = id === 'book' && param !== null ? 'Loading the booking form…' : 'Loading…';
-  return <Suspense fallback={<Loading text={text} />}>{screenFor(id, param)}</Suspense>;
+  return screenFor(id, param);
 }

@@ -1,32 +1,44 @@
-import { h, type ComponentType, type FunctionComponent } from 'preact';
+import { h, type ComponentType, type FunctionComponent, type VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+
+/** The line shown in a screen's place while its code loads. */
+export function Loading({ text }: { text: string }): VNode {
+  return h('p', { class: 'loading page-width', role: 'status' }, text);
+}
 
 /**
- * A screen loaded on demand, shown by the nearest Suspense until it is ready.
- * Unlike a plain lazy(), a failed load is not remembered: the next mount (after any navigation) tries again,
- * so a screen that failed while offline opens once the connection is back.
+ * A screen loaded on demand, with its loading line in its place until it is ready. A failed load
+ * reaches the nearest error boundary and is not remembered: the next mount (after any navigation)
+ * tries again, so a screen that failed while offline opens once the connection is back.
+ * The framework's own Suspense would do the same but weighs more than every home-page component.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): FunctionComponent<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadingText = 'Loading…'): FunctionComponent<P> {
   let component: ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
-  let failure: { error: unknown } | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
 
   function LazyScreen(props: P) {
-    if (component) return h(component, props);
-    if (failure) {
-      const { error } = failure;
-      failure = null;
-      pending = null;
-      throw error;
-    }
-    pending ??= load().then(
-      (loaded) => {
-        component = loaded;
-      },
-      (error: unknown) => {
-        failure = { error };
-      },
-    );
-    throw pending;
+    const [loaded, setLoaded] = useState<ComponentType<P> | null>(() => component);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (loaded) return undefined;
+      let mounted = true;
+      pending ??= load().then(
+        (screen) => (component = screen),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      pending.then(
+        (screen) => mounted && setLoaded(() => screen),
+        (error: unknown) => mounted && setFailure({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [loaded]);
+    if (failure) throw failure.error;
+    return loaded ? h(loaded, props) : Loading({ text: loadingText });
   }
   return LazyScreen;
 }

@@ -1,13 +1,12 @@
 import type { VNode } from 'preact';
-import { Suspense } from 'preact/compat';
 import { HomePage } from '../site/HomePage';
 import { ServicePage } from '../site/ServicePage';
-import { AppScreen, Loading } from './AppScreen';
+import { AppScreen } from './AppScreen';
 import { InfoPageView } from './InfoPageView';
 import { lazyScreen } from './lazyScreen';
 import { choosePage, type Route } from './routes';
 
-const DemoPage = lazyScreen(() => import('../DemoPage/DemoPage').then((m) => m.DemoPage));
+const DemoPage = lazyScreen(() => import('../DemoPage/DemoPage').then((m) => m.DemoPage), 'Loading the demo…');
 
 export interface PageView {
   title: string;
@@ -25,11 +24,7 @@ export function pageFor(route: Route): PageView {
     case 'demo':
       return {
         title: page.title,
-        content: (
-          <Suspense fallback={<Loading text="Loading the demo…" />}>
-            <DemoPage />
-          </Suspense>
-        ),
+        content: <DemoPage />,
       };
     case 'app':
       return { title: page.title, content: <AppScreen id={page.id} param={page.param} /> };
