@@ -3,24 +3,45 @@ import { describe, expect, test, vi } from 'vitest';
 import { createUpdateOffer } from './pwaUpdate';
 import { registerServiceWorker, type WorkerHost } from './pwaRegister';
 
-/** A browser with a fake worker container and registration; `fire` plays the worker's events. */
+/**
+ * A browser with a fake worker container and registration. `installNewVersion` plays a new version's
+ * install while `active` (or none) runs; `fire` plays the container's events.
+ */
 function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting: boolean }) {
   const handlers = new Map<string, () => void>();
   const on = (name: string, handler: () => void) => handlers.set(name, handler);
   const postMessage = vi.fn();
-  const registration = { waiting: waiting ? { postMessage } : null } as unknown as ServiceWorkerRegistration;
+  const worker = (state: string) => {
+    const workerHandlers = new Map<string, () => void>();
+    return { state, postMessage, addEventListener: (name: string, handler: () => void) => workerHandlers.set(name, handler), workerHandlers };
+  };
+  const registration = {
+    active: controlled ? worker('activated') : null,
+    waiting: waiting ? worker('installed') : null,
+    installing: null as ReturnType<typeof worker> | null,
+    addEventListener: (name: string, handler: () => void) => on(`registration:${name}`, handler),
+  };
   const reload = vi.fn();
   const pending: (() => void)[] = [];
   const host = {
     container: { controller: controlled ? ({} as ServiceWorker) : null, addEventListener: on },
-    workbox: { addEventListener: (name: string, handler: () => void) => on(`workbox:${name}`, handler), register: () => Promise.resolve(registration) },
+    register: () => Promise.resolve(registration as unknown as ServiceWorkerRegistration),
     reload,
     later: (run: () => void) => pending.push(run),
   } as unknown as WorkerHost;
   const fire = (name: string) => handlers.get(name)?.();
+  const installNewVersion = () => {
+    const incoming = worker('installing');
+    registration.installing = incoming;
+    fire('registration:updatefound');
+    registration.installing = null;
+    registration.waiting = incoming;
+    incoming.state = 'installed';
+    incoming.workerHandlers.get('statechange')?.();
+  };
   /** Lets the deferred fallbacks run, as if their time had come. */
   const runLater = () => pending.splice(0).forEach((run) => run());
-  return { host, fire, postMessage, reload, registration, runLater };
+  return { host, fire, installNewVersion, postMessage, reload, registration, runLater };
 }
 
 // The registration settles one step after the fake resolves.
@@ -29,11 +50,11 @@ const registered = () => Promise.resolve();
 describe('service worker registration', () => {
   test('a waiting version is offered, and taken only when the user accepts', async () => {
     const offer = createUpdateOffer();
-    const browser = fakeBrowser({ controlled: true, waiting: true });
+    const browser = fakeBrowser({ controlled: true, waiting: false });
     registerServiceWorker(offer, browser.host);
     await registered();
 
-    browser.fire('workbox:waiting');
+    browser.installNewVersion();
     expect(offer.state()).toBe('ready');
     expect(browser.postMessage).not.toHaveBeenCalled();
 
@@ -47,10 +68,10 @@ describe('service worker registration', () => {
 
   test('a new version the browser leaves waiting does not leave the page stuck: it reloads', async () => {
     const offer = createUpdateOffer();
-    const browser = fakeBrowser({ controlled: true, waiting: true });
+    const browser = fakeBrowser({ controlled: true, waiting: false });
     registerServiceWorker(offer, browser.host);
     await registered();
-    browser.fire('workbox:waiting');
+    browser.installNewVersion();
     offer.accept();
     expect(browser.reload).not.toHaveBeenCalled();
     browser.runLater();
@@ -69,21 +90,33 @@ describe('service worker registration', () => {
     expect(browser.reload).toHaveBeenCalledTimes(1);
   });
 
-  test('the first worker taking over an uncontrolled page offers nothing', () => {
+  test('the first worker installing and taking over an uncontrolled page offers nothing', async () => {
     const offer = createUpdateOffer();
     const browser = fakeBrowser({ controlled: false, waiting: false });
     registerServiceWorker(offer, browser.host);
+    await registered();
+    browser.installNewVersion();
     browser.fire('controllerchange');
     expect(offer.state()).toBe('none');
     expect(browser.reload).not.toHaveBeenCalled();
   });
 
-  test('accepting after the waiting version has gone reloads into whatever is current', async () => {
+  test('a version installed on an earlier visit and still waiting is offered at once', async () => {
     const offer = createUpdateOffer();
     const browser = fakeBrowser({ controlled: true, waiting: true });
     registerServiceWorker(offer, browser.host);
     await registered();
-    browser.fire('workbox:waiting');
+    expect(offer.state()).toBe('ready');
+    offer.accept();
+    expect(browser.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+  });
+
+  test('accepting after the waiting version has gone reloads into whatever is current', async () => {
+    const offer = createUpdateOffer();
+    const browser = fakeBrowser({ controlled: true, waiting: false });
+    registerServiceWorker(offer, browser.host);
+    await registered();
+    browser.installNewVersion();
     (browser.registration as { waiting: unknown }).waiting = null;
     offer.accept();
     expect(browser.postMessage).not.toHaveBeenCalled();
@@ -93,7 +126,7 @@ describe('service worker registration', () => {
   test('a failed registration leaves the app running without an offer', async () => {
     const offer = createUpdateOffer();
     const browser = fakeBrowser({ controlled: false, waiting: false });
-    const host = { ...browser.host, workbox: { ...browser.host.workbox, register: () => Promise.reject(new Error('blocked')) } };
+    const host = { ...browser.host, register: () => Promise.reject(new Error('blocked')) };
     registerServiceWorker(offer, host);
     await registered();
     expect(offer.state()).toBe('none');

@@ -1,12 +1,12 @@
 // Registers the service worker that keeps the app working offline, and turns a newly installed
-// version into an offer (see pwaUpdate.ts). Loaded on demand, after the first page is drawn.
-import { Workbox } from 'workbox-window';
+// version into an offer (see pwaUpdate.ts). Loaded on demand, after the first page is drawn. The
+// browser's own interface is enough for this; a helper library would be most of the file's weight.
 import type { UpdateOffer } from './pwaUpdate';
 
 /** The parts of the browser the registration uses, so that tests can stand in for them. */
 export interface WorkerHost {
   container: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>;
-  workbox: Pick<Workbox, 'addEventListener' | 'register'>;
+  register(): Promise<ServiceWorkerRegistration>;
   reload(): void;
   later(run: () => void, delayMs: number): void;
 }
@@ -17,12 +17,11 @@ const SkipWaiting = { type: 'SKIP_WAITING' } as const;
 export const SwitchPatienceMs = 5000;
 
 export function registerServiceWorker(offer: UpdateOffer, host: WorkerHost = browserHost()): void {
-  const { container, workbox } = host;
+  const { container } = host;
   // On a first visit no worker controls the page, and the first one to take over brings no new code.
   const hadController = container.controller !== null;
   let switching = false;
   let reloading = false;
-  let registration: ServiceWorkerRegistration | undefined;
   const reload = () => {
     if (reloading) return;
     reloading = true;
@@ -36,9 +35,9 @@ export function registerServiceWorker(offer: UpdateOffer, host: WorkerHost = bro
     else if (hadController) offer.offer(reload);
   });
 
-  workbox.addEventListener('waiting', () => {
+  const offerWaiting = (registration: ServiceWorkerRegistration) => {
     offer.offer(() => {
-      const waiting = registration?.waiting;
+      const waiting = registration.waiting;
       if (!waiting) {
         // Already taken over (by another window) or gone: a plain reload loads whatever is current.
         reload();
@@ -50,11 +49,19 @@ export function registerServiceWorker(offer: UpdateOffer, host: WorkerHost = bro
       // (a map fetching tiles, say); the reloaded page then offers it again rather than stay stuck.
       host.later(reload, SwitchPatienceMs);
     });
-  });
+  };
 
-  workbox.register().then(
-    (registered) => {
-      registration = registered;
+  host.register().then(
+    (registration) => {
+      // A version installed on an earlier visit may be waiting already.
+      if (registration.waiting && registration.active) offerWaiting(registration);
+      registration.addEventListener('updatefound', () => {
+        const installing = registration.installing;
+        installing?.addEventListener('statechange', () => {
+          // With no version active (a first install) the new one takes over at once: nothing to offer.
+          if (installing.state === 'installed' && registration.active) offerWaiting(registration);
+        });
+      });
     },
     () => undefined, // without a worker the app still runs, only not offline
   );
@@ -63,7 +70,12 @@ export function registerServiceWorker(offer: UpdateOffer, host: WorkerHost = bro
 function browserHost(): WorkerHost {
   return {
     container: navigator.serviceWorker,
-    workbox: new Workbox('./sw.js', { scope: './' }),
+    // Registered once the page has loaded, so that precaching never competes with the page itself.
+    register: () =>
+      new Promise<void>((loaded) => {
+        if (document.readyState === 'complete') loaded();
+        else window.addEventListener('load', () => loaded(), { once: true });
+      }).then(() => navigator.serviceWorker.register('./sw.js', { scope: './' })),
     reload: () => window.location.reload(),
     later: (run, delayMs) => window.setTimeout(run, delayMs),
   };
