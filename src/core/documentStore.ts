@@ -4,12 +4,12 @@ import type { CommercialSettings } from './settings';
 import { addSettingsVersion } from './settings';
 import { StaffSignUpAllowed } from './config';
 import { fail, succeed, type Outcome } from './outcome';
-import type { Change, IssuedCode, Settled } from './signIn';
-import { completeSignUp, deleteCustomer, renameAccount, requestCode, signedOut, verifyCode } from './signIn';
+import type { Change, Settled } from './signIn';
+import { signedOut } from './signIn';
 
-// The store's holding of the one document: load, commit, notify, the guards, and the session and
-// account operations. The booking, job, roster and planning operations are added on top of it
-// (store.ts), so the first page can hold the document without carrying every domain core.
+// The store's holding of the one document: load, commit, notify, the guards and signing out. The
+// sign-in, account, booking, job, roster and planning operations are added on top of it (store.ts),
+// so the first page can hold the document without carrying every domain core.
 
 export interface StoreOptions {
   /** Persistent key-value storage; null or absent keeps everything in memory. */
@@ -173,7 +173,10 @@ export function createDocumentStore(options: StoreOptions) {
     return run(guard, (current, actor, at) => unit(core(current, actor, at)));
   }
 
-  function settle<T>(settled: Settled<T>): Outcome<T> {
+  /** For cores that may change the document even when they fail (a wrong code counts an attempt). */
+  function settle<T>(core: (current: AppState, at: number) => Settled<T>): Outcome<T> {
+    catchUp();
+    const settled = core(state, options.now());
     if (settled.state) commit(settled.state);
     return settled.result;
   }
@@ -191,17 +194,7 @@ export function createDocumentStore(options: StoreOptions) {
     /** Reads the stored document again (another instance changed it); nothing is saved. */
     reload,
 
-    requestOtp: (phone: string): Outcome<IssuedCode> =>
-      run(anyone, (current, _none, at) => requestCode(current, phone, options.makeCode, at)),
-    verifyOtp(code: string): Outcome<{ needsProfile: boolean }> {
-      catchUp();
-      return settle(verifyCode(state, code, options.now()));
-    },
-    completeProfile: (name: string, role: Role): Outcome<Account> =>
-      run(anyone, (current, _none, at) => completeSignUp(current, name, role, at, staffSignUp)),
     signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
-    updateName: (name: string): Outcome<void> => update(signedIn, (current, account) => renameAccount(current, account, name)),
-    deleteAccount: (): Outcome<void> => update(signedIn, deleteCustomer),
     saveSettings: (settings: CommercialSettings): Outcome<void> =>
       update(admin, (current) => addSettingsVersion(current, settings)),
     adminRecords(): Outcome<AdminRecords> {
@@ -215,10 +208,10 @@ export function createDocumentStore(options: StoreOptions) {
       return succeed(undefined);
     },
   };
-  return { store, run, update };
+  return { store, run, update, settle, makeCode: options.makeCode, staffSignUp };
 }
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 /** What the operations layer needs of the document: running a guarded core and committing its result. */
-export type DocumentRunner = Pick<DocumentStore, 'run' | 'update'>;
+export type DocumentRunner = Pick<DocumentStore, 'run' | 'update' | 'settle' | 'makeCode' | 'staffSignUp'>;

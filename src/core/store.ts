@@ -1,4 +1,4 @@
-import type { Booking, BookingPriority, GeoPoint, PaymentMethod } from './state';
+import type { Account, Booking, BookingPriority, GeoPoint, PaymentMethod, Role } from './state';
 import type { BookingRequest } from './inputRules';
 import * as bookings from './bookings';
 import * as jobs from './jobs';
@@ -6,17 +6,24 @@ import type { ChargeInput, MaterialInput } from './jobs';
 import * as roster from './roster';
 import type { TechnicianInput } from './roster';
 import type { Outcome } from './outcome';
+import { completeSignUp, deleteCustomer, renameAccount, requestCode, verifyCode, type IssuedCode } from './signIn';
 import type { CancellationTerms } from '../pricing/cancellation';
 import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
 import type { DocumentRunner, StoreOptions } from './documentStore';
-import { admin, createDocumentStore, jobOf, signedIn } from './documentStore';
+import { admin, anyone, createDocumentStore, jobOf, signedIn } from './documentStore';
 
 export type { AdminRecords, Guard, Listener, StoreOptions } from './documentStore';
 export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
 
-/** The booking, job, roster and planning operations, each run under its guard on the store's document. */
-export function operationsOf({ run, update }: DocumentRunner) {
+/** The sign-in, account, booking, job, roster and planning operations, each run under its guard on the store's document. */
+export function operationsOf({ run, update, settle, makeCode, staffSignUp }: DocumentRunner) {
   return {
+    requestOtp: (phone: string): Outcome<IssuedCode> => run(anyone, (current, _none, at) => requestCode(current, phone, makeCode, at)),
+    verifyOtp: (code: string): Outcome<{ needsProfile: boolean }> => settle((current, at) => verifyCode(current, code, at)),
+    completeProfile: (name: string, role: Role): Outcome<Account> =>
+      run(anyone, (current, _none, at) => completeSignUp(current, name, role, at, staffSignUp)),
+    updateName: (name: string): Outcome<void> => update(signedIn, (current, account) => renameAccount(current, account, name)),
+    deleteAccount: (): Outcome<void> => update(signedIn, deleteCustomer),
     createBooking: (request: BookingRequest): Outcome<Booking> =>
       run(signedIn, (current, account, at) => bookings.createBooking(current, account, request, at)),
     acceptOffer: (bookingId: string): Outcome<void> =>

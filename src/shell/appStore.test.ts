@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, test, vi } from 'vitest';
-import { appStore, watchOtherInstances } from './appStore';
+import { appStore, loadOperations, watchOtherInstances } from './appStore';
 import { StateKey } from '../core/state';
 import { problemLog } from './problemLog';
 
@@ -25,7 +25,14 @@ describe('watchOtherInstances', () => {
 });
 
 describe('appStore', () => {
-  test('issues six-digit codes, saves to the device storage and picks up another instance\'s document', () => {
+  test('asks for a moment, changing nothing, while the sign-in code is still loading', () => {
+    const before = appStore.getSnapshot();
+    expect(appStore.requestOtp('9876543210')).toEqual({ ok: false, message: 'Please wait a moment and try again.' });
+    expect(appStore.getSnapshot()).toBe(before);
+  });
+
+  test('issues six-digit codes, saves to the device storage and picks up another instance\'s document', async () => {
+    await loadOperations();
     const issued = appStore.requestOtp('9876543210');
     expect(issued.ok && issued.value.previewCode).toMatch(/^[0-9]{6}$/);
     const saved = JSON.parse(localStorage.getItem(StateKey) ?? '{}') as { otp?: { phone: string } };
@@ -38,7 +45,8 @@ describe('appStore', () => {
 });
 
 describe('a full device storage', () => {
-  test('the app keeps the change in memory and the problem report gains one storage problem, not one per change', () => {
+  test('the app keeps the change in memory and the problem report gains one storage problem, not one per change', async () => {
+    await loadOperations();
     problemLog.clear();
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError');
