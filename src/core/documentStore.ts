@@ -1,11 +1,10 @@
 import type { Account, AppState, KeyValueStorage, Role, Technician } from './state';
-import { initialState, parseState, readStateText, removeState, saveStateText, sessionAccount, UnusableStateKey } from './state';
+import { initialState, parseState, readStateText, removeState, saveStateText, sessionAccount, signedOut, UnusableStateKey } from './state';
 import type { CommercialSettings } from './settings';
 import { addSettingsVersion } from './settings';
 import { StaffSignUpAllowed } from './config';
 import { fail, succeed, type Outcome } from './outcome';
 import type { Change, Settled } from './signIn';
-import { signedOut } from './signIn';
 
 // The store's holding of the one document: load, commit, notify, the guards and signing out. The
 // sign-in, account, booking, job, roster and planning operations are added on top of it (store.ts),

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { anonymiseCustomer, codeProblem, createAccount, makeCode, nameProblem, normalisePhone, phoneProblem } from './signIn';
+import { anonymiseCustomer, codeProblem, createAccount, nameProblem, normalisePhone, phoneProblem } from './signIn';
+import { makeCode } from './oneTimeCode';
 import { accountRecord, bookingRecord, stateWith } from './testRecords';
 import type { BookingStatus } from './state';
 

@@ -1,5 +1,5 @@
 import type { Account, AppState, OtpChallenge, Role, Technician } from './state';
-import { instantText, isOpenBooking, nextId } from './state';
+import { instantText, isOpenBooking, nextId, signedOut } from './state';
 import { fail, succeed, type Outcome } from './outcome';
 
 /** A one-time code stays valid this long after it is issued. */
@@ -46,11 +46,6 @@ export function nameProblem(text: string): string | null {
   if (length < 2 || length > 60) return 'Enter your name, 2 to 60 characters.';
   if (!/^[\p{L}\p{M} .'-]+$/u.test(name)) return 'Use letters only in your name.';
   return null;
-}
-
-/** Six decimal digits from one unsigned 32-bit draw of the given random source. */
-export function makeCode(random32: () => number): string {
-  return String((random32() >>> 0) % 1000000).padStart(6, '0');
 }
 
 // ---- Sign-in cores ----
@@ -137,10 +132,6 @@ export function createAccount(
     next = { ...tech.state, technicians: [...tech.state.technicians, technician] };
   }
   return succeed({ account, state: next });
-}
-
-export function signedOut(state: AppState): AppState {
-  return { ...state, sessionAccountId: null, otp: null };
 }
 
 export function renameAccount(state: AppState, account: Account, name: string): Outcome<AppState> {

@@ -331,6 +331,11 @@ export function sessionAccount(state: AppState): Account | null {
   return state.accounts.find((account) => account.id === state.sessionAccountId) ?? null;
 }
 
+/** The document with no one signed in and no code pending. */
+export function signedOut(state: AppState): AppState {
+  return { ...state, sessionAccountId: null, otp: null };
+}
+
 /** An instant in milliseconds as stored: ISO-8601 UTC text with milliseconds. */
 export function instantText(ms: number): string {
   return new Date(ms).toISOString();

@@ -2,7 +2,7 @@ import type { KeyValueStorage } from '../core/state';
 import { createDocumentStore, type DocumentStore } from '../core/documentStore';
 import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
-import { makeCode } from '../core/signIn';
+import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from './problemLog';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
