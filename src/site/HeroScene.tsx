@@ -7,25 +7,10 @@ export function tiltFor(x: number, y: number): { turnDeg: number; tipDeg: number
   return { turnDeg: (clamp(x) - 0.5) * 16, tipDeg: -(clamp(y) - 0.5) * 10 };
 }
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-// House offsets from the scene's centre, in pixels; each bobs a third of a cycle after the last.
-const Houses: readonly (Point & { delayS: number })[] = [
-  { x: -62, y: -38, delayS: 0 },
-  { x: 64, y: -30, delayS: -1.6 },
-  { x: 0, y: 58, delayS: -3.2 },
-];
-
-function lineBetween(from: Point, to: Point) {
-  const dx = to.x - from.x;
-  const dy = to.y - from.y;
-  return { x: from.x, y: from.y, length: Math.hypot(dx, dy), angleDeg: (Math.atan2(dy, dx) * 180) / Math.PI };
-}
-
-const Lines = Houses.map((house, i) => lineBetween(house, Houses[(i + 1) % Houses.length] ?? house));
+// Three homes, each joined to the next by a line; where they stand, and each one's bob a third of a
+// cycle after the last, is fixed in the stylesheet (the page's policy allows no inline styles, and the
+// page is drawn before its script runs).
+const Homes = [1, 2, 3] as const;
 
 function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -72,30 +57,13 @@ export function HeroScene() {
           <div class="hero-scene__plane">
             <div class="hero-scene__ground" />
             <div class="hero-scene__ring" />
-            {Lines.map((line, i) => (
-              <div
-                key={i}
-                class="hero-scene__line"
-                style={{
-                  left: `calc(50% + ${String(line.x)}px)`,
-                  top: `calc(50% + ${String(line.y)}px)`,
-                  width: `${line.length.toFixed(1)}px`,
-                  transform: `rotate(${line.angleDeg.toFixed(2)}deg)`,
-                }}
-              >
+            {Homes.map((n) => (
+              <div key={n} class={`hero-scene__line hero-scene__line--${String(n)}`}>
                 <span class="hero-scene__dashes" />
               </div>
             ))}
-            {Houses.map((house, i) => (
-              <div
-                key={i}
-                class="hero-scene__spot"
-                style={{
-                  left: `calc(50% + ${String(house.x)}px)`,
-                  top: `calc(50% + ${String(house.y)}px)`,
-                  '--bob-delay': `${String(house.delayS)}s`,
-                }}
-              >
+            {Homes.map((n) => (
+              <div key={n} class={`hero-scene__spot hero-scene__spot--${String(n)}`}>
                 <span class="hero-scene__shadow" />
                 <span class="hero-scene__house">
                   <span class="hero-scene__bob">
