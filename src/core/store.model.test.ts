@@ -1,13 +1,13 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import type { Account, AppState, Booking, BookingStatus, GeoPoint } from './state';
-import { loadState, sessionAccount, StateKey } from './state';
+import { isOpenBooking, loadState, sessionAccount, StateKey } from './state';
 import type { Outcome } from './outcome';
 import type { BookingRequest } from './inputRules';
 import type { TechnicianInput } from './roster';
 import { createStore, technicianForAccount, type Store } from './store';
 import { PreviewSettings } from './settings';
-import { ServiceArea } from './config';
+import { ServiceArea, SlotHours } from './config';
 import { movePoint } from '../grouping/geometry';
 import { castState, DevTech, People, request, Start, VisitDate, type Person } from './storeTestKit';
 import { memoryStorage, type MemoryStorage } from './testRecords';
@@ -23,8 +23,8 @@ interface Real {
   clock: { now: number };
 }
 
-/** Counts across the whole run, printed at the end: successful operations by name, and the status moves seen. */
-const tally = { sequences: 0, operations: 0, failed: 0, byName: new Map<string, number>(), statuses: new Map<string, number>() };
+/** Counts across the whole run, printed at the end: each operation's calls and successes, and the status moves seen. */
+const tally = { sequences: 0, operations: 0, failed: 0, byName: new Map<string, { ran: number; ok: number }>(), statuses: new Map<string, number>() };
 
 const HourMs = 3_600_000;
 const LatestClock = Start + 12 * 24 * HourMs;
@@ -76,7 +76,8 @@ function checkStep(real: Real, name: string, before: AppState, outcome: Outcome<
   const after = real.store.getSnapshot();
   const actor = sessionAccount(before);
   tally.operations += 1;
-  tally.byName.set(name, (tally.byName.get(name) ?? 0) + (outcome.ok ? 1 : 0));
+  const counts = tally.byName.get(name) ?? { ran: 0, ok: 0 };
+  tally.byName.set(name, { ran: counts.ran + 1, ok: counts.ok + (outcome.ok ? 1 : 0) });
 
   if (!outcome.ok) {
     tally.failed += 1;
@@ -165,14 +166,19 @@ const actorArb: fc.Arbitrary<Actor> = fc.oneof(
   { weight: 1, arbitrary: fc.constant<Actor>('nobody') },
 );
 
+/** Runs one operation of a longer journey, checked like any other step. */
+function checked<T>(real: Real, name: string, op: () => Outcome<T>): Outcome<T> {
+  const before = real.store.getSnapshot();
+  const outcome = op();
+  checkStep(real, name, before, outcome);
+  return outcome;
+}
+
 /** Signs in through the code flow, every step checked like any other. */
 function signInAs(real: Real, who: Person): void {
-  let before = real.store.getSnapshot();
-  checkStep(real, 'signOut', before, real.store.signOut());
-  before = real.store.getSnapshot();
-  checkStep(real, 'requestOtp', before, real.store.requestOtp(People[who].phone));
-  before = real.store.getSnapshot();
-  checkStep(real, 'verifyOtp', before, real.store.verifyOtp(before.otp?.code ?? ''));
+  checked(real, 'signOut', () => real.store.signOut());
+  checked(real, 'requestOtp', () => real.store.requestOtp(People[who].phone));
+  checked(real, 'verifyOtp', () => real.store.verifyOtp(real.store.getSnapshot().otp?.code ?? ''));
 }
 
 function becomeActor(real: Real, actor: Actor): void {
@@ -208,6 +214,7 @@ const command = <A>(
   })),
 });
 
+const Neighbours = ['asha', 'bina', 'chitra'] as const;
 const person = fc.constantFrom<Person>('asha', 'bina', 'chitra', 'dev', 'admin');
 const newcomer = fc.record({ phone: fc.constantFrom('9800000001', '9800000002', '98000 00003'), role: fc.constantFrom('customer', 'technician', 'admin') as fc.Arbitrary<Account['role']>, name: fc.constantFrom('Ravi Kumar', 'Z', 'Ravi 2') });
 
@@ -247,16 +254,25 @@ const technicianInput: fc.Arbitrary<TechnicianInput> = fc.record({
 
 const techFor = (state: AppState, booking: Booking | undefined, own: boolean, at: Selector) =>
   own && booking?.technicianId ? booking.technicianId : pick(state.technicians, at)?.id ?? 'TECH-9999';
-/** Mostly the booking's own technician, sometimes another one. */
+/** Mostly a booking the operation is meant for (the booking's own technician, the customer's own booking), sometimes any. */
 const ownJob = fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) });
 
-/** For job operations: mostly a booking planning gave to Dev (the cast's one technician account), else any assigned one. */
-function jobPick(state: AppState, at: Selector, own: boolean): Booking | undefined {
-  if (!own) return pick(state.bookings, at);
-  const devs = state.bookings.filter((b) => b.technicianId === DevTech);
-  const assigned = state.bookings.filter((b) => b.technicianId !== null);
-  return pick(devs.length > 0 ? devs : assigned.length > 0 ? assigned : state.bookings, at);
+/** When `own`, a booking from the first of the narrowing filters that holds any; otherwise any booking. */
+function preferredPick(state: AppState, at: Selector, own: boolean, ...filters: ((booking: Booking) => boolean)[]): Booking | undefined {
+  const fitting = own ? filters.map((fits) => state.bookings.filter(fits)).find((list) => list.length > 0) : undefined;
+  return pick(fitting ?? state.bookings, at);
 }
+
+/** For job operations: mostly a booking planning gave to Dev (the cast's one technician account), else any assigned one. */
+const jobPick = (state: AppState, at: Selector, own: boolean) =>
+  preferredPick(state, at, own, (b) => b.technicianId === DevTech, (b) => b.technicianId !== null);
+
+/** For customer operations: mostly one of the signed-in customer's bookings in the state the operation acts on, else any of theirs. */
+function customerBookingId(state: AppState, [at, own]: [Selector, boolean], fits: (booking: Booking) => boolean): string {
+  const mine = (b: Booking) => b.customerId === state.sessionAccountId;
+  return preferredPick(state, at, own, (b) => mine(b) && fits(b), mine)?.id ?? 'KL-9999';
+}
+const customerTarget = fc.tuple(selector, ownJob);
 const bookingId = (state: AppState, at: Selector) => pick(state.bookings, at)?.id ?? 'KL-9999';
 const extras = (state: AppState, kind: 'materials' | 'charges') => state.bookings.flatMap((b) => b[kind].map((item) => ({ booking: b.id, id: item.id })));
 
@@ -267,20 +283,16 @@ const commands = [
     return null;
   }),
   command('signUp', newcomer, (real, _s, who) => {
-    let before = real.store.getSnapshot();
-    const issued = real.store.requestOtp(who.phone);
-    checkStep(real, 'requestOtp', before, issued);
-    before = real.store.getSnapshot();
-    checkStep(real, 'verifyOtp', before, real.store.verifyOtp(issued.ok ? issued.value.previewCode : '000000'));
-    before = real.store.getSnapshot();
-    checkStep(real, 'completeProfile', before, real.store.completeProfile(who.name, who.role));
+    const issued = checked(real, 'requestOtp', () => real.store.requestOtp(who.phone));
+    checked(real, 'verifyOtp', () => real.store.verifyOtp(issued.ok ? issued.value.previewCode : '000000'));
+    checked(real, 'completeProfile', () => real.store.completeProfile(who.name, who.role));
     return null;
   }),
   command('signOut', fc.constant(0), (real) => real.store.signOut()),
   command('requestOtp', fc.constantFrom('5876543210', '98765', People.bina.phone), (real, _s, phone) => real.store.requestOtp(phone)),
   command('verifyOtp', fc.constantFrom('000000', '12 456', 'abcdef', ''), (real, _s, code) => real.store.verifyOtp(code)),
   command('completeProfile', fc.constantFrom('Ravi Kumar', 'R'), (real, _s, name) => real.store.completeProfile(name, 'customer')),
-  command('updateName', hostile, (real, _s, name) => real.store.updateName(name)),
+  command('updateName', fc.oneof(fc.constantFrom('Asha Roy', 'রবি দাস', "D'Souza-Pal"), hostile), (real, _s, name) => real.store.updateName(name)),
   command('deleteAccount', fc.constant(0), (real) => real.store.deleteAccount(), customerArb),
   command('resetPreview', fc.constant(0), (real) => real.store.resetPreview()),
   command('reload', fc.constant(0), (real) => {
@@ -296,38 +308,62 @@ const commands = [
 
   // A whole visit in order, each step checked, so sequences also reach paid jobs and act on them afterwards.
   command('visit', fc.tuple(fc.integer({ min: 0, max: 700 }), fc.constantFrom<Person>('asha', 'bina'), fc.boolean()), (real, _s, [north, who, approve]) => {
-    const checked = (name: string, op: () => Outcome<unknown>) => {
-      const before = real.store.getSnapshot();
-      const outcome = op();
-      checkStep(real, name, before, outcome);
-      return outcome;
-    };
     signInAs(real, who);
-    const created = checked('createBooking', () => real.store.createBooking(request({ notes: '' }, north)));
+    const created = checked(real, 'createBooking', () => real.store.createBooking(request({ notes: '' }, north)));
     if (!created.ok) return null;
-    const id = (created.value as Booking).id;
+    const id = created.value.id;
     signInAs(real, 'admin');
-    checked('planDate', () => real.store.planDate(VisitDate));
+    checked(real, 'planDate', () => real.store.planDate(VisitDate));
     const tech = real.store.getSnapshot().bookings.find((b) => b.id === id)?.technicianId ?? DevTech;
     signInAs(real, tech === DevTech ? 'dev' : 'admin');
-    checked('startJob', () => real.store.startJob(id, tech));
-    checked('addMaterial', () => real.store.addMaterial(id, tech, { name: 'Gas', quantity: 1.5, unit: 'kg', unitPricePaise: 45_001 }));
-    checked('addCharge', () => real.store.addCharge(id, tech, { description: 'Ladder', amountPaise: 9_999 }));
+    checked(real, 'startJob', () => real.store.startJob(id, tech));
+    checked(real, 'addMaterial', () => real.store.addMaterial(id, tech, { name: 'Gas', quantity: 1.5, unit: 'kg', unitPricePaise: 45_001 }));
+    checked(real, 'addCharge', () => real.store.addCharge(id, tech, { description: 'Ladder', amountPaise: 9_999 }));
     const extras = real.store.getSnapshot().bookings.find((b) => b.id === id);
     signInAs(real, who);
-    for (const material of extras?.materials ?? []) checked('answerMaterial', () => real.store.answerMaterial(id, material.id, approve));
-    for (const charge of extras?.charges ?? []) checked('answerCharge', () => real.store.answerCharge(id, charge.id, !approve));
+    for (const material of extras?.materials ?? []) checked(real, 'answerMaterial', () => real.store.answerMaterial(id, material.id, approve));
+    for (const charge of extras?.charges ?? []) checked(real, 'answerCharge', () => real.store.answerCharge(id, charge.id, !approve));
     signInAs(real, tech === DevTech ? 'dev' : 'admin');
-    checked('completeJob', () => real.store.completeJob(id, tech));
-    checked('recordPayment', () => real.store.recordPayment(id, tech, 'upi'));
+    checked(real, 'completeJob', () => real.store.completeJob(id, tech));
+    checked(real, 'recordPayment', () => real.store.recordPayment(id, tech, 'upi'));
+    return null;
+  }),
+
+  // Three neighbours book one slot with Kinloop, homes a few hundred metres apart, so planning can group them and
+  // offer each a lower price, which some take at once; or, left unplanned, some stop waiting and go solo.
+  command('neighbours', fc.record({
+    slot: fc.constantFrom(...SlotHours),
+    norths: fc.tuple(...Neighbours.map(() => fc.integer({ min: -300, max: 300 }))),
+    plan: fc.oneof({ weight: 2, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
+    movers: fc.subarray([...Neighbours]),
+  }), (real, _s, { slot, norths, plan, movers }) => {
+    const ids = Neighbours.map((who, index) => {
+      signInAs(real, who);
+      const created = checked(real, 'createBooking', () =>
+        real.store.createBooking(request({ slotStartHour: slot, wantsGroup: true, notes: '' }, norths[index])));
+      return created.ok ? created.value.id : 'KL-9999';
+    });
+    if (plan) {
+      signInAs(real, 'admin');
+      checked(real, 'planDate', () => real.store.planDate(VisitDate));
+    }
+    for (const who of movers) {
+      const id = ids[Neighbours.indexOf(who)]!;
+      signInAs(real, who);
+      if (plan) checked(real, 'acceptOffer', () => real.store.acceptOffer(id));
+      else checked(real, 'switchToSolo', () => real.store.switchToSolo(id));
+    }
     return null;
   }),
 
   // Customer side.
   command('createBooking', requestArb, (real, _s, r) => real.store.createBooking(r), customerArb),
-  command('acceptOffer', selector, (real, s, at) => real.store.acceptOffer(bookingId(s, at)), customerArb),
-  command('cancelBooking', selector, (real, s, at) => real.store.cancelBooking(bookingId(s, at)), customerArb),
-  command('switchToSolo', selector, (real, s, at) => real.store.switchToSolo(bookingId(s, at)), customerArb),
+  command('acceptOffer', customerTarget, (real, s, target) =>
+    real.store.acceptOffer(customerBookingId(s, target, (b) => b.offer !== null)), customerArb),
+  command('cancelBooking', customerTarget, (real, s, target) =>
+    real.store.cancelBooking(customerBookingId(s, target, isOpenBooking)), customerArb),
+  command('switchToSolo', customerTarget, (real, s, target) =>
+    real.store.switchToSolo(customerBookingId(s, target, (b) => b.wantsGroup && b.group === null && isOpenBooking(b))), customerArb),
   command('answerMaterial', fc.tuple(selector, fc.boolean()), (real, s, [at, yes]) => {
     const item = pick(extras(s, 'materials'), at);
     return real.store.answerMaterial(item?.booking ?? bookingId(s, at), item?.id ?? 'KL-9999-M-9999', yes);
@@ -368,8 +404,8 @@ const commands = [
     settings.commission.percent = percent;
     return real.store.saveSettings(settings);
   }, adminArb),
-  command('setBookingPriority', fc.tuple(selector, fc.constantFrom('normal', 'urgent', 'asap')), (real, s, [at, priority]) =>
-    real.store.setBookingPriority(bookingId(s, at), priority as 'normal'), adminArb),
+  command('setBookingPriority', fc.tuple(selector, ownJob, fc.constantFrom('normal', 'urgent', 'asap')), (real, s, [at, open, priority]) =>
+    real.store.setBookingPriority(preferredPick(s, at, open, isOpenBooking)?.id ?? 'KL-9999', priority as 'normal'), adminArb),
   command('setTechnicianStart', fc.tuple(selector, pointArb), (real, s, [t, start]) =>
     real.store.setTechnicianStart(pick(s.technicians, t)?.id ?? 'TECH-9999', start), adminArb),
   command('setTechnicianPhone', fc.tuple(selector, fc.constantFrom('', '9811111111', People.dev.phone, People.asha.phone, 'abc')), (real, s, [t, phone]) =>
@@ -388,16 +424,19 @@ const commands = [
 
 // The operations that move a booking along are made likelier, so sequences reach jobs and payments.
 const weighted = (name: string) => {
-  if (name === 'resetPreview') return 1;
-  if (name === 'visit') return 3;
+  if (name === 'resetPreview') return 2;
+  if (name === 'visit' || name === 'neighbours') return 3;
+  // These succeed only on a booking in the right state, so they get more tries.
+  if (['acceptOffer', 'cancelBooking', 'switchToSolo', 'setBookingPriority'].includes(name)) return 8;
   return ['signIn', 'createBooking', 'planDate', 'startJob', 'completeJob', 'recordPayment'].includes(name) ? 12 : 4;
 };
 const anyCommand = fc.oneof(...commands.map(({ name, arbitrary }) => ({ arbitrary, weight: weighted(name) })));
 
 describe('the store under random sequences of operations', () => {
   afterAll(() => {
+    const byName = [...tally.byName].sort(([a], [b]) => (a < b ? -1 : 1)).map(([name, { ran, ok }]) => [name, `${ok} of ${ran} succeeded`]);
     console.info(`store model: ${tally.sequences} sequences, ${tally.operations} operations (${tally.failed} refused)`,
-      Object.fromEntries([...tally.byName].sort(([a], [b]) => (a < b ? -1 : 1))), 'status moves:', Object.fromEntries(tally.statuses));
+      Object.fromEntries(byName), 'status moves:', Object.fromEntries(tally.statuses));
   });
 
   test('every step keeps the document sound, owned and saved', () => {
@@ -408,5 +447,11 @@ describe('the store under random sequences of operations', () => {
       const store = createStore({ storage, now: () => clock.now, makeCode: () => String(100000 + (clock.now % 900000)) });
       fc.modelRun(() => ({ model: {}, real: { store, storage, clock } }), cmds);
     }), { numRuns: 60 });
+
+    // Each operation must also have got through at least once, or its success path went untested.
+    const notOperations = new Set(['subscribe', 'getSnapshot', 'savedToDevice', 'reload']);
+    const operations = Object.keys(createStore({ now: () => Start, makeCode: () => '123456' })).filter((name) => !notOperations.has(name));
+    const unreached = operations.filter((name) => (tally.byName.get(name)?.ok ?? 0) === 0);
+    expect(unreached).toEqual([]);
   }, 120_000);
 });
