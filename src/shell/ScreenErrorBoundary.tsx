@@ -8,7 +8,11 @@ interface State {
 
 /** Catches a page that fails to draw, so the header, footer and tab bar stay usable. */
 export class ScreenErrorBoundary extends Component<{ children?: ComponentChildren }, State> {
-  override state: State = { failed: false };
+  constructor(props: { children?: ComponentChildren }) {
+    super(props);
+    // Set here rather than as a class field, which the build target would turn into helper code.
+    this.state = { failed: false };
+  }
 
   static override getDerivedStateFromError(): State {
     return { failed: true };
