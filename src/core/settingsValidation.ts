@@ -1,6 +1,6 @@
 import type { CommercialSettings, PriceComponent, ServicePricing } from './settings';
 import { CommissionBases } from './config';
-import { isWholePaise } from '../pricing/money';
+import { isWholePaise } from '../pricing/amounts';
 import { fail, succeed, type Outcome } from './outcome';
 
 // The checks read defensively: settings arrive from stored text and from admin forms, so a

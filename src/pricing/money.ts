@@ -3,15 +3,10 @@ import type { MaterialItem } from '../core/state';
 
 // Amounts are whole paise held in ordinary numbers; every rounding goes to the
 // nearest whole number with halves towards +infinity (2.5 -> 3, -2.5 -> -2).
+// The amount rules and the rupee text live in amounts.ts, which the first page needs on its own.
+import { roundHalfUp } from './amounts';
 
-/** Nearest whole number, halves up. Never gives -0. */
-export function roundHalfUp(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  const floor = Math.floor(value);
-  // value - floor is exact for doubles, so a true half is seen as one.
-  const rounded = value - floor >= 0.5 ? floor + 1 : floor;
-  return rounded === 0 ? 0 : rounded;
-}
+export { formatRupees, isWholePaise, roundHalfUp } from './amounts';
 
 interface Decimal {
   digits: bigint;
@@ -70,36 +65,11 @@ export function sumPaise(amounts: readonly number[]): number {
   return amounts.reduce((total, amount) => total + amount, 0);
 }
 
-export function isWholePaise(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
-
 export function clampPercent(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
   return Math.min(100, Math.max(0, value));
 }
 
-/** Indian grouping: the last three digits together, then pairs (12,34,567). */
-function groupIndian(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3);
-  const pairs: string[] = [];
-  for (let end = head.length; end > 0; end -= 2) pairs.unshift(head.slice(Math.max(0, end - 2), end));
-  return `${pairs.join(',')},${digits.slice(-3)}`;
-}
-
-/** "₹12,34,567.89", "-₹250", "₹1.50", "₹0": decimals only when the rupees are not whole. */
-export function formatRupees(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const magnitude = Math.abs(paise);
-  if (!Number.isFinite(magnitude)) return `${sign}₹${String(magnitude)}`;
-  const wholePaise = roundHalfUp(magnitude);
-  const rupees = Math.floor(wholePaise / 100);
-  const grouped = groupIndian(BigInt(rupees).toString());
-  if (magnitude % 100 === 0) return `${sign}₹${grouped}`;
-  const decimals = String(wholePaise % 100).padStart(2, '0');
-  return `${sign}₹${grouped}.${decimals}`;
-}
 
 export function discountPercentForSize(groupSize: number, rules: CommercialSettings['discountRules']): number {
   if (groupSize >= 4) return clampPercent(rules.fourPlusCustomersPercent);

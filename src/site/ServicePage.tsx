@@ -1,5 +1,5 @@
 import { JobMinutes } from '../core/config';
-import { formatRupees } from '../pricing/money';
+import { formatRupees } from '../pricing/amounts';
 import { ComingSoonNote } from '../shell/ComingSoonNote';
 import { useTranslate } from '../shell/language';
 import { homeHref, pageHref } from '../shell/routes';

@@ -1,5 +1,5 @@
 import type { CommercialSettings, PriceComponent } from '../core/settings';
-import { formatRupees } from '../pricing/money';
+import { formatRupees } from '../pricing/amounts';
 
 /** The price side of a service page, read from the settings in force. */
 export interface ServicePrices {
