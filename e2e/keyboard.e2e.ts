@@ -1,7 +1,7 @@
 // Whole tasks done with the keyboard alone, each focused control showing where the focus is.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { account, deviceWith, istDate, pageHeading, row, shownCode } from './journeyKit';
+import { account, deviceWith, isPhone, istDate, pageHeading, row, shownCode } from './journeyKit';
 import { seedState } from './seedState';
 import type { Booking } from '../src/core/state';
 import { bookingRecord } from '../src/core/testRecords';
@@ -43,6 +43,33 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
   }
   throw new Error(`The focus never reached ${target.toString()} in ${String(most)} presses`);
+}
+
+/**
+ * Tabs forward from the top of the page to its last control, then back again, checking the focus shows at every
+ * stop; gives the text of each control reached going forward.
+ */
+async function tabThroughPage(page: Page, most = 80): Promise<string[]> {
+  const reached: string[] = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let step = 0; ; step += 1) {
+      if (step === most) throw new Error(`${key} never came to the end of the page in ${String(most)} presses`);
+      await page.keyboard.press(key);
+      const stop = await page.evaluate((pass) => {
+        const element = document.activeElement;
+        if (!(element instanceof HTMLElement) || element === document.body) return null;
+        const marks = ((window as unknown as { tabMarks?: WeakMap<Element, string> }).tabMarks ??= new WeakMap());
+        if (marks.get(element) === pass) return null;
+        marks.set(element, pass);
+        return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+      }, key);
+      // Past the last control (or back at one already passed) the pass is over.
+      if (stop === null) break;
+      await expectVisibleFocus(page);
+      if (key === 'Tab') reached.push(stop);
+    }
+  }
+  return reached;
 }
 
 async function pressOn(page: Page, target: Locator, key = 'Enter'): Promise<void> {
@@ -191,3 +218,16 @@ test('accepting a lower price and cancelling with the keyboard alone', async ({ 
   await expect(page.getByRole('region', { name: 'Cancel this booking' })).toHaveCount(0);
   await expect(row(price, 'Total so far')).toHaveText('₹0');
 });
+
+for (const signedIn of [false, true]) {
+  test(`tabbing through a service page ${signedIn ? 'signed in' : 'signed out'}, nothing hides the focus`, async ({ page }) => {
+    await seedState(page, deviceWith(signedIn ? [customer] : []));
+    await page.goto('./#/services/ac-repair');
+    await expect(pageHeading(page)).toHaveText('AC repair and servicing');
+    // The booking bar sticks to the foot of the screen, above the tab bar when one shows.
+    await expect(page.getByRole('link', { name: 'Book now' })).toBeInViewport();
+    const reached = await tabThroughPage(page);
+    const tabBar = signedIn && isPhone(page) ? ['Home', 'Book', 'Bookings', 'Account'] : [];
+    expect(reached).toEqual(expect.arrayContaining(['All services', 'Book now', 'See how group savings work', 'Privacy Policy', ...tabBar]));
+  });
+}
