@@ -1,7 +1,54 @@
-import { defineConfig, loadEnv } from 'vite';
+import { createHash } from 'node:crypto';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configuredTileUrl, TileCache, tileUrlPattern } from './src/shell/pwaTiles';
+
+/**
+ * Runs in the host page before it is first shown. The page arrives with the home page drawn for a
+ * signed-out visitor in English; when the app will draw something else (another address, a signed-in
+ * session, another language), that drawing stays hidden until the app has drawn over it, so no one
+ * sees the wrong page first. It reads the stored text without parsing it: a false alarm only means
+ * the page waits for its script, as it would without the drawing.
+ */
+const FirstPaintCheck = `(function(){try{var s=localStorage,l=s.getItem("kinloop-language");if(/^#\\/[^/]/.test(location.hash)||/"sessionAccountId"\\s*:\\s*"/.test(s.getItem("kinloop-preview-v1")||"")||l==="hi"||l==="bn")document.documentElement.classList.add("kinloop-drawing")}catch(e){}})()`;
+
+/** Draws the signed-out home page into the built host page, with the check above before it. */
+function drawHomePage(): Plugin {
+  return {
+    name: 'kinloop-draw-home-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const server = await createServer({
+          configFile: false,
+          root: process.cwd(),
+          mode: 'production',
+          logLevel: 'error',
+          plugins: [preact()],
+          server: { middlewareMode: true, hmr: false, ws: false },
+          appType: 'custom',
+        });
+        let markup: string;
+        try {
+          const { homePageMarkup } = (await server.ssrLoadModule('/src/shell/prerender.tsx')) as { homePageMarkup: () => string };
+          markup = homePageMarkup();
+        } finally {
+          await server.close();
+        }
+        const root = '<div id="root"></div>';
+        if (!html.includes(root) || !html.includes("script-src 'self'")) throw new Error('The host page lacks its root element or script policy.');
+        // The page allows no inline script but this one, named by its hash.
+        const hash = createHash('sha256').update(FirstPaintCheck).digest('base64');
+        return html
+          .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
+          .replace('</title>', `</title>\n    <script>${FirstPaintCheck}</script>`)
+          .replace(root, `<div id="root">${markup}</div>`);
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const tiles = tileUrlPattern(configuredTileUrl(loadEnv(mode, process.cwd(), 'VITE_').VITE_TILE_URL));
@@ -9,6 +56,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       preact(),
+      drawHomePage(),
       VitePWA({
         // A new version waits until the user takes it (see src/shell/pwaUpdate.ts); the app registers
         // the worker itself, after the first page is drawn.
@@ -68,6 +116,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       sourcemap: false,
+      // Every browser the app serves preloads modules itself; the stand-in would only add weight.
+      modulePreload: { polyfill: false },
     },
     preview: {
       host: '127.0.0.1',

@@ -11,11 +11,15 @@ import { problemLog } from './shell/problemLog';
 import { installBackButton } from './shell/backButton';
 import { AppShell } from './shell/App';
 import { startServiceWorker } from './shell/pwaStart';
+import { showFirstDrawing } from './shell/firstDrawing';
 import './shell/app.css';
 
 problemLog.install();
 installBackButton();
 
 const root = document.getElementById('root');
+// The host page may hold the home page drawn at build time: drawing over it reuses its elements and
+// corrects whatever differs (a signed-in header, another page), in one step before the next paint.
 if (root) render(<AppShell />, root);
+showFirstDrawing();
 startServiceWorker();

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { SiteFooter } from '../site/Footer';
 import { BottomTabBar } from '../site/BottomBar';
 import { SiteHeader } from '../site/Header';
+import { drawnBeforeScript } from './firstDrawing';
 import { OfflineBanner } from './OfflineBanner';
 import { UnsavedBanner } from './UnsavedBanner';
 import { pageFor } from './pageFor';
@@ -25,7 +26,8 @@ function useFollowNavigation(fragment: string, main: { current: HTMLElement | nu
     const route = parseRoute(fragment);
     const target = route.kind === 'home' && route.section !== null ? document.getElementById(route.section) : null;
     if (target) target.scrollIntoView();
-    else window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+    // A visitor may have scrolled the page the host page arrived with before the app took it over.
+    else if (navigated || !drawnBeforeScript) window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
     const focusTarget = target ?? main.current;
     if (navigated && focusTarget) focusWithoutScrolling(focusTarget);
   }, [fragment, main]);

@@ -5,7 +5,8 @@ function subscribeFragment(listener: () => void): () => void {
   return () => window.removeEventListener('hashchange', listener);
 }
 
-const currentFragment = (): string => window.location.hash;
+// With no window (the home page drawn at build time) the address is the plain home page.
+const currentFragment = (): string => (typeof window === 'undefined' ? '' : window.location.hash);
 
 /** The address fragment (with its "#"), redrawing the caller on every change. */
 export function useFragment(): string {

@@ -9,7 +9,7 @@ function subscribeOnline(listener: () => void): () => void {
   };
 }
 
-const isOnline = (): boolean => navigator.onLine !== false;
+const isOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 /** Whether the platform reports a connection; follows its online and offline notices. */
 export function useOnline(): boolean {

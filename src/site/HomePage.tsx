@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { drawnBeforeScript } from '../shell/firstDrawing';
 import { nativeShell } from '../shell/nativeShell';
 import { useUnreadCount } from '../shell/unreadCount';
 import { useCurrentAccount } from '../shell/useStore';
@@ -11,6 +12,15 @@ import { ServicesSection } from './ServicesSection';
 import './site.css';
 import './home.css';
 
+let arrivedDrawing = drawnBeforeScript;
+
+/** Whether this is the home page the host page arrived with; true once at most. */
+function takeArrivedDrawing(): boolean {
+  const arrived = arrivedDrawing;
+  arrivedDrawing = false;
+  return arrived;
+}
+
 /** The landing page; the shell rebuilds it on every address change, so the search starts empty. */
 export function HomePage(_props: { section?: string | null }) {
   const account = signedInAccount(useCurrentAccount());
@@ -18,8 +28,12 @@ export function HomePage(_props: { section?: string | null }) {
   const [search, setSearch] = useState('');
   const page = useRef<HTMLDivElement>(null);
 
-  // Before the first paint, so hidden blocks never flash into view first.
-  useLayoutEffect(() => (page.current ? revealOnScroll(page.current) : undefined), []);
+  // Before the first paint, so hidden blocks never flash into view first. The home page the visitor
+  // already saw in the arriving host page is not hidden again.
+  useLayoutEffect(() => {
+    if (takeArrivedDrawing()) return undefined;
+    return page.current ? revealOnScroll(page.current) : undefined;
+  }, []);
 
   const clearSearch = () => {
     setSearch('');
