@@ -28,11 +28,11 @@ export function HomePage(_props: { section?: string | null }) {
   const [search, setSearch] = useState('');
   const page = useRef<HTMLDivElement>(null);
 
-  // Before the first paint, so hidden blocks never flash into view first. The home page the visitor
-  // already saw in the arriving host page is not hidden again.
+  // Before the first paint, so hidden blocks never flash into view first. What the visitor already
+  // sees of the home page the host page arrived with is not hidden again.
   useLayoutEffect(() => {
-    if (takeArrivedDrawing()) return undefined;
-    return page.current ? revealOnScroll(page.current) : undefined;
+    const seen = takeArrivedDrawing() ? window.innerHeight : undefined;
+    return page.current ? revealOnScroll(page.current, undefined, seen) : undefined;
   }, []);
 
   const clearSearch = () => {

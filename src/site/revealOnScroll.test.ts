@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { revealOnScroll, revealTargets, type RevealPlatform } from './revealOnScroll';
 
 class FakeObserver {
@@ -70,6 +70,18 @@ describe('revealOnScroll', () => {
     expect(hidden('grid') || hidden('hero-title')).toBe(false);
     const delays = Array.from({ length: cardCount }, (_, i) => byId(`card-${String(i)}`).style.getPropertyValue('--reveal-delay'));
     expect(delays).toEqual(['0ms', '70ms', '140ms', '210ms', '280ms', '350ms', '350ms', '350ms']);
+  });
+
+  test('targets already in view, above the given line, are left shown and unwatched', () => {
+    const { platform: fake, observers } = platform();
+    const top = (id: string, px: number) => vi.spyOn(byId(id), 'getBoundingClientRect').mockReturnValue({ top: px } as DOMRect);
+    top('eyebrow', 100);
+    top('title', 799);
+    top('status', 800);
+    revealOnScroll(byId('page'), fake, 800);
+    expect([hidden('eyebrow'), hidden('title'), hidden('status')]).toEqual([false, false, true]);
+    expect(byId('title').hasAttribute('data-reveal')).toBe(false);
+    expect(observers[0]?.watched.has(byId('title'))).toBe(false);
   });
 
   test('a reported target shows and is watched no more; a report of leaving changes nothing', () => {

@@ -55,12 +55,14 @@ function settle(element: HTMLElement): void {
  * Hides the targets under root and shows each once a tenth of it is in view (the bottom 5% of
  * the view not counting). Elements added later are not touched, so they show at once.
  * Gives the means to stop, which also shows whatever is still hidden.
+ * With `shownAbove` (a distance from the top of the view, in pixels), targets starting above it
+ * have been seen already and stay as they are.
  */
-export function revealOnScroll(root: ParentNode, platform: RevealPlatform = browserPlatform()): () => void {
+export function revealOnScroll(root: ParentNode, platform: RevealPlatform = browserPlatform(), shownAbove?: number): () => void {
   const { makeObserver } = platform;
   if (!makeObserver || platform.reducedMotion()) return () => undefined;
 
-  const targets = revealTargets(root);
+  const targets = revealTargets(root).filter((target) => shownAbove === undefined || target.getBoundingClientRect().top >= shownAbove);
   const onSettled = (event: Event) => {
     if (event.target instanceof HTMLElement && event.target === event.currentTarget) settle(event.target);
   };
