@@ -118,6 +118,15 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // Every browser the app serves preloads modules itself; the stand-in would only add weight.
       modulePreload: { polyfill: false },
+      // The entry lists every file a screen loaded on demand needs; six hash characters (36 bits)
+      // tell versions apart as well as eight and keep that list shorter.
+      rollupOptions: {
+        output: {
+          entryFileNames: 'assets/[name]-[hash:6].js',
+          chunkFileNames: 'assets/[name]-[hash:6].js',
+          assetFileNames: 'assets/[name]-[hash:6][extname]',
+        },
+      },
     },
     preview: {
       host: '127.0.0.1',

@@ -1,6 +1,7 @@
 // npm run bench: builds the app, then prints one table of load, Lighthouse and engine figures.
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,14 +15,34 @@ const port = 4399;
 const baseUrl = `http://127.0.0.1:${port}/`;
 const fmt = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : 'n/a');
 
+// The network is closed here, so map tiles come from a small local server (one light grid image for
+// every tile, as in the browser tests): the maps draw as they would, and no refused tile request
+// reaches the console. The build under test names that server as its tile host.
+const tilePort = 4398;
+const tileHost = `http://127.0.0.1:${tilePort}`;
+const tilePng = readFileSync(join(root, 'e2e', 'tile.png'));
+const tileServer = createServer((request, response) => {
+  response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+  response.end(tilePng);
+});
+await new Promise((resolve) => tileServer.listen(tilePort, '127.0.0.1', resolve));
+const csp = readFileSync(join(root, '.env'), 'utf8').match(/^VITE_CONTENT_SECURITY_POLICY="([^"]*)"/m)?.[1];
+if (!csp) throw new Error('.env holds no VITE_CONTENT_SECURITY_POLICY');
+const buildEnv = {
+  ...process.env,
+  VITE_TILE_URL: `${tileHost}/{z}/{x}/{y}.png`,
+  VITE_CONTENT_SECURITY_POLICY: csp.replace('img-src ', `img-src ${tileHost} `),
+};
+
 // A build of its own, so the benchmark never disturbs dist/ while tests or a preview use it.
 const distDir = mkdtempSync(join(tmpdir(), 'kinloop-bench-dist-'));
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: buildEnv });
 // --bypass-lock: another preview of this project (a test run) may be serving dist/ on its own port.
 const server = spawn('npx', ['vite', 'preview', '--outDir', distDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
   { cwd: root, stdio: 'ignore', detached: true });
 const stop = () => {
   try { process.kill(-server.pid); } catch { /* already gone */ }
+  tileServer.close();
   rmSync(distDir, { recursive: true, force: true });
 };
 process.on('exit', stop);

@@ -1,6 +1,6 @@
 // Registers the service worker that keeps the app working offline, and turns a newly installed
-// version into an offer (see pwaUpdate.ts). Loaded on demand, after the first page is drawn. The
-// browser's own interface is enough for this; a helper library would be most of the file's weight.
+// version into an offer (see pwaUpdate.ts), once the page has loaded. The browser's own interface
+// is enough for this; a helper library would weigh five times as much.
 import type { UpdateOffer } from './pwaUpdate';
 
 /** The parts of the browser the registration uses, so that tests can stand in for them. */

@@ -1,4 +1,5 @@
 import { nativeShell } from './nativeShell';
+import { registerServiceWorker } from './pwaRegister';
 import { updateOffer } from './pwaUpdate';
 
 /**
@@ -7,8 +8,7 @@ import { updateOffer } from './pwaUpdate';
  */
 export function startServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || nativeShell.isNative()) return;
-  import('./pwaRegister').then(
-    ({ registerServiceWorker }) => registerServiceWorker(updateOffer),
-    () => undefined,
-  );
+  // Part of the entry: the registration is smaller than a request of its own, and it waits for
+  // the page to have loaded anyway.
+  registerServiceWorker(updateOffer);
 }
