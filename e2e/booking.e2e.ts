@@ -78,8 +78,9 @@ test('a customer shares their location and books with Kinloop; the countdown fal
   const timer = page.getByRole('timer', { name: 'Time left to find neighbours' });
   await expect(timer).toBeVisible();
   await page.clock.pauseAt(ist(5, 10, 30));
-  // Half an hour after booking: wait for the timer to show the paused clock before reading it.
-  await expect(timer).toContainText(/2:30:\d\d/);
+  // A paused clock fires no timer: one tick redraws the countdown half an hour after booking.
+  await page.clock.runFor(1000);
+  await expect(timer).toContainText(/2:(29|30):\d\d/);
   const before = await countdownSeconds(timer);
   await page.clock.runFor(1000);
   await expect.poll(() => countdownSeconds(timer)).toBe(before - 1);
