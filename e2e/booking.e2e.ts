@@ -64,6 +64,25 @@ test('a customer taps the map, moves the pin north and back, and books solo', as
   await expect(page.getByRole('heading', { name: 'Kinloop' })).toHaveCount(0);
 });
 
+test('leaving the form while its map is still zooming to the new pin raises no error', async ({ page, isMobile }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openForm(page, ist(5, 10));
+  await page.clock.pauseAt(ist(5, 10, 1));
+  // The first pin zooms the map in; the form goes before that animation's timer has run.
+  await (isMobile ? map(page).tap() : map(page).click());
+  // Screens draw on animation frames, which the paused clock holds too: a few frames, far short of the zoom.
+  await page.clock.runFor(50);
+  await expect(page.getByTitle('Your home')).toBeVisible();
+  await page.evaluate(() => {
+    window.location.hash = '#/bookings';
+  });
+  await page.clock.runFor(50);
+  await expect(page.getByRole('heading', { level: 1, name: 'My bookings' })).toBeVisible();
+  await page.clock.runFor(2000);
+  expect(errors).toEqual([]);
+});
+
 test('a customer shares their location and books with Kinloop; the countdown falls each second and the message copies', async ({ page, context }) => {
   await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
   const home = movePoint(ServiceArea.centre, 400, -300);

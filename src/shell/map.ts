@@ -224,6 +224,9 @@ export function createMap(element: HTMLElement, options: MapOptions): MapView {
     },
     layer: () => makeLayer(map),
     destroy: () => {
+      // Leaflet ends a zoom animation from a timer that would then touch the removed panes and throw;
+      // marking the animation over makes that timer return at once.
+      (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
       map.remove();
     },
   };
