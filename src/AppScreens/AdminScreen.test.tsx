@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { describe, expect, test, vi } from 'vitest';
 import { DispatchParams } from '../core/config';
 import type { Booking, Technician } from '../core/state';
 import { anonymiseCustomer } from '../core/signIn';
 import { accountRecord, bookingRecord, stateWith, technicianRecord } from '../core/testRecords';
 import { movePoint } from '../grouping/geometry';
 import { AdminScreen } from './AdminScreen';
-import { showState, testClock, testStore } from './screenTestStore';
+import { holdClockAt, showState, testStore } from './screenTestStore';
 
 vi.mock('../shell/appStore', async () => ({ appStore: (await import('./screenTestStore')).testStore }));
 
@@ -50,15 +50,7 @@ const type = (input: HTMLElement, value: string) => fireEvent.input(input, { tar
 const errorText = () => document.querySelector('.error-line')?.textContent ?? null;
 const snapshot = () => testStore.getSnapshot();
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-  testClock.now = now;
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+holdClockAt(now);
 
 describe('who may use the console', () => {
   test('nobody signed in gets the sign-in card', () => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { describe, expect, test, vi } from 'vitest';
 import type { Booking, Technician } from '../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../core/testRecords';
-import { showState, testClock, testStore } from './screenTestStore';
+import { holdClockAt, showState, testStore } from './screenTestStore';
 import { TechnicianJobsScreen } from './TechnicianJobsScreen';
 
 vi.mock('../shell/appStore', async () => ({ appStore: (await import('./screenTestStore')).testStore }));
@@ -34,15 +34,7 @@ const type = (input: HTMLElement, value: string) => fireEvent.input(input, { tar
 const card = (bookingId: string) => screen.getByRole('article', { name: new RegExp(bookingId) });
 const booking = (id: string) => testStore.getSnapshot().bookings.find((entry) => entry.id === id);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-  testClock.now = now;
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+holdClockAt(now);
 
 describe('who may see the jobs', () => {
   test('nobody signed in gets the sign-in card', () => {

@@ -1,3 +1,5 @@
+import { cleanup } from '@testing-library/preact';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { saveState, type AppState } from '../core/state';
 import { createStore } from '../core/store';
 import { memoryStorage } from '../core/testRecords';
@@ -15,4 +17,17 @@ export const testStore = createStore({ storage: testStorage, now: () => testCloc
 export function showState(state: AppState): void {
   saveState(testStorage, state);
   testStore.reload();
+}
+
+/** Holds the screens' clock and the store's clock at one instant for every test of the file. */
+export function holdClockAt(now: number): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    testClock.now = now;
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
 }
