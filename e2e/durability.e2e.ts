@@ -118,7 +118,8 @@ for (const delay of Delays) {
       console.info(`durability: killed at ${delay} ms, found the document from ${outcome} the change (${disk})`);
       expect(outcome).not.toBe('neither');
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      // Chromium's helper processes can still be writing into the profile for a moment after the kill.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   });
 }
