@@ -12,15 +12,24 @@ const SavedMessage =
 
 /**
  * Prices and commercial settings, edited on an unsaved copy that ignores later changes of the settings
- * in force until the admin undoes the edits.
+ * in force until the admin undoes the edits. Saving applies only what the admin changed since the
+ * copy was made, so another window's save meanwhile is never reverted.
  */
 export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Act }) {
+  const [openedOn, setOpenedOn] = useState<CommercialSettings>(inForce);
   const [unsaved, setUnsaved] = useState<CommercialSettings>(() => structuredClone(inForce));
   const [message, setMessage] = useState('');
   const problems = validateSettings(unsaved);
 
+  const startAgain = () => {
+    const current = appStore.getSnapshot().settings;
+    setOpenedOn(current);
+    setUnsaved(structuredClone(current));
+  };
   const save = () => {
-    if (act(() => appStore.saveSettings(unsaved)).ok) setMessage(savedOr(SavedMessage));
+    if (!act(() => appStore.saveSettings(unsaved, openedOn)).ok) return;
+    startAgain();
+    setMessage(savedOr(SavedMessage));
   };
 
   return (
@@ -32,7 +41,7 @@ export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSetti
           <button type="button" class="btn btn-primary" disabled={problems.length > 0} onClick={save}>
             Save pricing settings
           </button>
-          <button type="button" class="btn btn-secondary" onClick={() => setUnsaved(structuredClone(inForce))}>
+          <button type="button" class="btn btn-secondary" onClick={startAgain}>
             Undo changes
           </button>
         </div>

@@ -16,14 +16,28 @@ export type { AdminRecords, Guard, Listener, StoreOptions } from './documentStor
 export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
 
 /** The sign-in, account, booking, job, roster and planning operations, each run under its guard on the store's document. */
-export function operationsOf({ run, update, settle, makeCode, staffSignUp }: DocumentRunner) {
+export function operationsOf({ run, update, settle, forgetSetAside, makeCode, staffSignUp }: DocumentRunner) {
   return {
-    requestOtp: (phone: string): Outcome<IssuedCode> => run(anyone, (current, _none, at) => requestCode(current, phone, makeCode, at)),
+    requestOtp(phone: string): Outcome<IssuedCode> {
+      // Drawn once, so a change re-run on another window's document keeps the code this one showed.
+      let drawn: string | undefined;
+      const draw = () => (drawn ??= makeCode());
+      return run(anyone, (current, _none, at) => requestCode(current, phone, draw, at));
+    },
     verifyOtp: (code: string): Outcome<{ needsProfile: boolean }> => settle((current, at) => verifyCode(current, code, at)),
     completeProfile: (name: string, role: Role): Outcome<Account> =>
       run(anyone, (current, _none, at) => completeSignUp(current, name, role, at, staffSignUp)),
     updateName: (name: string): Outcome<void> => update(signedIn, (current, account) => renameAccount(current, account, name)),
-    deleteAccount: (): Outcome<void> => update(signedIn, deleteCustomer),
+    deleteAccount(): Outcome<void> {
+      const closing: { account?: Account } = {};
+      const deleted = update(signedIn, (current, account) => {
+        closing.account = account;
+        return deleteCustomer(current, account);
+      });
+      // Records kept aside by a load may hold this customer's details too: they go as well.
+      if (deleted.ok && closing.account) forgetSetAside(closing.account);
+      return deleted;
+    },
     createBooking: (request: BookingRequest): Outcome<Booking> =>
       run(signedIn, (current, account, at) => bookings.createBooking(current, account, request, at)),
     acceptOffer: (bookingId: string): Outcome<void> =>

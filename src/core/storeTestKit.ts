@@ -1,5 +1,6 @@
 import type { AppState, Booking, Technician } from './state';
-import { initialState, loadState, previewTechnicians, StateKey } from './state';
+import { initialState, previewTechnicians, StateKey } from './state';
+import { loadState } from './documentLoad';
 import type { BookingRequest } from './inputRules';
 import { createStore, type Store } from './store';
 import { ServiceArea } from './config';
