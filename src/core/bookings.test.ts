@@ -88,7 +88,7 @@ describe('createBooking', () => {
     const before = full.as('asha').getSnapshot();
     expect(full.store.createBooking(request())).toEqual({ ok: false, message: Limit });
     expect(full.store.getSnapshot()).toBe(before);
-    expect(full.saved().nextNumber).toBe(8);
+    expect(full.saved().nextNumber).toBe(before.nextNumber);
 
     const withClosed = kit(castState(slotsOf(['requested', 'confirmed', 'not-served', 'in-progress', 'completed', 'cancelled'])));
     expect(withClosed.as('asha').createBooking(request()).ok).toBe(true);

@@ -76,7 +76,8 @@ function salvage<T>(list: readonly unknown[], isShape: (value: unknown) => value
 /** The serial number in an issued id ("KL-0007-M-0012" gives 12), or 0. */
 function serialOf(id: unknown): number {
   if (typeof id !== 'string') return 0;
-  const match = /-(\d{1,15})$/.exec(id);
+  // Only ids the counter issues ("PREVIEW-TECH-3" is a fixed name, not a serial).
+  const match = /^(?:ACC|TECH|KL|KL-\d+-[MC])-(\d{1,15})$/.exec(id);
   return match ? Number(match[1]) : 0;
 }
 

@@ -348,9 +348,12 @@ export function createDocumentStore(options: StoreOptions) {
     },
     /** Removes the saved document and every record kept aside, and starts again from a fresh one, written at once. */
     resetPreview(): Outcome<void> {
-      removeState(storage);
+      // A newer build's document is left for that build, even by a reset.
+      if (!newerVersion) {
+        removeState(storage);
+        writeSetAside(storage, []);
+      }
       setAside = [];
-      writeSetAside(storage, []);
       commit(initialState(), () => succeed(initialState()));
       return succeed(undefined);
     },

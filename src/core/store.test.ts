@@ -1,9 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { AppState, Role } from './state';
-import { initialState, loadState, StateKey, UnusableStateKey } from './state';
+import { initialState, SetAsideKey, StateKey, UnusableStateKey } from './state';
+import { loadState } from './documentLoad';
 import { createStore, requireAccount, requireJobAccess, technicianForAccount } from './store';
 import { PreviewSettings } from './settings';
 import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testRecords';
+import type { KeptRecord } from './setAsideList';
 
 const Start = Date.UTC(2030, 0, 1, 9, 0, 0);
 
@@ -93,32 +95,58 @@ describe('subscriptions and commits', () => {
     expect(storage.items.get(StateKey)).toBe(JSON.stringify(other));
   });
 
-  test('unusable stored text is kept aside before the first overwrite, and an earlier copy is never emptied', () => {
-    const { store, storage } = setup('{"version":2}');
-    expect(store.getSnapshot()).toEqual(initialState());
-    expect(storage.items.get(StateKey)).toBe('{"version":2}');
+  test('records the load set aside join the kept list before the first overwrite, and no later load empties it', () => {
+    const { store, storage, clock } = setup('not json');
+    expect(store.setAsideRecords()).toEqual([{ at: '', kind: 'document', text: 'not json' }]);
     store.signOut();
-    expect(storage.items.get(UnusableStateKey)).toBe('{"version":2}');
-    expect(loadState(storage)).toEqual(store.getSnapshot());
+    const texts = () => (JSON.parse(storage.items.get(SetAsideKey) ?? '[]') as KeptRecord[]).map((record) => [record.at, record.text]);
+    expect(texts()).toEqual([['2030-01-01T09:00:00.000Z', 'not json']]);
+    storage.setItem(StateKey, JSON.stringify(stateWith({ accounts: [accountRecord(), { id: 'ACC-0002' } as never] })));
+    store.reload();
+    clock.now += 1000;
+    store.signOut();
     storage.removeItem(StateKey);
     store.reload();
     store.signOut();
-    expect(storage.items.get(UnusableStateKey)).toBe('{"version":2}');
+    expect(texts()).toEqual([['2030-01-01T09:00:00.000Z', 'not json'], ['2030-01-01T09:00:01.000Z', '{"id":"ACC-0002"}']]);
+    expect(store.getSnapshot().accounts).toEqual([]);
+    expect(loadState(storage)).toEqual(store.getSnapshot());
   });
 
-  test('unusable text that cannot be kept aside is not overwritten', () => {
+  test('the single text an earlier build kept aside becomes the oldest entry of the list', () => {
+    const { store, storage } = setup('{"version":1,');
+    storage.setItem(UnusableStateKey, 'old text');
+    store.signOut();
+    expect((JSON.parse(storage.items.get(SetAsideKey) ?? '[]') as KeptRecord[]).map((record) => record.text)).toEqual(['old text', '{"version":1,']);
+    expect(storage.items.has(UnusableStateKey)).toBe(false);
+  });
+
+  test('records that cannot be kept aside keep the stored text from being overwritten', () => {
     const { store, storage } = setup('not json');
     const write = storage.setItem;
     storage.setItem = (key, value) => {
-      if (key === UnusableStateKey) throw new Error('QuotaExceededError');
+      if (key === SetAsideKey) throw new Error('QuotaExceededError');
       write(key, value);
     };
     store.signOut();
     expect(storage.items.get(StateKey)).toBe('not json');
+    expect(store.savedToDevice()).toBe(false);
     storage.setItem = write;
     store.signOut();
-    expect(storage.items.get(UnusableStateKey)).toBe('not json');
+    expect(storage.items.get(SetAsideKey)).toContain('not json');
     expect(storage.items.get(StateKey)).not.toBe('not json');
+  });
+
+  test('a document from a newer build is never overwritten: changes hold in memory and the store says an update is needed', () => {
+    const newer = JSON.stringify({ ...stateWith({ accounts: [accountRecord()] }), version: 3 });
+    const { store, storage } = setup(newer);
+    expect(store.updateNeeded()).toBe(true);
+    expect(store.requestOtp('9876543210').ok).toBe(true);
+    expect(store.getSnapshot().otp?.phone).toBe('9876543210');
+    store.resetPreview();
+    expect(storage.items.get(StateKey)).toBe(newer);
+    expect(store.savedToDevice()).toBe(false);
+    expect(storage.items.has(SetAsideKey)).toBe(false);
   });
 });
 
@@ -175,8 +203,9 @@ describe('one-time code sign-in', () => {
   });
 
   test('a second request replaces the first code; a refused request leaves the pending code alone', () => {
-    const { store } = setup();
+    const { store, clock } = setup();
     store.requestOtp('9876543210');
+    clock.now += 30_000;
     store.requestOtp('9876543210');
     expect(store.verifyOtp('111111')).toEqual({ ok: false, message: 'That code is not right. 4 tries left.' });
     const pending = store.getSnapshot().otp;

@@ -64,8 +64,7 @@ export interface Kit {
   booking(id: string): Booking;
 }
 
-export function kit(doc: AppState = castState()): Kit {
-  const storage = memoryStorage({ [StateKey]: JSON.stringify(doc) });
+export function kit(doc: AppState = castState(), storage = memoryStorage({ [StateKey]: JSON.stringify(doc) })): Kit {
   const clock = { now: Start };
   const store = createStore({ storage, now: () => clock.now, makeCode: () => Code });
   return {
