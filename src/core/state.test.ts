@@ -91,11 +91,11 @@ describe('loadState', () => {
     ['below the ids in use', 2],
   ])('a counter that is %s is repaired to lie above every stored id, set-aside ones included', (_name, nextNumber) => {
     const material = { id: 'KL-0003-M-0031', name: 'Pipe', quantity: 1, unit: 'm', unitPricePaise: 100, approvedByCustomer: true };
+    const broken = { id: 'KL-0040', status: 'broken' } as never;
     const doc = {
-      ...savedDoc({ accounts: [accountRecord({ id: 'ACC-0012' })], bookings: [bookingRecord({ id: 'KL-0003', materials: [material] })] }),
+      ...savedDoc({ accounts: [accountRecord({ id: 'ACC-0012' })], bookings: [bookingRecord({ id: 'KL-0003', materials: [material] }), broken] }),
       nextNumber,
     };
-    (doc.bookings as unknown[]).push({ id: 'KL-0040', status: 'broken' });
     expect(loadState(stored(doc)).nextNumber).toBe(41);
   });
 

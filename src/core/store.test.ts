@@ -213,6 +213,60 @@ describe('one-time code sign-in', () => {
     expect(store.getSnapshot().otp).toBe(pending);
   });
 
+  test('a phone gets one code per 30 seconds; the wait is named', () => {
+    const { store, clock } = setup();
+    store.requestOtp('9876543210');
+    clock.now += 20_500;
+    expect(store.requestOtp('9876543210')).toEqual({ ok: false, message: 'Please wait 10 seconds before asking for another code.' });
+    expect(store.requestOtp('9876500002').ok).toBe(true);
+    clock.now += 9_500;
+    expect(store.requestOtp('98765 43210').ok).toBe(true);
+  });
+
+  test('wrong entries carry over from code to code; ten lock the phone out for 30 minutes, whatever the resends', () => {
+    const { store, clock } = setup();
+    const messages: string[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const issued = store.requestOtp('9876543210');
+      if (!issued.ok) messages.push(issued.message);
+      for (let guess = 0; guess < 5 && store.getSnapshot().otp; guess += 1) {
+        const answer = store.verifyOtp('000000');
+        if (!answer.ok) messages.push(answer.message);
+      }
+      clock.now += 30_000;
+    }
+    expect(messages.slice(4, 6)).toEqual(['Too many wrong codes. Ask for a new one.', 'That code is not right. 4 tries left.']);
+    expect(messages.slice(9)).toEqual([
+      'Too many wrong codes for this number. Try again in 30 minutes.',
+      'Too many wrong codes for this number. Try again in 30 minutes.',
+    ]);
+    clock.now += 29 * 60_000;
+    expect(store.requestOtp('9876543210').ok).toBe(true);
+    expect(store.getSnapshot().otp?.attemptsLeft).toBe(5);
+  });
+
+  test('a right code clears the count of wrong ones', () => {
+    const { store, clock } = setup();
+    store.requestOtp('9876543210');
+    store.verifyOtp('000000');
+    store.verifyOtp('111111');
+    expect(store.getSnapshot().codeGuards).toEqual({});
+    store.signOut();
+    clock.now += 1000;
+    store.requestOtp('9876543210');
+    expect(store.getSnapshot().otp?.attemptsLeft).toBe(5);
+  });
+
+  test('a confirmed phone must finish the profile within 10 minutes', () => {
+    const { store, clock } = setup();
+    store.requestOtp('9876543210');
+    clock.now += 4 * 60_000;
+    store.verifyOtp('111111');
+    clock.now += 10 * 60_000 + 1;
+    expect(store.completeProfile('Asha Roy', 'customer')).toEqual({ ok: false, message: 'This code has expired. Ask for a new one.' });
+    expect(store.getSnapshot().accounts).toEqual([]);
+  });
+
   test('the profile step needs a verified code and a good name, and a bad name keeps the code verified', () => {
     const { store } = setup();
     expect(store.completeProfile('Asha Roy', 'customer')).toEqual({ ok: false, message: 'Confirm your phone number first.' });
