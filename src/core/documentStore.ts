@@ -177,7 +177,8 @@ export function createDocumentStore(options: StoreOptions) {
     sealing = 'running';
     finishSeal = null;
     if (pending.length === 0 || newerVersion) return null;
-    const target = sealed ?? base;
+    // With nothing stored here the storage was cleared (or never used): a sealed text is not brought back.
+    const target = sealed === null || base === null ? base : sealed;
     const rebase = target !== base;
     if (rebase) {
       const found = parseState(target);

@@ -4,6 +4,7 @@ import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from './problemLog';
+import { browserJournal } from './documentJournal';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
 export function deviceStorage(): KeyValueStorage | null {
@@ -38,11 +39,20 @@ export function saveFailureProblem(failure: unknown): Error {
   return problem;
 }
 
+/** What the problem report says when another window's change made one of this window's changes impossible. */
+export function droppedChangeProblem(message: string): Error {
+  const problem = new Error(`A change made in this window was undone because another window changed the same records first (${message}).`);
+  problem.name = 'ChangeNotKept';
+  return problem;
+}
+
 const appDocument = createDocumentStore({
   storage: deviceStorage(),
   now: () => Date.now(),
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
+  journal: browserJournal(),
+  onChangeDropped: (message) => problemLog.record('storage', droppedChangeProblem(message)),
 });
 
 // The sign-in, account, booking, job, roster and planning operations come with the first screen that

@@ -1,0 +1,59 @@
+// The browser's means of a safe read-modify-write across tabs: a Web Lock runs one seal at a time on
+// the device, and IndexedDB holds the text sealed last. Unlike local storage, which each tab reads from
+// its own copy that another tab's write reaches with a delay, IndexedDB answers from the one store of record.
+import type { DocumentJournal } from '../core/documentStore';
+
+const LockName = 'kinloop-preview-document';
+const DatabaseName = 'kinloop-journal';
+const Shelf = 'sealed';
+const Entry = 'document';
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const opening = factory.open(DatabaseName, 1);
+  opening.onupgradeneeded = () => opening.result.createObjectStore(Shelf);
+  return done(opening);
+}
+
+/** The journal of this browser, or null where it lacks Web Locks or IndexedDB (then the last write wins). */
+export function browserJournal(): DocumentJournal | null {
+  if (typeof navigator === 'undefined' || !('locks' in navigator) || typeof indexedDB === 'undefined') return null;
+  const locks = navigator.locks;
+  const factory = indexedDB;
+  let database: Promise<IDBDatabase> | null = null;
+  const open = (): Promise<IDBDatabase> => {
+    database ??= openDatabase(factory).catch((error: unknown) => {
+      database = null;
+      throw error;
+    });
+    return database;
+  };
+  return {
+    exclusive: async (task) => {
+      await locks.request(LockName, async () => {
+        const db = await open();
+        const read = db.transaction(Shelf, 'readonly');
+        const sealed = await done(read.objectStore(Shelf).get(Entry));
+        const next = task(typeof sealed === 'string' ? sealed : null);
+        if (next === null) return;
+        const write = db.transaction(Shelf, 'readwrite');
+        write.objectStore(Shelf).put(next, Entry);
+        await committed(write);
+      });
+    },
+  };
+}
