@@ -5,6 +5,8 @@ import { currentLanguage, setLanguage } from '../shell/language';
 import { currentPreferences, setPreference } from '../shell/preferences';
 import { problemLog } from '../shell/problemLog';
 import { SettingsScreen } from './SettingsScreen';
+import { appStore, loadOperations } from '../shell/appStore';
+import { initialState, SetAsideKey, StateKey } from '../core/state';
 
 function fakeClipboard(writeText: (text: string) => Promise<void>) {
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
@@ -109,4 +111,31 @@ test('ends with the links and the version line', () => {
   const links = ['Privacy Policy', 'Terms', 'Contact'].map((name) => screen.getByRole('link', { name }).getAttribute('href'));
   expect(links).toEqual(['#/privacy', '#/terms', '#/contact']);
   expect(screen.getByText('Kinloop preview · version 0.1')).toBeTruthy();
+});
+
+describe('records set aside by a load', () => {
+  afterEach(() => {
+    localStorage.clear();
+    act(() => appStore.reload());
+  });
+
+  test('are named in the problem report and copied whole; "Delete all preview data" removes them', async () => {
+    const broken = { ...initialState(), accounts: [{ id: 'ACC-0009', role: 'manager' }], bookings: [{ id: 'KL-0010', notes: 'Gate code 4411' }] };
+    localStorage.setItem(StateKey, JSON.stringify(broken));
+    act(() => appStore.reload());
+    const writeText = vi.fn(() => Promise.resolve());
+    fakeClipboard(writeText);
+    render(<SettingsScreen />);
+    expect(screen.getByText('2 saved records could not be read, so they were set aside on this device instead of being lost.')).toBeTruthy();
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Set aside: account', 'Set aside: booking']);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy set-aside records' }));
+    await screen.findByRole('button', { name: 'Set-aside records copied' });
+    const copied = JSON.parse(writeText.mock.calls[0]?.[0] ?? '[]') as { text: string }[];
+    expect(copied.map((record) => JSON.parse(record.text) as unknown)).toEqual([broken.accounts[0], broken.bookings[0]]);
+
+    await loadOperations();
+    act(() => void appStore.resetPreview());
+    expect(screen.queryByRole('button', { name: /set-aside records/ })).toBeNull();
+    expect(localStorage.getItem(SetAsideKey)).toBeNull();
+  });
 });

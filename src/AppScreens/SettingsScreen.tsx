@@ -4,6 +4,9 @@ import { AppPage } from '../shell/AppPage';
 import { Languages, setLanguage, translate, useLanguage } from '../shell/language';
 import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from '../shell/preferences';
 import { problemLog } from '../shell/problemLog';
+import { appStore } from '../shell/appStore';
+import { useAppState } from '../shell/useStore';
+import { SetAsideKindNames, type KeptRecord } from '../core/setAsideList';
 import { pageHref } from '../shell/routes';
 
 const Switches: readonly { name: PreferenceName; label: string; hint: string }[] = [
@@ -17,11 +20,52 @@ function problemCountText(count: number): string {
   return count === 1 ? '1 problem was recorded on this device.' : `${count} problems were recorded on this device.`;
 }
 
+function setAsideText(count: number): string {
+  return count === 1
+    ? '1 saved record could not be read, so it was set aside on this device instead of being lost.'
+    : `${count} saved records could not be read, so they were set aside on this device instead of being lost.`;
+}
+
+/** What the load set aside, named by kind, with a way to copy their text for whoever can mend them. */
+function SetAsideRecords({ records }: { records: readonly KeptRecord[] }) {
+  const [copied, setCopied] = useState(false);
+  if (records.length === 0) return null;
+  const copy = () => {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (!clipboard) return;
+    clipboard.writeText(JSON.stringify(records, null, 2)).then(
+      () => setCopied(true),
+      () => setCopied(false),
+    );
+  };
+  return (
+    <>
+      <p>{setAsideText(records.length)}</p>
+      <ul class="set-aside-list">
+        {records.map((record, index) => (
+          <li key={index}>
+            Set aside: {SetAsideKindNames[record.kind]}
+            {record.cut ? ' (too long to keep whole, so cut short)' : ''}
+          </li>
+        ))}
+      </ul>
+      <div class="button-row">
+        <button type="button" class="btn btn-secondary" onClick={copy}>
+          {copied ? 'Set-aside records copied' : 'Copy set-aside records'}
+        </button>
+      </div>
+    </>
+  );
+}
+
 function ProblemReport() {
   const [copied, setCopied] = useState(false);
   // Clearing changes nothing this screen subscribes to, so it redraws itself.
   const [, setCleared] = useState(0);
   const problems = problemLog.list();
+  // Redrawn with the document, since a reload or a reset changes what is set aside.
+  useAppState();
+  const setAside = appStore.setAsideRecords();
 
   const copy = () => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
@@ -51,6 +95,7 @@ function ProblemReport() {
           Clear report
         </button>
       </div>
+      <SetAsideRecords records={setAside} />
     </section>
   );
 }

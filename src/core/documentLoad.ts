@@ -63,12 +63,16 @@ function withBookingDefaults(stored: unknown, currentVersion: number): unknown {
   };
 }
 
-/** The records that pass their check, with the others' text set aside under the given kind. */
-function salvage<T>(list: readonly unknown[], isShape: (value: unknown) => value is T, kind: SetAsideKind, setAside: SetAsideRecord[]): T[] {
+/** The records that pass their check once completed, with the others' stored text set aside under the given kind. */
+function salvage<T>(
+  list: readonly unknown[], isShape: (value: unknown) => value is T, kind: SetAsideKind, setAside: SetAsideRecord[],
+  complete: (stored: unknown) => unknown = (stored) => stored,
+): T[] {
   const kept: T[] = [];
-  for (const record of list) {
+  for (const stored of list) {
+    const record = complete(stored);
     if (isShape(record)) kept.push(record);
-    else setAside.push({ kind, text: recordText(record) });
+    else setAside.push({ kind, text: recordText(stored) });
   }
   return kept;
 }
@@ -110,7 +114,7 @@ function repairedState(doc: Stored, setAside: SetAsideRecord[]): AppState | null
   const settingsVersion = wholeNumber(doc.settingsVersion) ? doc.settingsVersion : 1;
   const storedTechnicians = Array.isArray(doc.technicians) ? doc.technicians : [];
   const accounts = salvage(doc.accounts, isAccount, 'account', setAside);
-  const bookings = salvage(doc.bookings.map((booking) => withBookingDefaults(booking, settingsVersion)), isBooking, 'booking', setAside);
+  const bookings = salvage(doc.bookings, isBooking, 'booking', setAside, (booking) => withBookingDefaults(booking, settingsVersion));
   const technicians = salvage(storedTechnicians, isTechnician, 'technician', setAside);
   const history = new Map<string, CommercialSettings>();
   if (isRecord(doc.settingsHistory)) {

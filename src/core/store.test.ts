@@ -368,6 +368,18 @@ describe('deleting an account and resetting the preview', () => {
     expect(signUp(store, '9876543210', 'Asha Roy').ok && store.getSnapshot().sessionAccountId).toBe('ACC-0003');
   });
 
+  test('deleting an account also removes the records set aside that name it, and leaves the others', () => {
+    const theirs = bookingRecord({ id: 'KL-0005', status: 'lost' as never });
+    const someoneElse = bookingRecord({ id: 'KL-0006', customerId: 'ACC-0002', status: 'lost' as never, notes: '' });
+    const doc = stateWith({ accounts: [accountRecord()], bookings: [theirs, someoneElse], sessionAccountId: 'ACC-0001', nextNumber: 7 });
+    const { store, storage } = setup(doc);
+    store.updateName('Asha Rani');
+    expect(storage.items.get(SetAsideKey)).toContain('Gate code 44');
+    expect(store.deleteAccount().ok).toBe(true);
+    const kept = (JSON.parse(storage.items.get(SetAsideKey) ?? '[]') as KeptRecord[]).map((record) => JSON.parse(record.text) as { id: string });
+    expect(kept.map((record) => record.id)).toEqual(['KL-0006']);
+  });
+
   test('reset leaves exactly the fresh document in the storage and in every next snapshot', () => {
     const { store, storage } = setup(stateWith({ accounts: [accountRecord()], sessionAccountId: 'ACC-0001', nextNumber: 9 }));
     const snapshots: AppState[] = [];

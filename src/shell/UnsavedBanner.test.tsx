@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { appStore } from './appStore';
-import { NotSavedNote, savedOr, UnsavedBanner } from './UnsavedBanner';
+import { NotSavedNote, savedOr, UnsavedBanner, UpdateNeededNote } from './UnsavedBanner';
+import { StateKey } from '../core/state';
 
 const Banner = 'Your latest changes could not be saved on this device, so they last only until the app closes.';
 
@@ -30,3 +31,20 @@ describe('changes the device storage refused', () => {
     expect(savedOr('Technician details saved.')).toBe('Technician details saved.');
   });
 });
+
+describe('a document from a newer version of the app', () => {
+  test('is never overwritten: the banner asks for an update and changes hold in memory', () => {
+    const newer = JSON.stringify({ version: 99, accounts: [], bookings: [] });
+    localStorage.setItem(StateKey, newer);
+    act(() => appStore.reload());
+    render(<UnsavedBanner />);
+    expect(screen.getByRole('status').textContent).toBe(UpdateNeededNote);
+    act(() => void appStore.signOut());
+    expect(localStorage.getItem(StateKey)).toBe(newer);
+    expect(savedOr('Your name is saved.')).toBe(NotSavedNote);
+    localStorage.clear();
+    act(() => appStore.reload());
+    expect(screen.queryByText(UpdateNeededNote)).toBeNull();
+  });
+});
+

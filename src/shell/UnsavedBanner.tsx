@@ -9,10 +9,21 @@ export function savedOr(message: string): string {
   return appStore.savedToDevice() ? message : NotSavedNote;
 }
 
+/** Said when this device holds data written by a newer version of the app, which this one leaves alone. */
+export const UpdateNeededNote =
+  'This device holds Kinloop data from a newer version of the app. Update the app to use it: until then, changes you make last only until the app closes.';
+
 /** Shown while changes last only until the app closes, because the device storage refused them. */
 export function UnsavedBanner() {
   // Redrawn at every commit, which is when a save succeeds or fails.
   useAppState();
+  if (appStore.updateNeeded()) {
+    return (
+      <p class="offline-banner" role="status">
+        {UpdateNeededNote}
+      </p>
+    );
+  }
   if (appStore.savedToDevice()) return null;
   return (
     <p class="offline-banner" role="status">
