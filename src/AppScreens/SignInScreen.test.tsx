@@ -82,6 +82,9 @@ describe('phone and code stages', () => {
     expect(phoneField()).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('That code is not right. 4 tries left.');
     press('Send code');
+    expect(screen.getByRole('alert').textContent).toBe('Please wait 30 seconds before asking for another code.');
+    testClock.now += 30_000;
+    press('Send code');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
