@@ -25,6 +25,13 @@ describe('isOpenBooking', () => {
 });
 
 describe('createBooking', () => {
+  test('address parts and the pincode are stored trimmed', () => {
+    const { as } = kit();
+    const address = { flat: ' 12B ', building: '  Lake View', street: 'B-7 Road  ', landmark: ' ', pincode: ' 741235 ', city: 'x' };
+    const created = as('asha').createBooking(request({ address }));
+    expect(created.ok && created.value.address).toEqual({ flat: '12B', building: 'Lake View', street: 'B-7 Road', landmark: '', pincode: '741235', city: 'Kalyani' });
+  });
+
   test('a solo booking is stored with its initial values and the next shared id', () => {
     const { as, saved } = kit();
     const created = as('asha').createBooking(request());

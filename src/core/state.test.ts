@@ -84,6 +84,13 @@ describe('loadState', () => {
     expect(loaded.state.nextNumber).toBe(10);
   });
 
+  test('stored settings that cannot be used are set aside; the preview settings take their place', () => {
+    const broken = { ...structuredClone(PreviewSettings), commission: { percent: 'many' } };
+    const loaded = readState(stored(savedDoc({ settings: broken as never })));
+    expect(loaded.state.settings).toBe(PreviewSettings);
+    expect(loaded.setAside).toEqual([{ kind: 'settings', text: JSON.stringify(broken) }]);
+  });
+
   test.each<[string, unknown]>([
     ['missing', undefined],
     ['text', '4'],
