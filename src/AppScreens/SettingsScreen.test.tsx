@@ -81,7 +81,7 @@ describe('problem report', () => {
 
   test('copies the formatted report, then clearing empties it and resets the button', async () => {
     problemLog.record('screen', new Error('broken'));
-    const writeText = vi.fn(() => Promise.resolve());
+    const writeText = vi.fn((_text: string) => Promise.resolve());
     fakeClipboard(writeText);
     render(<SettingsScreen />);
     await act(async () => {
@@ -123,7 +123,7 @@ describe('records set aside by a load', () => {
     const broken = { ...initialState(), accounts: [{ id: 'ACC-0009', role: 'manager' }], bookings: [{ id: 'KL-0010', notes: 'Gate code 4411' }] };
     localStorage.setItem(StateKey, JSON.stringify(broken));
     act(() => appStore.reload());
-    const writeText = vi.fn(() => Promise.resolve());
+    const writeText = vi.fn((_text: string) => Promise.resolve());
     fakeClipboard(writeText);
     render(<SettingsScreen />);
     expect(screen.getByText('2 saved records could not be read, so they were set aside on this device instead of being lost.')).toBeTruthy();
