@@ -298,6 +298,30 @@ describe('prices and commercial settings', () => {
     expect(snapshot().settings.services['ac-repair']?.components.map((item) => item.name)).toEqual(['Capacitor', 'Drain pipe', 'Deep coil cleaning', 'Copper pipe']);
   });
 
+  test('a save after another window saved keeps that window\'s figures, and a clash is refused', () => {
+    show('ACC-0002');
+    type(solo(), '600');
+    // Another window saves a plumbing price and an AC solo price while this editor is open.
+    const elsewhere = structuredClone(snapshot().settings);
+    elsewhere.services.plumbing!.listPricePaise = 51_000;
+    expect(testStore.saveSettings(elsewhere).ok).toBe(true);
+    press('Save pricing settings');
+    expect(snapshot().settingsVersion).toBe(3);
+    expect(snapshot().settings.services.plumbing?.listPricePaise).toBe(51_000);
+    expect(snapshot().settings.services['ac-repair']?.listPricePaise).toBe(60_000);
+
+    type(solo(), '610');
+    const clash = structuredClone(snapshot().settings);
+    clash.services['ac-repair']!.listPricePaise = 62_000;
+    testStore.saveSettings(clash);
+    press('Save pricing settings');
+    expect(errorText()).toMatch(/^These pricing settings were changed in another window since you opened them/);
+    expect(snapshot().settings.services['ac-repair']?.listPricePaise).toBe(62_000);
+    press('Undo changes');
+    fireEvent.blur(solo());
+    expect(solo().value).toBe('620');
+  });
+
   test('a failed save keeps the edits and shows the store\'s message', () => {
     show('ACC-0002');
     type(solo(), '600');
