@@ -25,6 +25,17 @@ describe('isOpenBooking', () => {
 });
 
 describe('createBooking', () => {
+  test('a service withdrawn without a price stays withdrawn after a restart, and cannot be booked', () => {
+    const first = kit();
+    const settings = structuredClone(first.store.getSnapshot().settings);
+    settings.services.painting = { ...settings.services.painting!, enabled: false, listPricePaise: null, groupPriceThreePaise: null, groupPriceFourPlusPaise: null };
+    expect(first.as('admin').saveSettings(settings).ok).toBe(true);
+    const restarted = kit(first.saved());
+    expect(restarted.store.getSnapshot().settings.services.painting).toMatchObject({ enabled: false, listPricePaise: null });
+    expect(restarted.store.getSnapshot().settingsVersion).toBe(2);
+    expect(restarted.as('asha').createBooking(request({ serviceId: 'painting' }))).toEqual({ ok: false, message: 'This service cannot be booked yet.' });
+  });
+
   test('address parts and the pincode are stored trimmed', () => {
     const { as } = kit();
     const address = { flat: ' 12B ', building: '  Lake View', street: 'B-7 Road  ', landmark: ' ', pincode: ' 741235 ', city: 'x' };
