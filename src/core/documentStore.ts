@@ -97,7 +97,7 @@ export interface AdminRecords {
 
 // ---- The document ----
 
-/** Re-runs one committed change on another document: its new state, or null when it no longer applies. */
+/** Re-runs one committed change on another document: its new state, or why it no longer applies. */
 type Replay = (current: AppState) => Outcome<AppState>;
 
 export function createDocumentStore(options: StoreOptions) {
@@ -161,13 +161,16 @@ export function createDocumentStore(options: StoreOptions) {
     return ok;
   }
 
-  /** The changes re-run, in order, on a newer document; one that no longer applies is dropped and reported. */
-  function replayed(on: AppState, changes: readonly Replay[]): AppState {
+  /**
+   * The changes re-run, in order, on a newer document; one that no longer applies is left out. Only a
+   * seal reports it: a document merely shown may be another instance's draft that already holds it.
+   */
+  function replayed(on: AppState, changes: readonly Replay[], report = false): AppState {
     let next = on;
     for (const change of changes) {
       const outcome = change(next);
       if (outcome.ok) next = outcome.value;
-      else options.onChangeDropped?.(outcome.message);
+      else if (report) options.onChangeDropped?.(outcome.message);
     }
     return next;
   }
@@ -189,7 +192,7 @@ export function createDocumentStore(options: StoreOptions) {
         return null;
       }
       base = target;
-      state = replayed(found.state, pending);
+      state = replayed(found.state, pending, true);
     }
     const ok = save(state);
     if (rebase) notify();

@@ -29,7 +29,7 @@ function memoryJournal() {
   return { journal, settled: () => chain };
 }
 
-function device() {
+function device(onChangeDropped?: (message: string) => void) {
   const start = JSON.stringify({ ...castState(Bookings.map((id) => castBooking({ id, status: 'requested', technicianId: null }))), sessionAccountId: People.asha.id });
   const copies = [new Map([[StateKey, start]]), new Map([[StateKey, start]])];
   // The order in which the device applied the writes, and each tab's latest own write in that order.
@@ -54,7 +54,7 @@ function device() {
     removeItem: (key) => void copies[tab]!.delete(key),
   });
   for (const tab of [0, 1] as const) {
-    stores.push(createStore({ storage: storageOf(tab), now: () => Start, makeCode: () => Code, journal }));
+    stores.push(createStore({ storage: storageOf(tab), now: () => Start, makeCode: () => Code, journal, onChangeDropped }));
   }
   const deliver = (tab: 0 | 1) => inbox[tab]!.splice(0).forEach((event) => event());
   return {
@@ -99,5 +99,20 @@ describe('two tabs writing at once', () => {
       }
       expect(a.getSnapshot()).toEqual(b.getSnapshot());
     }), { numRuns: 150 });
+  });
+
+  test('a change that no longer applies on the other tab\'s newer document is left out and reported once', async () => {
+    const dropped: string[] = [];
+    const { stores, quiet } = device((message) => dropped.push(message));
+    const [a, b] = stores as [Store, Store];
+    expect(a.cancelBooking(Bookings[0]!).ok).toBe(true);
+    expect(b.cancelBooking(Bookings[0]!).ok).toBe(true);
+    expect(b.updateName('Asha Rani').ok).toBe(true);
+    await quiet();
+    expect(dropped).toHaveLength(1);
+    for (const store of [a, b]) {
+      expect(store.getSnapshot().bookings[0]?.status).toBe('cancelled');
+      expect(store.getSnapshot().accounts[0]?.name).toBe('Asha Rani');
+    }
   });
 });
