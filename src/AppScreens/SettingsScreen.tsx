@@ -6,7 +6,8 @@ import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from
 import { problemLog } from '../shell/problemLog';
 import { appStore } from '../shell/appStore';
 import { useAppState } from '../shell/useStore';
-import { SetAsideKindNames, type KeptRecord } from '../core/setAsideList';
+import type { KeptRecord } from '../core/setAsideList';
+import type { SetAsideKind } from '../core/documentLoad';
 import { pageHref } from '../shell/routes';
 
 const Switches: readonly { name: PreferenceName; label: string; hint: string }[] = [
@@ -19,6 +20,14 @@ function problemCountText(count: number): string {
   if (count === 0) return 'No problems have been recorded on this device.';
   return count === 1 ? '1 problem was recorded on this device.' : `${count} problems were recorded on this device.`;
 }
+
+const SetAsideKindNames: Readonly<Record<SetAsideKind, string>> = {
+  document: 'whole saved document',
+  account: 'account',
+  booking: 'booking',
+  technician: 'technician',
+  settings: 'pricing settings',
+};
 
 function setAsideText(count: number): string {
   return count === 1

@@ -1,11 +1,6 @@
 import type { Account, AppState, KeyValueStorage, Role, Technician } from './state';
-import { initialState, instantText, removeState, saveStateText, sessionAccount, signedOut } from './state';
+import { initialState, removeState, saveStateText, sessionAccount, signedOut } from './state';
 import { parseState, readStateText, type SetAsideRecord } from './documentLoad';
-import { readSetAside, withNewest, withoutAccount, writeSetAside, type KeptRecord } from './setAsideList';
-import { changedAmountProblem } from './amountChecks';
-import type { CommercialSettings } from './settings';
-import { addSettingsVersion } from './settings';
-import { saveSettingsChanges } from './settingsChanges';
 import { StaffSignUpAllowed } from './config';
 import { fail, succeed, type Outcome } from './outcome';
 import type { Change, Settled } from './signIn';
@@ -44,6 +39,48 @@ export interface StoreOptions {
 export interface DocumentJournal {
   /** Runs `task` while no other instance runs one, with the last sealed text (null if none); seals what it returns. */
   exclusive(task: (sealed: string | null) => string | null): Promise<void>;
+}
+
+/** Keeps the records a load set aside, in their own list; loaded with the operations, as few loads need it. */
+export interface SetAsideKeeper {
+  /** Adds the records to the kept list; says whether that went through. */
+  keep(records: readonly SetAsideRecord[]): boolean;
+  /** The kept list, oldest first. */
+  list(): KeptRecord[];
+  /** Removes the kept records that name the account; gives the given ones without those that name it. */
+  forget(account: Pick<Account, 'id' | 'phone'>, waiting: readonly SetAsideRecord[]): SetAsideRecord[];
+  /** Removes every kept record. */
+  clear(): void;
+}
+
+/** A record kept aside, with when it was set aside (ISO-8601 UTC; empty when not yet kept or kept by an earlier build). */
+export interface KeptRecord extends SetAsideRecord {
+  at: string;
+  /** The text was longer than the list may hold and was cut to fit. */
+  cut?: true;
+}
+
+/** Re-runs one committed change on another document: its new state, or why it no longer applies. */
+export type Replay = (current: AppState) => Outcome<AppState>;
+
+/** What keeping changes safe across instances needs of the store (see documentSync.ts). */
+export interface SyncHost {
+  setState(next: AppState): void;
+  /** Writes the current state; gives the text written, or null when the write did not go through. */
+  write(): string | null;
+  /** The stored text as last read or written. */
+  knownText(): string | null;
+  updateNeeded(): boolean;
+  /** The stored document turned out to be from a newer build: stop writing. */
+  refuseNewer(): void;
+  notify(): void;
+}
+
+/** This instance's changes, sealed through a journal so that no other instance's write reverts them. */
+export interface DocumentSync {
+  committed(replay: Replay): void;
+  /** Another instance's text was taken up: the state to show, with the changes not yet sealed re-run on it. */
+  reloaded(found: AppState, text: string | null): AppState;
 }
 
 const NoStorage = 'No device storage is available.';
@@ -97,12 +134,8 @@ export interface AdminRecords {
 
 // ---- The document ----
 
-/** Re-runs one committed change on another document: its new state, or why it no longer applies. */
-type Replay = (current: AppState) => Outcome<AppState>;
-
 export function createDocumentStore(options: StoreOptions) {
   const storage = options.storage ?? null;
-  const journal = options.journal ?? null;
   const staffSignUp = options.staffSignUp ?? StaffSignUpAllowed;
   const listeners = new Set<Listener>();
   // The stored text as last read or written: anything else under the key was written by another instance.
@@ -114,14 +147,8 @@ export function createDocumentStore(options: StoreOptions) {
   // A newer build wrote the stored document: it is left alone and this one works in memory.
   let newerVersion = loaded.newerVersion;
   let saving = !newerVersion;
-  // The text the changes in `pending` were made on; the current state is always those changes re-run on it.
-  let base = knownText;
-  let pending: Replay[] = [];
-  let sealing: 'idle' | 'queued' | 'running' = 'idle';
-  let sealAgain = false;
-  // What to do once the journal has sealed a text; set by the task, run after the seal is final.
-  let finishSeal: (() => void) | null = null;
-  let reloads = 0;
+  let keeper: SetAsideKeeper | null = null;
+  let sync: DocumentSync | null = null;
 
   function notify(): void {
     for (const listener of [...listeners]) {
@@ -135,7 +162,7 @@ export function createDocumentStore(options: StoreOptions) {
 
   function keepSetAside(): boolean {
     if (setAside.length === 0 || !storage) return true;
-    if (!writeSetAside(storage, withNewest(readSetAside(storage), setAside, instantText(options.now())))) return false;
+    if (!keeper?.keep(setAside)) return false;
     setAside = [];
     return true;
   }
@@ -143,6 +170,11 @@ export function createDocumentStore(options: StoreOptions) {
   function saved(ok: boolean, failure: unknown): void {
     if (!ok && saving) options.onSaveFailure?.(failure);
     saving = ok;
+  }
+
+  function refuseNewer(): void {
+    newerVersion = true;
+    saved(false, new Error(NewerDocument));
   }
 
   /** Writes the document under the state key; says whether it went through. */
@@ -161,94 +193,12 @@ export function createDocumentStore(options: StoreOptions) {
     return ok;
   }
 
-  /**
-   * The changes re-run, in order, on a newer document; one that no longer applies is left out. Only a
-   * seal reports it: a document merely shown may be another instance's draft that already holds it.
-   */
-  function replayed(on: AppState, changes: readonly Replay[], report = false): AppState {
-    let next = on;
-    for (const change of changes) {
-      const outcome = change(next);
-      if (outcome.ok) next = outcome.value;
-      else if (report) options.onChangeDropped?.(outcome.message);
-    }
-    return next;
-  }
-
-  /** Runs in the journal: re-bases this instance's changes on the sealed text when another instance sealed since. */
-  function seal(sealed: string | null): string | null {
-    sealing = 'running';
-    finishSeal = null;
-    if (pending.length === 0 || newerVersion) return null;
-    // With nothing stored here the storage was cleared (or never used): a sealed text is not brought back.
-    const target = sealed === null || base === null ? base : sealed;
-    const rebase = target !== base;
-    if (rebase) {
-      const found = parseState(target);
-      if (found.newerVersion) {
-        newerVersion = true;
-        saved(false, new Error(NewerDocument));
-        notify();
-        return null;
-      }
-      base = target;
-      state = replayed(found.state, pending, true);
-    }
-    const ok = save(state);
-    if (rebase) notify();
-    if (!ok) return null;
-    const batch = pending.length;
-    const text = knownText;
-    const reloadsBefore = reloads;
-    finishSeal = () => {
-      pending = pending.slice(batch);
-      base = text;
-      if (reloads === reloadsBefore) return;
-      // Another instance's unsealed text arrived meanwhile: build on the sealed text alone until it seals its own.
-      const found = parseState(text);
-      state = replayed(found.state, pending);
-      notify();
-    };
-    return text;
-  }
-
-  function afterSeal(): void {
-    finishSeal?.();
-    finishSeal = null;
-    sealing = 'idle';
-    if (sealAgain || pending.length > 0) {
-      sealAgain = false;
-      requestSeal();
-    }
-  }
-
-  function requestSeal(): void {
-    if (!journal) {
-      // Without a journal the write just made is final: nothing is left to re-base.
-      pending = [];
-      base = knownText;
-      return;
-    }
-    if (sealing === 'queued') return;
-    if (sealing === 'running') {
-      sealAgain = true;
-      return;
-    }
-    sealing = 'queued';
-    journal.exclusive(seal).then(afterSeal, () => {
-      // Not sealed: the changes stay pending and are offered again with the next change.
-      finishSeal = null;
-      sealing = 'idle';
-    });
-  }
-
   /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
   function commit(next: AppState, replay: Replay): void {
     state = next;
-    pending.push(replay);
     save(next);
     notify();
-    requestSeal();
+    sync?.committed(replay);
   }
 
   /** Takes up the stored document; a storage that cannot be read now keeps the one in memory. */
@@ -257,16 +207,13 @@ export function createDocumentStore(options: StoreOptions) {
     if (text === undefined) return;
     const found = parseState(text);
     knownText = text;
-    reloads += 1;
     newerVersion = found.newerVersion;
     if (newerVersion) {
-      saved(false, new Error(NewerDocument));
+      refuseNewer();
       notify();
       return;
     }
-    // Changes not yet sealed are re-run on what the other instance wrote, so they show and are kept.
-    base = text;
-    state = replayed(found.state, pending);
+    state = sync ? sync.reloaded(found.state, text) : found.state;
     setAside = found.setAside;
     notify();
   }
@@ -280,14 +227,10 @@ export function createDocumentStore(options: StoreOptions) {
     if (text !== undefined && text !== knownText) reload();
   }
 
-  /** The guard, the core and the final amount check, on a given document. */
+  /** The guard, then the core, on a given document. */
   function attempt<A, T>(current: AppState, guard: Guard<A>, core: (current: AppState, actor: A, at: number) => Outcome<Change<T>>, at: number): Outcome<Change<T>> {
     const allowed = guard(current);
-    if (!allowed.ok) return allowed;
-    const changed = core(current, allowed.value, at);
-    if (!changed.ok) return changed;
-    const problem = changedAmountProblem(current.bookings, changed.value.state.bookings);
-    return problem === null ? changed : fail(problem);
+    return allowed.ok ? core(current, allowed.value, at) : allowed;
   }
 
   /** Runs the guard, then the core, on the current document; commits only a finished success. */
@@ -317,12 +260,24 @@ export function createDocumentStore(options: StoreOptions) {
     return settled.result;
   }
 
-  /** The kept list without the records of one account, written at once. */
+  /** The kept list, and the records waiting to join it, without those of one account. */
   function forgetSetAside(account: Pick<Account, 'id' | 'phone'>): void {
-    setAside = setAside.filter((record) => withoutAccount([{ ...record, at: '' }], account).length > 0);
-    const kept = readSetAside(storage);
-    const thinned = withoutAccount(kept, account);
-    if (thinned.length !== kept.length) writeSetAside(storage, thinned);
+    if (keeper) setAside = keeper.forget(account, setAside);
+  }
+
+  const host: SyncHost = {
+    setState: (next) => void (state = next),
+    write: () => (save(state) ? knownText : null),
+    knownText: () => knownText,
+    updateNeeded: () => newerVersion,
+    refuseNewer,
+    notify,
+  };
+
+  /** Adds what the first page does not carry: the set-aside list, and keeping changes safe across instances. */
+  function attach(parts: { keeper?: SetAsideKeeper; sync?: (host: SyncHost) => DocumentSync }): void {
+    if (parts.keeper) keeper = parts.keeper;
+    if (parts.sync) sync = parts.sync(host);
   }
 
   const store = {
@@ -338,14 +293,11 @@ export function createDocumentStore(options: StoreOptions) {
     /** The stored document was written by a newer version of the app, which this one must not overwrite. */
     updateNeeded: (): boolean => newerVersion,
     /** Stored records the load could not use: those kept on the device, then any not yet written there. */
-    setAsideRecords: (): KeptRecord[] => [...readSetAside(storage), ...setAside.map((record) => ({ ...record, at: '' }))],
+    setAsideRecords: (): KeptRecord[] => [...(keeper?.list() ?? []), ...setAside.map((record) => ({ ...record, at: '' }))],
     /** Reads the stored document again (another instance changed it); nothing is saved. */
     reload,
 
     signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
-    /** Saves the settings; given the settings the editor opened on, only what changed since is applied. */
-    saveSettings: (settings: CommercialSettings, openedOn?: CommercialSettings): Outcome<void> =>
-      update(admin, (current) => (openedOn ? saveSettingsChanges(current, openedOn, settings) : addSettingsVersion(current, settings))),
     adminRecords(): Outcome<AdminRecords> {
       const allowed = admin(state);
       return allowed.ok ? succeed({ activity: [], problems: [] }) : allowed;
@@ -355,17 +307,17 @@ export function createDocumentStore(options: StoreOptions) {
       // A newer build's document is left for that build, even by a reset.
       if (!newerVersion) {
         removeState(storage);
-        writeSetAside(storage, []);
+        keeper?.clear();
       }
       setAside = [];
       commit(initialState(), () => succeed(initialState()));
       return succeed(undefined);
     },
   };
-  return { store, run, update, settle, forgetSetAside, makeCode: options.makeCode, staffSignUp };
+  return { store, run, settle, forgetSetAside, attach, makeCode: options.makeCode, staffSignUp };
 }
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 /** What the operations layer needs of the document: running a guarded core and committing its result. */
-export type DocumentRunner = Pick<DocumentStore, 'run' | 'update' | 'settle' | 'forgetSetAside' | 'makeCode' | 'staffSignUp'>;
+export type DocumentRunner = Pick<DocumentStore, 'run' | 'settle' | 'forgetSetAside' | 'makeCode' | 'staffSignUp'>;

@@ -2,16 +2,12 @@
 // size, only ever added to by a load (never replaced by an empty list), and emptied or thinned only
 // when the user deletes the preview data or their account.
 import type { KeyValueStorage } from './state';
-import { SetAsideKey, UnusableStateKey } from './state';
-import type { SetAsideKind, SetAsideRecord } from './documentLoad';
+import { instantText, SetAsideKey, UnusableStateKey } from './state';
+import type { SetAsideRecord } from './documentLoad';
+import type { KeptRecord, SetAsideKeeper } from './documentStore';
 import { isRecord } from './recordShapes';
 
-export interface KeptRecord extends SetAsideRecord {
-  /** When it was set aside (ISO-8601 UTC); empty for text kept by an earlier build. */
-  at: string;
-  /** The text was longer than the list may hold and was cut to fit. */
-  cut?: true;
-}
+export type { KeptRecord } from './documentStore';
 
 /** The whole list holds at most this many characters of stored text, and this many records. */
 export const MaxSetAsideChars = 400_000;
@@ -83,11 +79,18 @@ export function withoutAccount(list: readonly KeptRecord[], account: { id: strin
   return list.filter((record) => !marks.some((mark) => record.text.includes(mark)));
 }
 
-/** How the settings screen names a kind of record. */
-export const SetAsideKindNames: Readonly<Record<SetAsideKind, string>> = {
-  document: 'whole saved document',
-  account: 'account',
-  booking: 'booking',
-  technician: 'technician',
-  settings: 'pricing settings',
-};
+/** The kept list on the device's storage, each record stamped with the clock's instant as it joins. */
+export function storageKeeper(storage: KeyValueStorage | null, now: () => number): SetAsideKeeper {
+  return {
+    keep: (records) => writeSetAside(storage, withNewest(readSetAside(storage), records, instantText(now()))),
+    list: () => readSetAside(storage),
+    forget(account, waiting) {
+      const kept = readSetAside(storage);
+      const thinned = withoutAccount(kept, account);
+      if (thinned.length !== kept.length) writeSetAside(storage, thinned);
+      return withoutAccount(waiting.map((record) => ({ ...record, at: '' })), account).map(({ kind, text }) => ({ kind, text }));
+    },
+    clear: () => void writeSetAside(storage, []),
+  };
+}
+

@@ -1,22 +1,39 @@
-import type { Account, Booking, BookingPriority, GeoPoint, PaymentMethod, Role } from './state';
+import type { Account, AppState, Booking, BookingPriority, GeoPoint, PaymentMethod, Role } from './state';
 import type { BookingRequest } from './inputRules';
 import * as bookings from './bookings';
 import * as jobs from './jobs';
 import type { ChargeInput, MaterialInput } from './jobs';
 import * as roster from './roster';
 import type { TechnicianInput } from './roster';
-import type { Outcome } from './outcome';
+import { fail, type Outcome } from './outcome';
+import { changedAmountProblem } from './amountChecks';
+import { addSettingsVersion, type CommercialSettings } from './settings';
+import { saveSettingsChanges } from './settingsChanges';
 import { completeSignUp, deleteCustomer, renameAccount, requestCode, verifyCode, type IssuedCode } from './signIn';
 import type { CancellationTerms } from '../pricing/cancellation';
 import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
-import type { DocumentRunner, StoreOptions } from './documentStore';
-import { admin, anyone, createDocumentStore, jobOf, signedIn } from './documentStore';
+import type { DocumentRunner, StoreOptions, SyncHost } from './documentStore';
+import { createSync } from './documentSync';
+import { storageKeeper } from './setAsideList';
+import { admin, anyone, createDocumentStore, jobOf, signedIn, unit, type Guard } from './documentStore';
 
 export type { AdminRecords, Guard, Listener, StoreOptions } from './documentStore';
 export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
+export { createSync } from './documentSync';
+export { storageKeeper } from './setAsideList';
 
 /** The sign-in, account, booking, job, roster and planning operations, each run under its guard on the store's document. */
-export function operationsOf({ run, update, settle, forgetSetAside, makeCode, staffSignUp }: DocumentRunner) {
+export function operationsOf(document: DocumentRunner) {
+  const { settle, forgetSetAside, makeCode, staffSignUp } = document;
+  // Every change passes the last amount check before it is committed, and again when it is re-run.
+  const run: DocumentRunner['run'] = (guard, core) => document.run(guard, (current, actor, at) => {
+    const changed = core(current, actor, at);
+    if (!changed.ok) return changed;
+    const problem = changedAmountProblem(current.bookings, changed.value.state.bookings);
+    return problem === null ? changed : fail(problem);
+  });
+  const update = <A>(guard: Guard<A>, core: (current: AppState, actor: A, at: number) => Outcome<AppState>): Outcome<void> =>
+    run(guard, (current, actor, at) => unit(core(current, actor, at)));
   return {
     requestOtp(phone: string): Outcome<IssuedCode> {
       // Drawn once, so a change re-run on another window's document keeps the code this one showed.
@@ -60,6 +77,9 @@ export function operationsOf({ run, update, settle, forgetSetAside, makeCode, st
       update(jobOf(technicianId), (current) => jobs.completeJob(current, bookingId, technicianId)),
     recordPayment: (bookingId: string, technicianId: string, method: PaymentMethod): Outcome<void> =>
       update(jobOf(technicianId), (current, _account, at) => jobs.recordPayment(current, bookingId, technicianId, method, at)),
+    /** Saves the settings; given the settings the editor opened on, only what changed since is applied. */
+    saveSettings: (settings: CommercialSettings, openedOn?: CommercialSettings): Outcome<void> =>
+      update(admin, (current) => (openedOn ? saveSettingsChanges(current, openedOn, settings) : addSettingsVersion(current, settings))),
     planDate: (date: string): Outcome<DayPlanSummary> => run(admin, (current, _admin, at) => planDateCore(current, date, at)),
     setBookingPriority: (bookingId: string, priority: BookingPriority): Outcome<void> =>
       update(admin, (current) => bookings.setBookingPriority(current, bookingId, priority)),
@@ -79,6 +99,11 @@ export type Operations = ReturnType<typeof operationsOf>;
 
 export function createStore(options: StoreOptions) {
   const document = createDocumentStore(options);
+  const journal = options.journal ?? null;
+  document.attach({
+    keeper: storageKeeper(options.storage ?? null, options.now),
+    ...(journal ? { sync: (host: SyncHost) => createSync(host, journal, options.onChangeDropped) } : {}),
+  });
   return { ...document.store, ...operationsOf(document) };
 }
 

@@ -1,10 +1,9 @@
 import type { KeyValueStorage } from '../core/state';
-import { createDocumentStore, type DocumentStore } from '../core/documentStore';
+import { createDocumentStore, type DocumentStore, type SyncHost } from '../core/documentStore';
 import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from './problemLog';
-import { browserJournal } from './documentJournal';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
 export function deviceStorage(): KeyValueStorage | null {
@@ -39,20 +38,14 @@ export function saveFailureProblem(failure: unknown): Error {
   return problem;
 }
 
-/** What the problem report says when another window's change made one of this window's changes impossible. */
-export function droppedChangeProblem(message: string): Error {
-  const problem = new Error(`A change made in this window was undone because another window changed the same records first (${message}).`);
-  problem.name = 'ChangeNotKept';
-  return problem;
-}
+/** Whether this browser can seal changes across tabs (Web Locks and IndexedDB); else the last write wins. */
+const canSeal = typeof navigator !== 'undefined' && 'locks' in navigator && typeof indexedDB !== 'undefined';
 
 const appDocument = createDocumentStore({
   storage: deviceStorage(),
   now: () => Date.now(),
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
-  journal: browserJournal(),
-  onChangeDropped: (message) => problemLog.record('storage', droppedChangeProblem(message)),
 });
 
 // The sign-in, account, booking, job, roster and planning operations come with the first screen that
@@ -60,7 +53,7 @@ const appDocument = createDocumentStore({
 const OperationNames = [
   'requestOtp', 'verifyOtp', 'completeProfile', 'updateName', 'deleteAccount', 'createBooking', 'acceptOffer', 'cancelBooking', 'switchToSolo', 'answerMaterial', 'answerCharge', 'startJob',
   'addMaterial', 'addCharge', 'completeJob', 'recordPayment', 'planDate', 'setBookingPriority', 'setTechnicianStart',
-  'setTechnicianPhone', 'addTechnician', 'setTechnicianActive', 'setTechnicianDayOff',
+  'setTechnicianPhone', 'addTechnician', 'setTechnicianActive', 'setTechnicianDayOff', 'saveSettings',
 ] as const satisfies readonly (keyof Operations)[];
 const everyOperationNamed: Exclude<keyof Operations, (typeof OperationNames)[number]> extends never ? true : never = true;
 void everyOperationNamed;
@@ -78,9 +71,14 @@ let operations: Promise<void> | null = null;
 
 /** Loads the operations into the app's store; a failed load (offline) is tried again on the next call. */
 export function loadOperations(): Promise<void> {
-  operations ??= import('../core/store').then(
-    ({ operationsOf }) => {
+  operations ??= Promise.all([import('../core/store'), canSeal ? import('./documentJournal') : null]).then(
+    ([{ operationsOf, createSync, storageKeeper }, tabs]) => {
       Object.assign(appStore, operationsOf(appDocument));
+      // Changes made before this (a sign-out from the header) were written as usual, unsealed.
+      appDocument.attach({
+        keeper: storageKeeper(deviceStorage(), () => Date.now()),
+        ...(tabs ? { sync: (host: SyncHost) => createSync(host, tabs.browserJournal(), tabs.reportDroppedChange) } : {}),
+      });
     },
     (error: unknown) => {
       operations = null;

@@ -2,6 +2,7 @@
 // the device, and IndexedDB holds the text sealed last. Unlike local storage, which each tab reads from
 // its own copy that another tab's write reaches with a delay, IndexedDB answers from the one store of record.
 import type { DocumentJournal } from '../core/documentStore';
+import { problemLog } from './problemLog';
 
 const LockName = 'kinloop-preview-document';
 const DatabaseName = 'kinloop-journal';
@@ -29,9 +30,19 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return done(opening);
 }
 
-/** The journal of this browser, or null where it lacks Web Locks or IndexedDB (then the last write wins). */
-export function browserJournal(): DocumentJournal | null {
-  if (typeof navigator === 'undefined' || !('locks' in navigator) || typeof indexedDB === 'undefined') return null;
+/** What the problem report says when another window's change made one of this window's changes impossible. */
+export function droppedChangeProblem(message: string): Error {
+  const problem = new Error(`A change made in this window was undone because another window changed the same records first (${message}).`);
+  problem.name = 'ChangeNotKept';
+  return problem;
+}
+
+export function reportDroppedChange(message: string): void {
+  problemLog.record('storage', droppedChangeProblem(message));
+}
+
+/** The journal of this browser; only for browsers with Web Locks and IndexedDB. */
+export function browserJournal(): DocumentJournal {
   const locks = navigator.locks;
   const factory = indexedDB;
   let database: Promise<IDBDatabase> | null = null;
