@@ -214,7 +214,8 @@ export function createDocumentStore(options: StoreOptions) {
       return;
     }
     state = sync ? sync.reloaded(found.state, text) : found.state;
-    setAside = found.setAside;
+    // Records still waiting to be kept stay waiting: the other instance may never have seen them.
+    setAside = [...setAside, ...found.setAside.filter((record) => !setAside.some((waiting) => waiting.text === record.text))];
     notify();
   }
 

@@ -113,6 +113,14 @@ describe('subscriptions and commits', () => {
     expect(loadState(storage)).toEqual(store.getSnapshot());
   });
 
+  test('records waiting to be kept stay waiting when another instance writes a good document first', () => {
+    const { store, storage } = setup('not json');
+    storage.setItem(StateKey, JSON.stringify(stateWith({ nextNumber: 5 })));
+    store.reload();
+    store.signOut();
+    expect((JSON.parse(storage.items.get(SetAsideKey) ?? '[]') as KeptRecord[]).map((record) => record.text)).toEqual(['not json']);
+  });
+
   test('the single text an earlier build kept aside becomes the oldest entry of the list', () => {
     const { store, storage } = setup('{"version":1,');
     storage.setItem(UnusableStateKey, 'old text');
