@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { initialState, StateKey, type AppState } from '../src/core/state';
-import { accountRecord } from '../src/core/testRecords';
+import { accountRecord } from '../src/core/testing/testRecords';
 import { chromiumPath } from './chromiumPath.mjs';
 import { test, expect } from './fixtures';
 
