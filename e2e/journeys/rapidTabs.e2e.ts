@@ -6,7 +6,7 @@ import { account, deviceWith, istDate } from '../journeyKit';
 import { seedState } from '../seedState';
 import { chromiumPath } from '../chromiumPath.mjs';
 import { StateKey, type AppState } from '../../src/core/state';
-import { bookingRecord } from '../../src/core/testRecords';
+import { bookingRecord } from '../../src/core/testing/testRecords';
 
 // Both tabs must run at full speed for their writes to interleave: a hidden tab's timers are otherwise slowed.
 test.use({

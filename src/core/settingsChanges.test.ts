@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { addSettingsVersion, PreviewSettings, type CommercialSettings } from './settings';
 import { saveSettingsChanges, SettingsChangedElsewhere } from './settingsChanges';
-import { stateWith } from './testRecords';
+import { stateWith } from './testing/testRecords';
 
 const edit = (change: (settings: CommercialSettings) => void): CommercialSettings => {
   const settings = structuredClone(PreviewSettings);

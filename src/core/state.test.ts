@@ -6,7 +6,7 @@ import {
 } from './state';
 import { loadState, migrateDocument, readState } from './documentLoad';
 import { PreviewSettings } from './settings';
-import { accountRecord, bookingRecord, memoryStorage, technicianRecord } from './testRecords';
+import { accountRecord, bookingRecord, memoryStorage, technicianRecord } from './testing/testRecords';
 
 const stored = (doc: unknown) => memoryStorage({ [StateKey]: JSON.stringify(doc) });
 

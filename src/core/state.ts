@@ -1,5 +1,5 @@
 import { PreviewSettings, type CommercialSettings } from './settings';
-import type { BookingEconomics } from '../pricing/economics';
+import type { BookingEconomics } from './bill';
 
 export interface GeoPoint {
   lat: number;

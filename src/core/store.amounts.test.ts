@@ -3,10 +3,10 @@ import type { AppState } from './state';
 import { StateKey } from './state';
 import { createStore } from './store';
 import { PreviewSettings, type CommercialSettings } from './settings';
-import { castBooking, castState, Code, DevTech, kit, Start } from './storeTestKit';
-import type { Kit } from './storeTestKit';
+import { castBooking, castState, Code, DevTech, kit, Start } from './testing/storeTestKit';
+import type { Kit } from './testing/storeTestKit';
 import { MaxAmountPaise } from '../pricing/amounts';
-import { memoryStorage } from './testRecords';
+import { memoryStorage } from './testing/testRecords';
 
 // Every way a huge amount could reach the stored document: each is refused, or completes with
 // exact figures, and the document then still loads whole in a new store.

@@ -3,8 +3,8 @@ import type { KeyValueStorage } from './state';
 import { initialState, StateKey } from './state';
 import { loadState } from './documentLoad';
 import { createStore } from './store';
-import { castState, Code, People, request, Start } from './storeTestKit';
-import { memoryStorage, type MemoryStorage } from './testRecords';
+import { castState, Code, People, request, Start } from './testing/storeTestKit';
+import { memoryStorage, type MemoryStorage } from './testing/testRecords';
 
 // The device storage misbehaving: full, refusing, unreadable, missing, or written by another tab.
 

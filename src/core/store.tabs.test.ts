@@ -4,7 +4,7 @@ import type { KeyValueStorage } from './state';
 import { StateKey } from './state';
 import type { DocumentJournal } from './documentStore';
 import { createStore, type Store } from './store';
-import { castBooking, castState, Code, People, Start } from './storeTestKit';
+import { castBooking, castState, Code, People, Start } from './testing/storeTestKit';
 
 // Two tabs of one device. Each reads its own copy of the storage, which the other tab's writes reach
 // only when delivered (as in a browser, with a delay); the journal is the one store of record.

@@ -4,7 +4,7 @@ import { initialState, SetAsideKey, StateKey, UnusableStateKey } from './state';
 import { loadState } from './documentLoad';
 import { createStore, requireAccount, requireJobAccess, technicianForAccount } from './store';
 import { PreviewSettings } from './settings';
-import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testRecords';
+import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testing/testRecords';
 import type { KeptRecord } from './setAsideList';
 
 const Start = Date.UTC(2030, 0, 1, 9, 0, 0);

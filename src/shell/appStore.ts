@@ -3,7 +3,7 @@ import { createDocumentStore, type DocumentStore, type SyncHost } from '../core/
 import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
 import { makeCode } from '../core/oneTimeCode';
-import { problemLog } from './problemLog';
+import { problemLog } from '../device/problemLog';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
 export function deviceStorage(): KeyValueStorage | null {
@@ -71,7 +71,7 @@ let operations: Promise<void> | null = null;
 
 /** Loads the operations into the app's store; a failed load (offline) is tried again on the next call. */
 export function loadOperations(): Promise<void> {
-  operations ??= Promise.all([import('../core/store'), canSeal ? import('./documentJournal') : null]).then(
+  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null]).then(
     ([{ operationsOf, createSync, storageKeeper }, tabs]) => {
       Object.assign(appStore, operationsOf(appDocument));
       // Changes made before this (a sign-out from the header) were written as usual, unsealed.

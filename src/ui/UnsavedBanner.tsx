@@ -1,0 +1,33 @@
+import { appStore } from '../shell/appStore';
+import { useAppState } from './useStore';
+
+/** What a screen says in place of its "saved" message when the change reached memory only. */
+export const NotSavedNote = 'Changed for now, but not saved on this device: its storage is full or unavailable.';
+
+/** A screen's confirmation of a change, or the note that it was not kept on the device. */
+export function savedOr(message: string): string {
+  return appStore.savedToDevice() ? message : NotSavedNote;
+}
+
+/** Said when this device holds data written by a newer version of the app, which this one leaves alone. */
+export const UpdateNeededNote =
+  'This device holds Kinloop data from a newer version of the app. Update the app to use it: until then, changes you make last only until the app closes.';
+
+/** Shown while changes last only until the app closes, because the device storage refused them. */
+export function UnsavedBanner() {
+  // Redrawn at every commit, which is when a save succeeds or fails.
+  useAppState();
+  if (appStore.updateNeeded()) {
+    return (
+      <p class="offline-banner" role="status">
+        {UpdateNeededNote}
+      </p>
+    );
+  }
+  if (appStore.savedToDevice()) return null;
+  return (
+    <p class="offline-banner" role="status">
+      Your latest changes could not be saved on this device, so they last only until the app closes.
+    </p>
+  );
+}
