@@ -41,11 +41,21 @@ export function reportDroppedChange(message: string): void {
   problemLog.record('storage', droppedChangeProblem(message));
 }
 
-/** The journal of this browser; only for browsers with Web Locks and IndexedDB. */
-export function browserJournal(): DocumentJournal {
+/** How long, and how often, a tab's first seal waits for the stored text and the sealed one to agree. */
+const AgreeWaitMs = 250;
+const AgreeTries = 3;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The journal of this browser; only for browsers with Web Locks and IndexedDB. `storedText` reads the
+ * document as the storage holds it now.
+ */
+export function browserJournal(storedText: () => string | null): DocumentJournal {
   const locks = navigator.locks;
   const factory = indexedDB;
   let database: Promise<IDBDatabase> | null = null;
+  let first = true;
   const open = (): Promise<IDBDatabase> => {
     database ??= openDatabase(factory).catch((error: unknown) => {
       database = null;
@@ -53,18 +63,31 @@ export function browserJournal(): DocumentJournal {
     });
     return database;
   };
+  /** One turn in the lock; 'wait' when the first seal should give another tab time to finish its own. */
+  const turn = (task: (sealed: string | null) => string | null, lastTry: boolean) =>
+    locks.request(LockName, async (): Promise<'done' | 'wait'> => {
+      const db = await open();
+      const read = db.transaction(Shelf, 'readonly');
+      const found: unknown = await done(read.objectStore(Shelf).get(Entry));
+      let sealed = typeof found === 'string' ? found : null;
+      const stored = storedText();
+      if (first && sealed !== null && sealed !== stored) {
+        // The stored text was written but never sealed: another tab may be sealing it right now, or
+        // a reload or a closed tab cut its seal short. Once the other tab has had time, it stands.
+        if (!lastTry) return 'wait';
+        sealed = stored;
+      }
+      first = false;
+      const next = task(sealed);
+      if (next === null) return 'done';
+      const write = db.transaction(Shelf, 'readwrite');
+      write.objectStore(Shelf).put(next, Entry);
+      await committed(write);
+      return 'done';
+    });
   return {
     exclusive: async (task) => {
-      await locks.request(LockName, async () => {
-        const db = await open();
-        const read = db.transaction(Shelf, 'readonly');
-        const sealed = await done(read.objectStore(Shelf).get(Entry));
-        const next = task(typeof sealed === 'string' ? sealed : null);
-        if (next === null) return;
-        const write = db.transaction(Shelf, 'readwrite');
-        write.objectStore(Shelf).put(next, Entry);
-        await committed(write);
-      });
+      for (let attempt = 1; (await turn(task, attempt === AgreeTries)) === 'wait'; attempt += 1) await pause(AgreeWaitMs);
     },
   };
 }

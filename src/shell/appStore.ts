@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../core/state';
 import { createDocumentStore, type DocumentStore, type SyncHost } from '../core/documentStore';
+import { readStateText } from '../core/documentLoad';
 import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
 import { makeCode } from '../core/oneTimeCode';
@@ -77,7 +78,7 @@ export function loadOperations(): Promise<void> {
       // Changes made before this (a sign-out from the header) were written as usual, unsealed.
       appDocument.attach({
         keeper: storageKeeper(deviceStorage(), () => Date.now()),
-        ...(tabs ? { sync: (host: SyncHost) => createSync(host, tabs.browserJournal(), tabs.reportDroppedChange) } : {}),
+        ...(tabs ? { sync: (host: SyncHost) => createSync(host, tabs.browserJournal(() => readStateText(deviceStorage()) ?? null), tabs.reportDroppedChange) } : {}),
       });
     },
     (error: unknown) => {
