@@ -19,7 +19,6 @@ import { admin, anyone, createDocumentStore, jobOf, signedIn, unit, type Guard }
 
 export type { AdminRecords, Guard, Listener, StoreOptions } from './documentStore';
 export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
-export { createSync } from './documentSync';
 export { storageKeeper } from './setAsideList';
 
 /** The sign-in, account, booking, job, roster and planning operations, each run under its guard on the store's document. */

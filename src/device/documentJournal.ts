@@ -1,7 +1,8 @@
 // The browser's means of a safe read-modify-write across tabs: a Web Lock runs one seal at a time on
 // the device, and IndexedDB holds the text sealed last. Unlike local storage, which each tab reads from
 // its own copy that another tab's write reaches with a delay, IndexedDB answers from the one store of record.
-import type { DocumentJournal } from '../core/documentStore';
+import type { DocumentJournal, DocumentSync, SyncHost } from '../core/documentStore';
+import { createSync } from '../core/documentSync';
 import { problemLog } from './problemLog';
 
 const LockName = 'kinloop-preview-document';
@@ -37,7 +38,7 @@ export function droppedChangeProblem(message: string): Error {
   return problem;
 }
 
-export function reportDroppedChange(message: string): void {
+function reportDroppedChange(message: string): void {
   problemLog.record('storage', droppedChangeProblem(message));
 }
 
@@ -91,3 +92,9 @@ export function browserJournal(storedText: () => string | null): DocumentJournal
     },
   };
 }
+
+/** Keeps the app's changes safe across its tabs, through this browser's journal. */
+export function tabSync(storedText: () => string | null): (host: SyncHost) => DocumentSync {
+  return (host) => createSync(host, browserJournal(storedText), reportDroppedChange);
+}
+

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../core/state';
-import { createDocumentStore, type DocumentStore, type SyncHost } from '../core/documentStore';
+import { createDocumentStore, type DocumentStore } from '../core/documentStore';
 import { readStateText } from '../core/documentLoad';
 import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
@@ -73,12 +73,12 @@ let operations: Promise<void> | null = null;
 /** Loads the operations into the app's store; a failed load (offline) is tried again on the next call. */
 export function loadOperations(): Promise<void> {
   operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null]).then(
-    ([{ operationsOf, createSync, storageKeeper }, tabs]) => {
+    ([{ operationsOf, storageKeeper }, tabs]) => {
       Object.assign(appStore, operationsOf(appDocument));
       // Changes made before this (a sign-out from the header) were written as usual, unsealed.
       appDocument.attach({
         keeper: storageKeeper(deviceStorage(), () => Date.now()),
-        ...(tabs ? { sync: (host: SyncHost) => createSync(host, tabs.browserJournal(() => readStateText(deviceStorage()) ?? null), tabs.reportDroppedChange) } : {}),
+        ...(tabs ? { sync: tabs.tabSync(() => readStateText(deviceStorage()) ?? null) } : {}),
       });
     },
     (error: unknown) => {
