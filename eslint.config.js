@@ -15,19 +15,19 @@ const features = ['customer', 'technician', 'admin', 'account', 'site', 'demo'];
 const domainRecords = ['outcome', 'config', 'state', 'bill', 'settings', 'settingsValidation', 'recordShapes', 'signIn', 'oneTimeCode', 'catalogue', 'roleLabel']
   .map((name) => `./${name}.ts`);
 const engines = ['src/grouping', 'src/dispatch', 'src/pricing'];
-const appStoreForNow = ['./appStore.ts'];
 
-// Each room may not import from any room above it. The screens and shared pieces still reach the
-// app's one store directly until they take it from context.
-const layerZones = rooms.slice(0, -1).flatMap((room, level) => {
-  const above = rooms.slice(level + 1).flat();
-  const message = 'A room imports only from the rooms below it.';
-  if (level < 2) return [{ target: room, from: above, message }];
-  return [
-    { target: room, from: above.filter((from) => from !== 'src/shell'), message },
-    { target: room, from: 'src/shell', except: appStoreForNow, message },
-  ];
-});
+// Each room may not import from any room above it.
+const layerZones = rooms.slice(0, -1).map((room, level) => ({
+  target: room,
+  from: rooms.slice(level + 1).flat(),
+  message: 'A room imports only from the rooms below it.',
+}));
+/** The two ways of reading the system clock. */
+const ambientClock = (message) => [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message },
+];
+
 const featureZones = features.map((feature) => ({
   target: `src/features/${feature}`,
   from: 'src/features',
@@ -40,7 +40,7 @@ const domainTierZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'dev-dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -98,10 +98,15 @@ export default tseslint.config(
           .map((name) => ({ name, message: 'Engines take the platform as arguments.' })),
       ],
       'no-restricted-syntax': ['error',
-        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Take the clock as an argument (the store\'s now).' },
-        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Take the clock as an argument (the store\'s now).' },
+        ...ambientClock('Take the clock as an argument (the store\'s now).'),
         { selector: "CallExpression[callee.object.name='Math'][callee.property.name='random']", message: 'Take randomness as an argument (makeCode).' },
       ],
     },
+  },
+  {
+    // Screens read the one clock the app hands them (useClock), never the system clock.
+    files: ['src/ui/**', 'src/features/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...ambientClock('Take the clock from useClock(), as the store does.')] },
   },
 );

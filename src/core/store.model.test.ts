@@ -415,11 +415,6 @@ const commands = [
     real.store.setTechnicianActive(pick(s.technicians, t)?.id ?? 'TECH-9999', active), adminArb),
   command('setTechnicianDayOff', fc.tuple(selector, fc.constantFrom(VisitDate, '2030-01-11', '10/01/2030'), fc.boolean()), (real, s, [t, date, off]) =>
     real.store.setTechnicianDayOff(pick(s.technicians, t)?.id ?? 'TECH-9999', date, off), adminArb),
-  command('adminRecords', fc.constant(0), (real, s) => {
-    const records = real.store.adminRecords();
-    expect(real.store.getSnapshot()).toBe(s);
-    return records.ok ? { ok: true, value: records.value } : records;
-  }, adminArb),
 ];
 
 // The operations that move a booking along are made likelier, so sequences reach jobs and payments.

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/preact';
-import { describe, expect, test, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, test } from 'vitest';
 import { DispatchParams } from '../../core/config';
 import type { Booking, Technician } from '../../core/state';
 import { anonymiseCustomer } from '../../core/signIn';
 import { accountRecord, bookingRecord, stateWith, technicianRecord } from '../../core/testing/testRecords';
 import { movePoint } from '../../grouping/geometry';
 import { AdminScreen } from './AdminScreen';
-import { holdClockAt, showState, testStore } from '../../ui/testing/screenTestStore';
+import { holdClockAt, renderScreen, showState, testStore } from '../../ui/testing/screenTestStore';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
 
@@ -34,7 +33,7 @@ const neighbour = (n: number, overrides: Partial<Booking> = {}) =>
 
 function show(sessionAccountId: string | null, bookings: Booking[] = [], technicians: Technician[] = [ravi, mina]) {
   showState(stateWith({ accounts: [customer, admin], technicians, bookings, sessionAccountId, nextNumber: 20 }));
-  render(<AdminScreen />);
+  renderScreen(<AdminScreen />);
 }
 
 /** The card under the heading of that name. */
@@ -238,7 +237,7 @@ describe('payments check', () => {
     const emptied = anonymiseCustomer(stateWith({ accounts: [customer, admin], technicians: [ravi], bookings: [done], sessionAccountId: admin.id }), customer.id);
     if (!emptied.ok) throw new Error(emptied.message);
     showState(emptied.value);
-    render(<AdminScreen />);
+    renderScreen(<AdminScreen />);
     const row = within(section('All bookings')).getByRole('row', { name: /KL-0003/ });
     expect(within(row).getAllByRole('cell').map((cell) => cell.textContent)[1]).toBe('');
     expect(within(section('Payments check')).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['KL-0003: ₹767 billed, no payment recorded yet']);

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, test, vi } from 'vitest';
 import type { Booking, Technician } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
-import { holdClockAt, showState, testStore } from '../../ui/testing/screenTestStore';
+import { holdClockAt, renderScreen, showState, testStore } from '../../ui/testing/screenTestStore';
 import { TechnicianJobsScreen } from './TechnicianJobsScreen';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 vi.mock('../../ui/map', async () => (await import('../../ui/testing/fakeMap')).fakeMapModule);
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
@@ -26,7 +25,7 @@ const job = (overrides: Partial<Booking>) =>
 
 function show(sessionAccountId: string | null, bookings: Booking[], technicians = [ravi, mina]) {
   showState(stateWith({ accounts: [customer, raviAccount, admin], technicians, bookings, sessionAccountId, nextNumber: 20 }));
-  render(<TechnicianJobsScreen />);
+  renderScreen(<TechnicianJobsScreen />);
 }
 
 const press = (name: string, within_: HTMLElement = document.body) => fireEvent.click(within(within_).getByRole('button', { name }));
