@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import testingLibrary from 'eslint-plugin-testing-library';
+import vitest from '@vitest/eslint-plugin';
 
 // The engines stay pure: no UI framework, DOM, storage, timers or ambient clock.
 const pureFolders = ['src/core/**', 'src/grouping/**', 'src/dispatch/**', 'src/pricing/**'];
@@ -108,5 +110,30 @@ export default tseslint.config(
     files: ['src/ui/**', 'src/features/**'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...ambientClock('Take the clock from useClock(), as the store does.')] },
+  },
+  {
+    // The unit tests: vitest's rules, and testing-library's for the screen tests.
+    files: ['src/**/*.test.{ts,tsx}'],
+    plugins: { vitest },
+    rules: {
+      ...vitest.configs.recommended.rules,
+      // Property and model tests check, for each generated case, what must hold in that case.
+      'vitest/no-conditional-expect': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+    settings: { 'testing-library/utils-module': '@testing-library/preact' },
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // Without vitest's globals the library cannot clean up by itself: the tests do it after each test.
+      'testing-library/no-manual-cleanup': 'off',
+      // Some of what a screen draws has no role to find it by: icon strokes, map markers, hidden blocks.
+      'testing-library/no-node-access': 'off',
+      'testing-library/no-container': 'off',
+      // An awaited act lets a clipboard or a loaded module answer before the test looks.
+      'testing-library/no-unnecessary-act': 'off',
+    },
   },
 );

@@ -298,6 +298,7 @@ const commands = [
   command('reload', fc.constant(0), (real) => {
     const before = real.store.getSnapshot();
     real.store.reload();
+    // eslint-disable-next-line vitest/no-standalone-expect -- runs inside the model test's property
     expect(real.store.getSnapshot()).toEqual(before);
     return null;
   }),

@@ -105,7 +105,7 @@ describe('DemoPage', () => {
   test('"Individual only" draws no rings or centres, while the legend and group list keep every group', async () => {
     const map = await openPage();
     fireEvent.change(screen.getByLabelText('Group eligibility'), { target: { value: 'individual' } });
-    await waitFor(() => expect(screen.getByText('Showing 3 of 10 simulated bookings.')).toBeTruthy());
+    expect(await screen.findByText('Showing 3 of 10 simulated bookings.')).toBeTruthy();
     await waitFor(() => expect(drawn(map).circles).toEqual([]));
     expect(centrePins(map)).toEqual([]);
     expect(bookingPins(map).map((p) => p.spec.text)).toEqual(['8', '9', '10']);

@@ -1,1 +1,0 @@
-import{c as e}from"./index-BG0ZhZ.js";function t({text:t}){return t?e(`p`,{class:`error-line`,role:`alert`,children:t}):null}export{t};
