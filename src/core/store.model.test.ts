@@ -216,7 +216,7 @@ const command = <A>(
 
 const Neighbours = ['asha', 'bina', 'chitra'] as const;
 const person = fc.constantFrom<Person>('asha', 'bina', 'chitra', 'dev', 'admin');
-const newcomer = fc.record({ phone: fc.constantFrom('9800000001', '9800000002', '98000 00003'), role: fc.constantFrom('customer', 'technician', 'admin') as fc.Arbitrary<Account['role']>, name: fc.constantFrom('Ravi Kumar', 'Z', 'Ravi 2') });
+const newcomer = fc.record({ phone: fc.constantFrom('9800000001', '9800000002', '98000 00003'), role: fc.constantFrom('customer', 'technician', 'admin'), name: fc.constantFrom('Ravi Kumar', 'Z', 'Ravi 2') });
 
 /** Mostly a good request; otherwise one with a single flaw, so each check gets its turn. */
 const requestArb: fc.Arbitrary<BookingRequest> = fc.record({

@@ -44,11 +44,11 @@ describe('the menu drawer', () => {
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ['the back button', () => act(() => currentBackHandler()?.())],
     ['the close button', () => fireEvent.click(screen.getAllByRole('button', { name: 'Close menu' }).find((b) => !b.hasAttribute('aria-expanded'))!)],
-  ])('%s closes it, puts the focus on the menu button and restores the page', (_how, close) => {
+  ])('%s closes it, puts the focus on the menu button and restores the page', async (_how, close) => {
     renderScreen(<SiteHeader />, appStore);
     document.body.style.overflow = 'scroll';
     openDrawer();
-    close();
+    await close();
     const menuButton = screen.getByRole('button', { name: 'Open menu' });
     expect(menuButton.getAttribute('aria-expanded')).toBe('false');
     expect(document.activeElement).toBe(menuButton);

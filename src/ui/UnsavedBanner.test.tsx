@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 describe('changes the device storage refused', () => {
-  test('are never called saved, and the banner shows until a save goes through again', () => {
+  test('are never called saved, and the banner shows until a save goes through again', async () => {
     renderScreen(<UnsavedBanner />, deviceStore);
     expect(screen.queryByText(Banner)).toBeNull();
     expect(savedOr(deviceStore, 'Your name is saved.')).toBe('Your name is saved.');
@@ -24,12 +24,12 @@ describe('changes the device storage refused', () => {
     const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    act(() => void deviceStore.signOut());
+    await act(() => void deviceStore.signOut());
     expect(screen.getByRole('status').textContent).toBe(Banner);
     expect(savedOr(deviceStore, 'Your name is saved.')).toBe(NotSavedNote);
 
     refuse.mockRestore();
-    act(() => void deviceStore.signOut());
+    await act(() => void deviceStore.signOut());
     expect(screen.queryByText(Banner)).toBeNull();
     expect(savedOr(deviceStore, 'Technician details saved.')).toBe('Technician details saved.');
   });

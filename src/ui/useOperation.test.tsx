@@ -29,22 +29,22 @@ describe('failureText', () => {
 });
 
 describe('useOperation', () => {
-  test('an answer given now: a failure shows its message, the next success clears it and hands on the value', () => {
+  test('an answer given now: a failure shows its message, the next success clears it and hands on the value', async () => {
     const { result } = renderHook(() => useOperation());
     const onSuccess = vi.fn();
-    act(() => result.current.run(() => fail('Your account cannot do this.'), onSuccess));
+    await act(() => result.current.run(() => fail('Your account cannot do this.'), onSuccess));
     expect(result.current.failure).toBe('Your account cannot do this.');
     expect(result.current.pending).toBe(false);
     expect(onSuccess).not.toHaveBeenCalled();
 
-    act(() => result.current.run(() => succeed(42), onSuccess));
+    await act(() => result.current.run(() => succeed(42), onSuccess));
     expect(result.current.failure).toBe('');
     expect(onSuccess).toHaveBeenCalledWith(42);
   });
 
-  test('a failure without a message says so in the screen\'s own words', () => {
+  test('a failure without a message says so in the screen\'s own words', async () => {
     const { result } = renderHook(() => useOperation({ fallback: 'The booking could not be made.' }));
-    act(() => result.current.run(() => fail('')));
+    await act(() => result.current.run(() => fail('')));
     expect(result.current.failure).toBe('The booking could not be made.');
   });
 
@@ -53,9 +53,9 @@ describe('useOperation', () => {
     const answer = later<string>();
     const onSuccess = vi.fn();
     const second = vi.fn(() => succeed('twice'));
-    act(() => result.current.run(() => answer.promise, onSuccess));
+    await act(() => result.current.run(() => answer.promise, onSuccess));
     expect(result.current.pending).toBe(true);
-    act(() => result.current.run(second));
+    await act(() => result.current.run(second));
     expect(second).not.toHaveBeenCalled();
 
     await act(async () => answer.settle(succeed('KL-0001')));
@@ -69,7 +69,7 @@ describe('useOperation', () => {
   ])('an answer given later as %s shows a failure and frees the runner', async (_name, end, shown) => {
     const { result } = renderHook(() => useOperation());
     const answer = later<void>();
-    act(() => result.current.run(() => answer.promise));
+    await act(() => result.current.run(() => answer.promise));
     await act(async () => {
       end(answer);
       await answer.promise.catch(() => undefined);
@@ -81,7 +81,7 @@ describe('useOperation', () => {
     const { result, unmount } = renderHook(() => useOperation());
     const answer = later<void>();
     const onSuccess = vi.fn();
-    act(() => result.current.run(() => answer.promise, onSuccess));
+    await act(() => result.current.run(() => answer.promise, onSuccess));
     unmount();
     await act(async () => answer.settle(succeed(undefined)));
     expect(onSuccess).not.toHaveBeenCalled();

@@ -39,7 +39,7 @@ describe('your details', () => {
     renderScreen(<AccountScreen />);
     const details = card('Your details');
     expect(details.querySelector('dl')?.textContent).toBe('Mobile number+91 9876543210Account typeCustomer');
-    const name = screen.getByLabelText('Your name') as HTMLInputElement;
+    const name = screen.getByLabelText<HTMLInputElement>('Your name');
     expect(name.value).toBe('Asha Roy');
     fireEvent.input(name, { target: { value: '  Asha Sen ' } });
     press('Save name');

@@ -14,7 +14,7 @@ function signedInWith(bookings: Booking[]) {
   showState(stateWith({ accounts: [accountRecord()], sessionAccountId: 'ACC-0001', bookings }));
 }
 
-const markAll = () => screen.getByRole('button', { name: 'Mark all as read' }) as HTMLButtonElement;
+const markAll = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Mark all as read' });
 const newMarkers = () => screen.queryAllByText('New', { selector: '.notice__new' });
 
 beforeEach(() => showState(stateWith()));

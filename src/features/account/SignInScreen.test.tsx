@@ -19,8 +19,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const phoneField = () => screen.getByLabelText('Mobile number') as HTMLInputElement;
-const codeField = () => screen.getByLabelText('6-digit code') as HTMLInputElement;
+const phoneField = () => screen.getByLabelText<HTMLInputElement>('Mobile number');
+const codeField = () => screen.getByLabelText<HTMLInputElement>('6-digit code');
 const type = (input: HTMLElement, text: string) => fireEvent.input(input, { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 

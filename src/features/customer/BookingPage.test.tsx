@@ -29,9 +29,9 @@ function withPricing(serviceId: string, change: Partial<ServicePricing>) {
   showState({ ...state, settings: { ...state.settings, services } });
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const type = (label: string, text: string) => fireEvent.input(field(label), { target: { value: text } });
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const problemList = () => screen.queryAllByRole('alert').find((alert) => alert.querySelector('ul'));
 const problems = () => Array.from(problemList()?.querySelectorAll('li') ?? [], (item) => item.textContent);
 
@@ -257,7 +257,7 @@ describe('the form', () => {
     fireEvent.click(button('Book solo'));
     expect(screen.getByRole('alert').textContent).toBe('You can have up to 5 open bookings at a time. Cancel one, or book again after a visit.');
     expect([field('House or flat number').value, field('Street and area').value, field('Pincode').value]).toEqual(['12B', 'B-7 Road', '741235']);
-    expect((screen.getByLabelText('11:00 to 13:00') as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByLabelText<HTMLInputElement>('11:00 to 13:00').checked).toBe(true);
     expect(testStore.getSnapshot().bookings).toHaveLength(5);
     expect(button('Book solo').disabled).toBe(false);
   });

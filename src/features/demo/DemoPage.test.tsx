@@ -132,7 +132,7 @@ describe('DemoPage', () => {
     expect(first.destroyed).toBe(true);
     await waitFor(() => expect(made[1]?.fits).toHaveLength(1));
     expect(status()?.textContent).toBe('Demo data reset to the original 10 bookings.');
-    expect((screen.getByLabelText('Service') as HTMLSelectElement).value).toBe('all');
+    expect(screen.getByLabelText<HTMLSelectElement>('Service').value).toBe('all');
     expect(within(bookingPanel()).getByText('Select a numbered marker or a table row to see a booking.')).toBeTruthy();
   });
 

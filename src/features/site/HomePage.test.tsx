@@ -61,7 +61,7 @@ describe('the home page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(status()).toBe('');
     expect(cardNames()).toHaveLength(8);
-    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
   });
 
   test('punctuation alone matches everything but still reports the query', () => {

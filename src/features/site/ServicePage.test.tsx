@@ -8,7 +8,7 @@ import { ServicePage } from './ServicePage';
 import { renderScreen, showState } from '../../ui/testing/screenTestStore';
 
 function withService(id: string, change: Partial<ServicePricing>, rules?: Partial<CommercialSettings['discountRules']>): AppState {
-  const settings = structuredClone(PreviewSettings) as CommercialSettings;
+  const settings: CommercialSettings = structuredClone(PreviewSettings);
   const current = settings.services[id];
   if (!current) throw new Error(`no pricing for ${id}`);
   settings.services[id] = { ...current, ...change };
@@ -45,11 +45,11 @@ describe('an offered service', () => {
     expect(screen.getByRole('link', { name: 'See how group savings work' }).getAttribute('href')).toBe('#group-savings');
   });
 
-  test('a saved price change shows on the next redraw', () => {
+  test('a saved price change shows on the next redraw', async () => {
     showState(withService('plumbing', { listPricePaise: 45000 }));
     renderScreen(<ServicePage serviceId="plumbing" />);
     expect(row('Booking alone')).toBe('₹450');
-    act(() => showState(withService('plumbing', { listPricePaise: 47550 })));
+    await act(() => showState(withService('plumbing', { listPricePaise: 47550 })));
     expect(row('Booking alone')).toBe('₹475.50');
     expect(screen.getByText('From ₹475.50')).toBeTruthy();
   });
