@@ -116,6 +116,12 @@ export default tseslint.config(
     },
   },
   {
+    // Test helpers are for tests only.
+    files: ['src/device/**', 'src/ui/**', 'src/features/**', 'src/shell/**', 'src/main.tsx'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/**'], message: 'Test helpers are for tests only.' }] }] },
+  },
+  {
     // Screens read the one clock the app hands them (useClock), never the system clock.
     files: ['src/ui/**', 'src/features/**'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
