@@ -25,12 +25,10 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const open = (booking: Booking = bookingRecord()) => renderScreen(<BookingDetailScreen bookingId={booking.id} />);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now });
   window.sessionStorage.clear();
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 describe('whose booking', () => {
@@ -172,7 +170,6 @@ describe('actions', () => {
 
   test('"Keep booking" steps back; a late cancellation charges the fee shown', async () => {
     // 08:00 in India on the visit day: within the late window of a 09:00 slot.
-    vi.setSystemTime(Date.UTC(2030, 0, 10, 2, 30));
     show([bookingRecord()]);
     testClock.now = Date.UTC(2030, 0, 10, 2, 30);
     open();

@@ -19,7 +19,6 @@ const home = movePoint(ServiceArea.centre, 300, 200);
 
 function openAt(instant: number, bookings: Booking[] = [], signedIn = true) {
   testClock.now = instant;
-  vi.setSystemTime(instant);
   showState(stateWith({ accounts: [accountRecord()], bookings, sessionAccountId: signedIn ? 'ACC-0001' : null, nextNumber: 20 }));
 }
 
@@ -51,13 +50,11 @@ async function fillForm() {
 
 beforeEach(() => {
   made.length = 0;
-  vi.useFakeTimers({ toFake: ['Date'] });
   window.location.hash = '#/book/ac-repair';
   window.sessionStorage.clear();
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 describe('what the address shows', () => {

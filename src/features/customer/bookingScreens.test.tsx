@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AppState, Booking } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { BookedScreen } from './BookedScreen';
@@ -19,12 +19,10 @@ function show(bookings: Booking[], extra: Partial<AppState> = {}) {
 const items = () => within(screen.getByRole('list')).getAllByRole('link');
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now });
   window.sessionStorage.clear();
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 test.each([
@@ -82,7 +80,6 @@ describe('my bookings', () => {
   test('a wait that ends while the list is open keeps its label until the list opens again', async () => {
     show([bookingRecord(waiting(now + 1000))]);
     const first = renderScreen(<MyBookingsScreen />);
-    vi.setSystemTime(now + 5000);
     testClock.now = now + 5000;
     showState(testStore.getSnapshot());
     await waitFor(() => expect(items()[0]?.textContent).toContain('Kinloop: waiting for neighbours'));

@@ -6,7 +6,7 @@ import { slotLabel } from '../../core/state';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
-import { useOperation, type Run } from '../../ui/useOperation';
+import { failureText, useOperation, type Run } from '../../ui/useOperation';
 import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { StatusBadge, addressLine } from '../../ui/bookingLabels';
@@ -86,7 +86,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
           </>
         ) : null}
       </dl>
-      {!economics.ok ? <p class="muted">{economics.message}</p> : null}
+      {!economics.ok ? <p class="muted">{failureText(economics.message)}</p> : null}
       {booking.materials.length > 0 || booking.charges.length > 0 ? (
         <ul class="job-card__extras" aria-label="Materials and extra work">
           {booking.materials.map((item) => (
