@@ -1,1 +1,0 @@
-import{f as e}from"./index-B_OjiJ.js";function t({text:t}){return t?e(`p`,{class:`error-line`,role:`alert`,children:t}):null}export{t};

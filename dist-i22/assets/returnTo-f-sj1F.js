@@ -1,1 +1,0 @@
-import{B as e,R as t,V as n,z as r}from"./index-B_OjiJ.js";var i=`kinloop-return-to`;function a(t,r=e()){n(r,i,t)}function o(n,a=e()){let o=t(a,i);return r(a,i),o!==null&&o.startsWith(`#/`)?o:n}export{o as n,a as t};

@@ -1,1 +1,0 @@
-import{N as e,P as t,j as n}from"./index-B_OjiJ.js";function r(){let[r,i]=e(!1),[a,o]=e(0),s=n(null),c=n(null);t(()=>{a>0&&(r?c:s).current?.focus()},[a,r]);let l=e=>{i(e),o(e=>e+1)};return{open:r,ask:s,keep:c,openIt:()=>l(!0),close:()=>l(!1)}}export{r as t};
