@@ -11,9 +11,9 @@ const pureFolders = ['src/core/**', 'src/grouping/**', 'src/dispatch/**', 'src/p
 // The rooms, lowest first; a room imports only from the rooms below it (see ARCHITECTURE.md).
 const domain = ['src/core', 'src/grouping', 'src/dispatch', 'src/pricing'];
 const rooms = [domain, ['src/device'], ['src/ui'], ['src/features'], ['src/shell', 'src/main.tsx']];
-// The domain's own imports run through three tiers: records and rules, the engines, the store.
 const features = ['customer', 'technician', 'admin', 'account', 'site', 'demo'];
-// The records and rules of the domain, below the engines; the store and the operations sit above them.
+// The domain's own imports run through three tiers: the records and rules of src/core, then the
+// engines, then the store and its operations (the rest of src/core).
 const domainRecords = ['outcome', 'config', 'state', 'bill', 'settings', 'settingsValidation', 'recordShapes', 'signIn', 'oneTimeCode', 'catalogue', 'roleLabel']
   .map((name) => `./${name}.ts`);
 const engines = ['src/grouping', 'src/dispatch', 'src/pricing'];
@@ -24,12 +24,14 @@ const layerZones = rooms.slice(0, -1).map((room, level) => ({
   from: rooms.slice(level + 1).flat(),
   message: 'A room imports only from the rooms below it.',
 }));
+
 /** The two ways of reading the system clock. */
 const ambientClock = (message) => [
   { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message },
   { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message },
 ];
 
+// A feature never imports another feature.
 const featureZones = features.map((feature) => ({
   target: `src/features/${feature}`,
   from: 'src/features',
