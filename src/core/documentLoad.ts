@@ -136,7 +136,7 @@ function repairedState(doc: Stored, setAside: SetAsideRecord[]): AppState | null
     sessionAccountId: typeof doc.sessionAccountId === 'string' ? doc.sessionAccountId : null,
     otp: isOtpChallenge(doc.otp) ? doc.otp : null,
     codeGuards: Object.fromEntries(guards) as AppState['codeGuards'],
-  } as AppState;
+  };
 }
 
 // A "__proto__" key in stored text must never become an object's prototype anywhere downstream.

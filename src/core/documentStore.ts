@@ -127,11 +127,6 @@ export function unit(outcome: Outcome<AppState>): Outcome<Change<void>> {
   return outcome.ok ? succeed({ state: outcome.value, value: undefined }) : outcome;
 }
 
-export interface AdminRecords {
-  activity: never[];
-  problems: never[];
-}
-
 // ---- The document ----
 
 export function createDocumentStore(options: StoreOptions) {
@@ -299,10 +294,6 @@ export function createDocumentStore(options: StoreOptions) {
     reload,
 
     signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
-    adminRecords(): Outcome<AdminRecords> {
-      const allowed = admin(state);
-      return allowed.ok ? succeed({ activity: [], problems: [] }) : allowed;
-    },
     /** Removes the saved document and every record kept aside, and starts again from a fresh one, written at once. */
     resetPreview(): Outcome<void> {
       // A newer build's document is left for that build, even by a reset.

@@ -34,8 +34,8 @@ const listPrice = (paise: number): Step => (k) => {
 /** Every number in the bookings, walked: finite, and an amount an exact integer within the cap (a lost one would load back as null and fail its shape). */
 function expectExactAmounts(value: unknown, key = ''): void {
   if (typeof value === 'number') {
-    expect(Number.isFinite(value), key).toBe(true);
-    if (key.endsWith('Paise')) expect(Number.isSafeInteger(value) && Math.abs(value) <= MaxAmountPaise, `${key} = ${value}`).toBe(true);
+    const exact = key.endsWith('Paise') ? Number.isSafeInteger(value) && Math.abs(value) <= MaxAmountPaise : Number.isFinite(value);
+    expect({ key, value, exact }).toEqual({ key, value, exact: true });
   } else if (typeof value === 'object' && value !== null) {
     for (const [name, item] of Object.entries(value)) expectExactAmounts(item, Array.isArray(value) ? key : name);
   }

@@ -15,9 +15,11 @@ import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
 import type { DocumentRunner, StoreOptions, SyncHost } from './documentStore';
 import { createSync } from './documentSync';
 import { storageKeeper } from './setAsideList';
-import { admin, anyone, createDocumentStore, jobOf, signedIn, unit, type Guard } from './documentStore';
+import { admin, anyone, jobOf, signedIn, unit, type Guard } from './documentStore';
+import { assembleStore } from './assembleStore';
 
-export type { AdminRecords, Guard, Listener, StoreOptions } from './documentStore';
+export type { Guard, Listener, StoreOptions } from './documentStore';
+export type { Store } from './assembleStore';
 export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
 export { storageKeeper } from './setAsideList';
 
@@ -96,14 +98,13 @@ export function operationsOf(document: DocumentRunner) {
 
 export type Operations = ReturnType<typeof operationsOf>;
 
+/** A store with every operation in place from the start. */
 export function createStore(options: StoreOptions) {
-  const document = createDocumentStore(options);
+  const assembled = assembleStore(options, operationsOf);
   const journal = options.journal ?? null;
-  document.attach({
+  assembled.attach({
     keeper: storageKeeper(options.storage ?? null, options.now),
     ...(journal ? { sync: (host: SyncHost) => createSync(host, journal, options.onChangeDropped) } : {}),
   });
-  return { ...document.store, ...operationsOf(document) };
+  return assembled.store;
 }
-
-export type Store = ReturnType<typeof createStore>;

@@ -1,8 +1,7 @@
 import type { KeyValueStorage } from '../core/state';
-import { createDocumentStore, type DocumentStore } from '../core/documentStore';
+import type { DocumentStore } from '../core/documentStore';
+import { assembleStore, type Store } from '../core/assembleStore';
 import { readStateText } from '../core/documentLoad';
-import type { Operations, Store } from '../core/store';
-import { fail } from '../core/outcome';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
 
@@ -42,31 +41,22 @@ export function saveFailureProblem(failure: unknown): Error {
 /** Whether this browser can seal changes across tabs (Web Locks and IndexedDB); else the last write wins. */
 const canSeal = typeof navigator !== 'undefined' && 'locks' in navigator && typeof indexedDB !== 'undefined';
 
-const appDocument = createDocumentStore({
+/** The app's one clock: the store and every screen read the time from it. */
+export const appClock = (): number => Date.now();
+
+const assembled = assembleStore({
   storage: deviceStorage(),
-  now: () => Date.now(),
+  now: appClock,
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
 });
 
-// The sign-in, account, booking, job, roster and planning operations come with the first screen that
-// can use them (see loadOperations), so the home page carries none of their cores.
-const OperationNames = [
-  'requestOtp', 'verifyOtp', 'completeProfile', 'updateName', 'deleteAccount', 'createBooking', 'acceptOffer', 'cancelBooking', 'switchToSolo', 'answerMaterial', 'answerCharge', 'startJob',
-  'addMaterial', 'addCharge', 'completeJob', 'recordPayment', 'planDate', 'setBookingPriority', 'setTechnicianStart',
-  'setTechnicianPhone', 'addTechnician', 'setTechnicianActive', 'setTechnicianDayOff', 'saveSettings',
-] as const satisfies readonly (keyof Operations)[];
-const everyOperationNamed: Exclude<keyof Operations, (typeof OperationNames)[number]> extends never ? true : never = true;
-void everyOperationNamed;
-
-/** Until the operations have loaded, each one refuses and changes nothing. */
-function notLoadedYet(): Operations {
-  const refuse = () => fail('Please wait a moment and try again.');
-  return Object.fromEntries(OperationNames.map((name) => [name, refuse])) as unknown as Operations;
-}
-
-/** The one store of the running app. */
-export const appStore: Store = { ...appDocument.store, ...notLoadedYet() };
+/**
+ * The one store of the running app. The sign-in, account, booking, job, roster and planning
+ * operations come with the first screen that can use them (see loadOperations), so the home page
+ * carries none of their cores; until then each refuses.
+ */
+export const appStore: Store = assembled.store;
 
 let operations: Promise<void> | null = null;
 
@@ -74,10 +64,10 @@ let operations: Promise<void> | null = null;
 export function loadOperations(): Promise<void> {
   operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null]).then(
     ([{ operationsOf, storageKeeper }, tabs]) => {
-      Object.assign(appStore, operationsOf(appDocument));
+      assembled.provide(operationsOf);
       // Changes made before this (a sign-out from the header) were written as usual, unsealed.
-      appDocument.attach({
-        keeper: storageKeeper(deviceStorage(), () => Date.now()),
+      assembled.attach({
+        keeper: storageKeeper(deviceStorage(), appClock),
         ...(tabs ? { sync: tabs.tabSync(() => readStateText(deviceStorage()) ?? null) } : {}),
       });
     },

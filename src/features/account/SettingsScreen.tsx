@@ -4,8 +4,7 @@ import { AppPage } from '../../ui/AppPage';
 import { Languages, setLanguage, translate, useLanguage } from '../../device/language';
 import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from '../../device/preferences';
 import { problemLog } from '../../device/problemLog';
-import { appStore } from '../../shell/appStore';
-import { useAppState } from '../../ui/useStore';
+import { useAppState, useStore } from '../../ui/useStore';
 import type { KeptRecord } from '../../core/setAsideList';
 import type { SetAsideKind } from '../../core/documentLoad';
 import { pageHref } from '../../device/routes';
@@ -73,8 +72,9 @@ function ProblemReport() {
   const [, setCleared] = useState(0);
   const problems = problemLog.list();
   // Redrawn with the document, since a reload or a reset changes what is set aside.
+  const store = useStore();
   useAppState();
-  const setAside = appStore.setAsideRecords();
+  const setAside = store.setAsideRecords();
 
   const copy = () => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
 import { validateSettings, type CommercialSettings } from '../../core/settings';
 import { PricingAssumptionsForm } from '../../ui/PricingAssumptionsForm';
-import { appStore } from '../../shell/appStore';
+import { useStore } from '../../ui/useStore';
 import { savedOr } from '../../ui/UnsavedBanner';
-import type { Act } from './adminAction';
+import type { Run } from '../../ui/useOperation';
 import { AdminServicePrices } from './AdminServicePrices';
 
 const AdminAssumptionsNote = 'Placeholders, not agreed rates. Changes apply once you save them, to new bookings only.';
@@ -15,21 +15,23 @@ const SavedMessage =
  * in force until the admin undoes the edits. Saving applies only what the admin changed since the
  * copy was made, so another window's save meanwhile is never reverted.
  */
-export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Act }) {
+export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Run }) {
+  const store = useStore();
   const [openedOn, setOpenedOn] = useState<CommercialSettings>(inForce);
   const [unsaved, setUnsaved] = useState<CommercialSettings>(() => structuredClone(inForce));
   const [message, setMessage] = useState('');
   const problems = validateSettings(unsaved);
 
   const startAgain = () => {
-    const current = appStore.getSnapshot().settings;
+    const current = store.getSnapshot().settings;
     setOpenedOn(current);
     setUnsaved(structuredClone(current));
   };
   const save = () => {
-    if (!act(() => appStore.saveSettings(unsaved, openedOn)).ok) return;
-    startAgain();
-    setMessage(savedOr(SavedMessage));
+    act(() => store.saveSettings(unsaved, openedOn), () => {
+      startAgain();
+      setMessage(savedOr(store, SavedMessage));
+    });
   };
 
   return (
