@@ -37,9 +37,16 @@ export interface StoreOptions {
  * still be stale. The journal runs one task at a time across instances and hands it the text sealed last.
  */
 export interface DocumentJournal {
-  /** Runs `task` while no other instance runs one, with the last sealed text (null if none); seals what it returns. */
-  exclusive(task: (sealed: string | null) => string | null): Promise<void>;
+  /**
+   * Runs `task` while no other instance runs one, with the last sealed text (null if none), and seals
+   * what it returns. When it answers `SealLater`, runs it again a little later, giving other
+   * instances their turn first; on the last try (`lastTry`) it must answer.
+   */
+  exclusive(task: (sealed: string | null, lastTry: boolean) => string | null | typeof SealLater): Promise<void>;
 }
+
+/** A seal's answer: wait for another instance to seal the text this one builds on, then try again. */
+export const SealLater = 'seal-later';
 
 /** Keeps the records a load set aside, in their own list; loaded with the operations, as few loads need it. */
 export interface SetAsideKeeper {

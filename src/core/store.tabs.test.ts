@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import type { KeyValueStorage } from './state';
 import { StateKey } from './state';
-import type { DocumentJournal } from './documentStore';
+import { SealLater, type DocumentJournal } from './documentStore';
 import { createStore, type Store } from './store';
 import { castBooking, castState, Code, People, Start } from './testing/storeTestKit';
 
@@ -11,32 +11,46 @@ import { castBooking, castState, Code, People, Start } from './testing/storeTest
 
 const Bookings = ['KL-0101', 'KL-0102', 'KL-0103', 'KL-0104', 'KL-0105'];
 
-function memoryJournal() {
+/** A journal in memory; `whileWaiting` runs when a task waits its turn again (time passes, writes arrive). */
+function memoryJournal(whileWaiting: () => void = () => undefined) {
   let sealed: string | null = null;
   let chain: Promise<void> = Promise.resolve();
   const journal: DocumentJournal = {
     exclusive(task) {
-      const turn = chain.then(async () => {
-        await Promise.resolve();
-        const next = task(sealed);
-        await Promise.resolve();
-        if (next !== null) sealed = next;
-      });
-      chain = turn.catch(() => undefined);
-      return turn;
+      // A task that asks to seal later goes behind every turn queued meanwhile, as the lock lets go.
+      const take = async (attempt: number): Promise<void> => {
+        let later = false;
+        const turn = chain.then(async () => {
+          await Promise.resolve();
+          const next = task(sealed, attempt === 3);
+          await Promise.resolve();
+          if (next === SealLater) later = true;
+          else if (next !== null) sealed = next;
+        });
+        chain = turn.catch(() => undefined);
+        await turn;
+        if (!later) return;
+        whileWaiting();
+        await take(attempt + 1);
+      };
+      return take(1);
     },
   };
   return { journal, settled: () => chain };
 }
 
-function device(onChangeDropped?: (message: string) => void) {
+function device(onChangeDropped?: (message: string) => void, sealing: readonly boolean[] = [true, true]) {
   const start = JSON.stringify({ ...castState(Bookings.map((id) => castBooking({ id, status: 'requested', technicianId: null }))), sessionAccountId: People.asha.id });
   const copies = [new Map([[StateKey, start]]), new Map([[StateKey, start]])];
   // The order in which the device applied the writes, and each tab's latest own write in that order.
   let applied = 0;
   const ownLatest = [new Map<string, number>(), new Map<string, number>()];
   const inbox: (() => void)[][] = [[], []];
-  const { journal, settled } = memoryJournal();
+  const deliver = (tab: 0 | 1) => inbox[tab]!.splice(0).forEach((event) => event());
+  const { journal, settled } = memoryJournal(() => {
+    deliver(0);
+    deliver(1);
+  });
   const stores: Store[] = [];
   const storageOf = (tab: 0 | 1): KeyValueStorage => ({
     getItem: (key) => copies[tab]!.get(key) ?? null,
@@ -54,9 +68,8 @@ function device(onChangeDropped?: (message: string) => void) {
     removeItem: (key) => void copies[tab]!.delete(key),
   });
   for (const tab of [0, 1] as const) {
-    stores.push(createStore({ storage: storageOf(tab), now: () => Start, makeCode: () => Code, journal, onChangeDropped }));
+    stores.push(createStore({ storage: storageOf(tab), now: () => Start, makeCode: () => Code, journal: sealing[tab] ? journal : null, onChangeDropped }));
   }
-  const deliver = (tab: 0 | 1) => inbox[tab]!.splice(0).forEach((event) => event());
   return {
     stores,
     deliver,
@@ -114,5 +127,20 @@ describe('two tabs writing at once', () => {
       expect(store.getSnapshot().bookings[0]?.status).toBe('cancelled');
       expect(store.getSnapshot().accounts[0]?.name).toBe('Asha Rani');
     }
+  });
+
+  test('a change written by a tab that closed before sealing it stands when the other tab seals next', async () => {
+    // The second tab never seals: it closed right after its change reached the storage.
+    const { stores, deliver, quiet } = device(undefined, [true, false]);
+    const [a, b] = stores as [Store, Store];
+    expect(a.updateName('Asha Rani').ok).toBe(true);
+    await quiet();
+    deliver(1);
+    expect(b.cancelBooking(Bookings[0]!).ok).toBe(true);
+    deliver(0);
+    expect(a.updateName('Asha Rani Das').ok).toBe(true);
+    await quiet();
+    expect(a.getSnapshot().bookings[0]?.status).toBe('cancelled');
+    expect(a.getSnapshot().accounts[0]?.name).toBe('Asha Rani Das');
   });
 });

@@ -1,7 +1,7 @@
 // The browser's means of a safe read-modify-write across tabs: a Web Lock runs one seal at a time on
 // the device, and IndexedDB holds the text sealed last. Unlike local storage, which each tab reads from
 // its own copy that another tab's write reaches with a delay, IndexedDB answers from the one store of record.
-import type { DocumentJournal, DocumentSync, SyncHost } from '../core/documentStore';
+import { SealLater, type DocumentJournal, type DocumentSync, type SyncHost } from '../core/documentStore';
 import { createSync } from '../core/documentSync';
 import { problemLog } from './problemLog';
 
@@ -42,21 +42,17 @@ function reportDroppedChange(message: string): void {
   problemLog.record('storage', droppedChangeProblem(message));
 }
 
-/** How long, and how often, a tab's first seal waits for the stored text and the sealed one to agree. */
-const AgreeWaitMs = 250;
-const AgreeTries = 3;
+/** How long a seal waits for another tab to seal first, and how often it tries. */
+const LaterMs = 250;
+const Tries = 3;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * The journal of this browser; only for browsers with Web Locks and IndexedDB. `storedText` reads the
- * document as the storage holds it now.
- */
-export function browserJournal(storedText: () => string | null): DocumentJournal {
+/** The journal of this browser; only for browsers with Web Locks and IndexedDB. */
+export function browserJournal(): DocumentJournal {
   const locks = navigator.locks;
   const factory = indexedDB;
   let database: Promise<IDBDatabase> | null = null;
-  let first = true;
   const open = (): Promise<IDBDatabase> => {
     database ??= openDatabase(factory).catch((error: unknown) => {
       database = null;
@@ -64,37 +60,30 @@ export function browserJournal(storedText: () => string | null): DocumentJournal
     });
     return database;
   };
-  /** One turn in the lock; 'wait' when the first seal should give another tab time to finish its own. */
-  const turn = (task: (sealed: string | null) => string | null, lastTry: boolean) =>
-    locks.request(LockName, async (): Promise<'done' | 'wait'> => {
+  /** One turn in the lock; false when the task asked to try again later. */
+  const turn = (task: Parameters<DocumentJournal['exclusive']>[0], lastTry: boolean) =>
+    locks.request(LockName, async (): Promise<boolean> => {
       const db = await open();
       const read = db.transaction(Shelf, 'readonly');
       const found: unknown = await done(read.objectStore(Shelf).get(Entry));
-      let sealed = typeof found === 'string' ? found : null;
-      const stored = storedText();
-      if (first && sealed !== null && sealed !== stored) {
-        // The stored text was written but never sealed: another tab may be sealing it right now, or
-        // a reload or a closed tab cut its seal short. Once the other tab has had time, it stands.
-        if (!lastTry) return 'wait';
-        sealed = stored;
-      }
-      first = false;
-      const next = task(sealed);
-      if (next === null) return 'done';
+      const next = task(typeof found === 'string' ? found : null, lastTry);
+      if (next === SealLater) return false;
+      if (next === null) return true;
       const write = db.transaction(Shelf, 'readwrite');
       write.objectStore(Shelf).put(next, Entry);
       await committed(write);
-      return 'done';
+      return true;
     });
   return {
     exclusive: async (task) => {
-      for (let attempt = 1; (await turn(task, attempt === AgreeTries)) === 'wait'; attempt += 1) await pause(AgreeWaitMs);
+      // The lock is let go between tries, so the tab being waited for can seal.
+      for (let attempt = 1; !(await turn(task, attempt === Tries)); attempt += 1) await pause(LaterMs);
     },
   };
 }
 
 /** Keeps the app's changes safe across its tabs, through this browser's journal. */
-export function tabSync(storedText: () => string | null): (host: SyncHost) => DocumentSync {
-  return (host) => createSync(host, browserJournal(storedText), reportDroppedChange);
+export function tabSync(): (host: SyncHost) => DocumentSync {
+  return (host) => createSync(host, browserJournal(), reportDroppedChange);
 }
 

@@ -1,7 +1,6 @@
 import type { KeyValueStorage } from '../core/state';
 import type { DocumentStore } from '../core/documentStore';
 import { assembleStore, type Store } from '../core/assembleStore';
-import { readStateText } from '../core/documentLoad';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
 
@@ -68,7 +67,7 @@ export function loadOperations(): Promise<void> {
       // Changes made before this (a sign-out from the header) were written as usual, unsealed.
       assembled.attach({
         keeper: storageKeeper(deviceStorage(), appClock),
-        ...(tabs ? { sync: tabs.tabSync(() => readStateText(deviceStorage()) ?? null) } : {}),
+        ...(tabs ? { sync: tabs.tabSync() } : {}),
       });
     },
     (error: unknown) => {
