@@ -18,6 +18,8 @@ export interface ServerSettings {
   origins: string[];
   /** The built web app, served from the same origin as the API; null serves the API alone. */
   staticDir: string | null;
+  /** Request and error log lines on standard output. */
+  log: boolean;
 }
 
 const MinSecretLength = 32;
@@ -44,5 +46,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv, root: string): Server
     secret: secret.length >= MinSecretLength ? secret : randomBytes(32).toString('hex'),
     origins,
     staticDir: path.resolve(root, env.KINLOOP_STATIC_DIR ?? 'dist'),
+    log: env.KINLOOP_LOG !== 'off',
   };
 }

@@ -21,7 +21,7 @@ export async function startServer(settings: ServerSettings, now: () => number = 
   await seed(database.db, development, now());
   const app = await buildApp({
     db: database.db, development, secret: settings.secret, origins: settings.origins, now, staticDir: settings.staticDir,
-    logger: true,
+    logger: settings.log,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const sweep = () => {

@@ -17,27 +17,32 @@ export interface TestDatabase extends OpenDatabase {
  * server (dropped again on close), so test files running side by side never meet.
  */
 export async function openTestDatabase(): Promise<TestDatabase> {
-  if (!TestDatabaseUrl) {
-    const database = await openDatabase({});
-    await migrateToLatest(database.db);
-    return { ...database, reset: (now) => resetData(database.db, true, now) };
-  }
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: TestDatabaseUrl });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
-  await admin.end();
-  const database = await openDatabase({ databaseUrl: TestDatabaseUrl, schema });
+  const database = await openEmptyDatabase();
   await migrateToLatest(database.db);
+  return { ...database, reset: (now) => resetData(database.db, true, now) };
+}
+
+async function onTestServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TestDatabaseUrl ?? undefined });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database with nothing in it, not even the schema's tables. */
+export async function openEmptyDatabase(): Promise<OpenDatabase> {
+  if (!TestDatabaseUrl) return openDatabase({});
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await onTestServer(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+  const database = await openDatabase({ databaseUrl: TestDatabaseUrl, schema });
   return {
     ...database,
-    reset: (now) => resetData(database.db, true, now),
     async close() {
       await database.close();
-      const dropper = new pg.Client({ connectionString: TestDatabaseUrl });
-      await dropper.connect();
-      await dropper.query(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
-      await dropper.end();
+      await onTestServer(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
     },
   };
 }
