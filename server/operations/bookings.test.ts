@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { Booking } from '../../src/core/state';
 import { SoloNote } from '../../src/grouping/kinloopStatus';
 import { bookingRequest, Start, Tomorrow, useTestServer } from '../testing/testServer';
+import { TestDatabaseUrl } from '../testing/testDatabase';
+import { SweepLock, tryLockKey } from '../db/locks';
 
 const server = useTestServer();
 
@@ -130,5 +132,24 @@ describe('the deadline sweep', () => {
     const [booking] = (await server.client.view(token)).bookings;
     expect(booking).toMatchObject({ wantsGroup: false, statusNote: SoloNote, kinloop: { found: false } });
     expect(await sweepDeadlines(server.database.db, deadline + 60_000)).toEqual({ dates: [], bookingsChanged: 0 });
+  });
+
+  // The embedded engine has one connection, so two processes can only meet on a PostgreSQL server.
+  test.runIf(TestDatabaseUrl)('a second process finds the sweep taken and leaves it', async () => {
+    const { sweepDeadlines } = await import('../sweep');
+    const db = server.database.db;
+    let release = () => {};
+    let taken = () => {};
+    const isTaken = new Promise<void>((resolve) => { taken = resolve; });
+    const holder = db.transaction().execute(async (tx) => {
+      expect(await tryLockKey(tx, SweepLock)).toBe(true);
+      taken();
+      await new Promise<void>((resolve) => { release = resolve; });
+    });
+    await isTaken;
+    expect(await sweepDeadlines(db, server.clock.now)).toBeNull();
+    release();
+    await holder;
+    expect(await sweepDeadlines(db, server.clock.now)).toEqual({ dates: [], bookingsChanged: 0 });
   });
 });
