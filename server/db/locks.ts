@@ -24,3 +24,5 @@ export const accountLock = (accountId: string): string => `account:${accountId}`
 export const RosterLock = 'roster';
 export const SettingsLock = 'settings';
 export const SweepLock = 'deadline-sweep';
+/** Planning promises subsidies from one pilot budget, so plans of different dates take turns. */
+export const BudgetLock = 'marketing-budget';

@@ -15,6 +15,7 @@ import { initialState } from '../../src/core/state';
 import { runCommand, type Answer, type Caller } from '../operations/runner';
 import { Commands, type CommandName } from '../operations/commands';
 import { viewFor } from '../views';
+import { drawCode } from '../auth/secrets';
 import * as schema from './schemas';
 
 export interface AppOptions {
@@ -26,6 +27,8 @@ export interface AppOptions {
   now?: () => number;
   staticDir?: string | null;
   logger?: boolean;
+  /** Draws one-time codes; the platform's cryptographic generator unless a test fixes them. */
+  drawCode?: () => string;
   /** Sign-in requests one address may make per minute. */
   signInPerMinute?: number;
 }
@@ -115,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(answer.status).send(body);
   }
 
-  const run = { db: options.db, secret: options.secret, now, development: options.development };
+  const run = { db: options.db, secret: options.secret, now, development: options.development, drawCode: options.drawCode ?? drawCode };
   const signInLimit = { rateLimit: { max: options.signInPerMinute ?? 20, timeWindow: '1 minute' } };
 
   for (const name of Object.keys(Commands) as CommandName[]) {

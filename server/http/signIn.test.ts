@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { useTestServer } from '../testing/testServer';
-import { AppOrigin } from '../testing/apiClient';
+import { apiClient, AppOrigin } from '../testing/apiClient';
+import { buildApp } from './app';
 
 const server = useTestServer();
 
@@ -86,6 +87,31 @@ describe('sign-in over HTTP', () => {
     expect(view.accounts[0]?.role).toBe('technician');
     // The sign-up made the technician's roster record, with an id from the same counter.
     expect(view.technicians).toEqual([expect.objectContaining({ id: 'TECH-0002', phone: '9123456780', name: 'Ravi Das' })]);
+  });
+});
+
+describe('in production', () => {
+  test('the code is never in the answer, staff cannot sign themselves up, the cookie is Secure, and there is no reset', async () => {
+    const production = await buildApp({
+      db: server.database.db, development: false, secret: 'p'.repeat(64), origins: [AppOrigin], now: () => server.clock.now, drawCode: () => '424242',
+    });
+    try {
+      const client = apiClient(production);
+      expect(await client.post('requestOtp', { phone: '9876543210' })).toMatchObject({ status: 200, body: { value: { phone: '9876543210' } } });
+      expect(JSON.stringify((await client.post('requestOtp', { phone: '9876543210' })).body)).not.toContain('424242');
+      const verified = await production.inject({
+        method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code: '424242', bearer: true },
+      });
+      expect(verified.cookies.find((cookie) => cookie.name === 'kinloop_session')).toMatchObject({ secure: true, httpOnly: true });
+      const pending = (verified.json() as { sessionToken: string }).sessionToken;
+      expect(await client.post('completeProfile', { name: 'Mira Sen', role: 'admin' }, pending)).toMatchObject({
+        status: 422, body: { message: 'Staff accounts are created by Kinloop. Please ask an admin.' },
+      });
+      expect((await client.post('completeProfile', { name: 'Mira Sen', role: 'customer' }, pending)).status).toBe(200);
+      expect((await client.post('resetPreview', {})).status).toBe(404);
+    } finally {
+      await production.close();
+    }
   });
 });
 

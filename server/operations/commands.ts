@@ -12,7 +12,7 @@ import type { Operations } from '../../src/core/store';
 import type { DocumentRunner } from '../../src/core/documentStore';
 import { loadTechnicians } from '../records/technicians';
 import { OpenStatuses } from '../records/bookings';
-import { accountLock, dateLock, RosterLock, SettingsLock } from '../db/locks';
+import { accountLock, BudgetLock, dateLock, RosterLock, SettingsLock } from '../db/locks';
 import { codeHash, sameHash } from '../auth/secrets';
 import type { Session } from '../auth/sessions';
 import { CodesPerWindow, CodeWindowMs } from './writeBack';
@@ -177,7 +177,7 @@ export const Commands = {
   planDate: command<{ date: string }>({
     body: schema.object({ date: schema.date }),
     async load(draft, body) {
-      await draft.lock(dateLock(body.date));
+      await draft.lock(dateLock(body.date), BudgetLock);
       await openBookingsOn(draft, body.date);
       // The pilot budget counts every subsidy still promised, whatever its date.
       await draft.addBookings((eb) => eb.and([

@@ -2,7 +2,6 @@ import type { Account } from '../../src/core/state';
 import { operationsOf } from '../../src/core/store';
 import type { Db } from '../db/types';
 import type { Session } from '../auth/sessions';
-import { drawCode } from '../auth/secrets';
 import { Draft } from './draft';
 import { capture } from './capture';
 import { writeBack, type SessionChange } from './writeBack';
@@ -18,6 +17,7 @@ export interface RunSettings {
   secret: string;
   now: () => number;
   development: boolean;
+  drawCode: () => string;
 }
 
 export interface Answer {
@@ -86,7 +86,7 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
 
   const before = await draft.document();
-  const run = capture(before, now, drawCode, settings.development);
+  const run = capture(before, now, settings.drawCode, settings.development);
   const outcome = command.call(operationsOf(run.runner), args, run.runner);
   const after = run.committed();
   const session = after === null
