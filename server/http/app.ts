@@ -53,7 +53,8 @@ function bearerToken(request: FastifyRequest): string | null {
 function databaseRefusal(error: unknown): { status: number; message: string } | null {
   const code = (error as { code?: unknown }).code;
   if (code === '23505') return { status: 409, message: 'This was changed at the same moment elsewhere. Please try again.' };
-  if (code === '23514' || code === '22003') return { status: 400, message: 'A value is outside what Kinloop accepts.' };
+  // Class 22 is bad data (a zero byte in text, a number out of range), 23514 a failed CHECK.
+  if (code === '23514' || (typeof code === 'string' && code.startsWith('22'))) return { status: 400, message: 'A value is outside what Kinloop accepts.' };
   return null;
 }
 
