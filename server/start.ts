@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type OpenDatabase } from './db/connect';
-import { migrateToLatest } from './db/migrate';
-import { seed } from './db/seed';
+import { prepareDatabase } from './db/prepare';
 import { buildApp } from './http/app';
 import type { ServerSettings } from './settings';
 import { sweepDeadlines, SweepEveryMs } from './sweep';
@@ -16,9 +15,8 @@ export interface RunningServer {
 /** Opens the database, brings its schema up to date, seeds a new one, and serves the app and the API. */
 export async function startServer(settings: ServerSettings, now: () => number = () => Date.now()): Promise<RunningServer> {
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? null : settings.dataDir });
-  await migrateToLatest(database.db);
   const development = settings.mode === 'development';
-  await seed(database.db, development, now());
+  await prepareDatabase(database.db, development, now());
   const app = await buildApp({
     db: database.db, development, secret: settings.secret, origins: settings.origins, now, staticDir: settings.staticDir,
     logger: settings.log,
