@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType } from 'kysely';
 
 // The tables as the typed query layer sees them. bigint columns arrive as text from `pg` and as
 // numbers from PGlite, so they are read through `paise()` in the record mappers.
@@ -6,6 +6,8 @@ import type { ColumnType, Generated } from 'kysely';
 type Int8 = ColumnType<string | number, number, number>;
 type Instant = ColumnType<Date, Date | string, Date | string>;
 type Json<T> = ColumnType<T, string, string>;
+/** Filled in by the database on insert, never written. */
+type Serial = ColumnType<string | number, never, never>;
 
 export interface IdCountersTable {
   name: string;
@@ -45,7 +47,7 @@ export interface SettingsVersionsTable {
 
 export interface TechniciansTable {
   id: string;
-  added: Generated<Int8>;
+  added: Serial;
   name: string;
   phone: string;
   skills: string[];
@@ -75,7 +77,7 @@ export interface GroupsTable {
 
 export interface BookingsTable {
   id: string;
-  added: Generated<Int8>;
+  added: Serial;
   customer_id: string;
   service_id: string;
   date: string;

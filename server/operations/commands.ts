@@ -55,7 +55,7 @@ async function openBookingsOn(draft: Draft, date: string): Promise<void> {
 
 async function roster(draft: Draft): Promise<void> {
   await draft.lock(RosterLock);
-  draft.addTechnicians(await loadTechnicians(draft.db));
+  draft.addTechnicians(await loadTechnicians(draft.db), true);
 }
 
 type BookingBody = { bookingId: string };
@@ -184,7 +184,7 @@ export const Commands = {
         eb('status', '<>', 'cancelled'),
         eb.or([eb('accepted_marketing_subsidy_paise', '>', 0), eb('offer_marketing_subsidy_paise', '>', 0)]),
       ]));
-      draft.addTechnicians(await loadTechnicians(draft.db));
+      draft.addTechnicians(await loadTechnicians(draft.db), true);
     },
     call: (o, b) => o.planDate(b.date),
   }),

@@ -3,7 +3,7 @@ import type { CommercialSettings } from '../../src/core/settings';
 import type { Db } from '../db/types';
 import { paise } from '../db/types';
 import { lockKeys } from '../db/locks';
-import { loadBookings, type BookingFilter } from '../records/bookings';
+import { loadBookingsInOrder, type BookingFilter } from '../records/bookings';
 import { loadTechnicians } from '../records/technicians';
 import { settingsInForce, settingsVersions } from '../records/settings';
 import { accountByPhone } from '../records/accounts';
@@ -15,7 +15,7 @@ import { accountByPhone } from '../records/accounts';
  */
 export class Draft {
   private readonly accounts = new Map<string, Account>();
-  private readonly bookings = new Map<string, Booking>();
+  private readonly bookings = new Map<string, { booking: Booking; added: number }>();
   private readonly technicians = new Map<string, Technician>();
   private nextNumber: number | null = null;
   otp: OtpChallenge | null = null;
@@ -45,12 +45,14 @@ export class Draft {
 
   /** Adds the bookings the filter selects, locked for this transaction. */
   async addBookings(filter: BookingFilter): Promise<Booking[]> {
-    const found = await loadBookings(this.db, filter, true);
-    for (const booking of found) if (!this.bookings.has(booking.id)) this.bookings.set(booking.id, booking);
-    return found;
+    const found = await loadBookingsInOrder(this.db, filter, true);
+    for (const entry of found) if (!this.bookings.has(entry.booking.id)) this.bookings.set(entry.booking.id, entry);
+    return found.map((entry) => entry.booking);
   }
 
-  addTechnicians(list: readonly Technician[]): void {
+  /** Adds technicians; the whole roster replaces what was there, so planning sees it in its own order. */
+  addTechnicians(list: readonly Technician[], wholeRoster = false): void {
+    if (wholeRoster) this.technicians.clear();
     for (const technician of list) if (!this.technicians.has(technician.id)) this.technicians.set(technician.id, technician);
   }
 
@@ -77,7 +79,8 @@ export class Draft {
 
   /** The document the core works on: the loaded records, the settings in force and every version they were priced under. */
   async document(): Promise<AppState> {
-    const bookings = [...this.bookings.values()];
+    // In the order they were made, as the device keeps them, whichever query found them first.
+    const bookings = [...this.bookings.values()].sort((a, b) => a.added - b.added).map((entry) => entry.booking);
     const history = await settingsVersions(this.db, bookings.map((booking) => booking.settingsVersion));
     history[String(this.settings.version)] = this.settings.settings;
     return {

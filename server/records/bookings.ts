@@ -67,6 +67,11 @@ function grouped<T extends { booking_id: string }>(rows: readonly T[]): Map<stri
  * order they were made. `forUpdate` locks their rows until the transaction ends.
  */
 export async function loadBookings(db: Db, filter: BookingFilter, forUpdate = false): Promise<Booking[]> {
+  return (await loadBookingsInOrder(db, filter, forUpdate)).map((entry) => entry.booking);
+}
+
+/** As loadBookings, each with its place in the order bookings were made. */
+export async function loadBookingsInOrder(db: Db, filter: BookingFilter, forUpdate = false): Promise<{ booking: Booking; added: number }[]> {
   let query = db.selectFrom('bookings').selectAll().where(filter).orderBy('added');
   if (forUpdate) query = query.forUpdate();
   const rows = await query.execute();
@@ -89,7 +94,7 @@ export async function loadBookings(db: Db, filter: BookingFilter, forUpdate = fa
   const groupOf = new Map(groups.map((group) => [group.id, {
     id: group.id, size: group.size, centre: { lat: group.centre_lat, lng: group.centre_lng }, technicians: group.technicians,
   }]));
-  return rows.map((row) => bookingOf(row, {
+  return rows.map((row) => ({ added: paise(row.added), booking: bookingOf(row, {
     group: row.group_id === null ? null : groupOf.get(row.group_id) ?? null,
     materials: (materialsOf.get(row.id) ?? []).map((item) => ({
       id: item.id, name: item.name, quantity: item.quantity, unit: item.unit,
@@ -100,7 +105,7 @@ export async function loadBookings(db: Db, filter: BookingFilter, forUpdate = fa
     })),
     payment: paymentOf.get(row.id) ?? null,
     bill: billOf.get(row.id) ?? null,
-  }));
+  }) }));
 }
 
 /** Writes a new or changed booking whole: its row, its group, and its materials, charges, bill and payment. */
