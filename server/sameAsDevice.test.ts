@@ -69,7 +69,7 @@ const steps: Step[] = [
 ];
 
 describe('the server and the device store', () => {
-  test('the same operations in the same order give the same records and the same answers', async () => {
+  test('the same operations in the same order give the same records and the same answers, step by step', async () => {
     const { client, clock } = server;
     const store = createStore({ now: () => clock.now, makeCode: () => '123456', staffSignUp: true });
     let deviceActor: Person | null = null;
@@ -96,6 +96,7 @@ describe('the server and the device store', () => {
       expect({ step: step.op, who: step.who, ok: reply.status === 200, message: reply.body.message }).toEqual({
         step: step.op, who: step.who, ok: onPhone.ok, message: onPhone.ok ? undefined : onPhone.message,
       });
+      expect((await client.view(tokens.get('admin'))).bookings).toEqual(store.getSnapshot().bookings);
     }
 
     const device = store.getSnapshot();
