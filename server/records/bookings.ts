@@ -1,6 +1,6 @@
 import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import type { Booking, BookingPriority, BookingStatus, GroupAssignment, PaymentMethod } from '../../src/core/state';
-import type { BookingEconomics } from '../../src/pricing/economics';
+import type { BookingEconomics } from '../../src/core/bill';
 import type { BookingsTable, Database } from '../db/schema';
 import type { Db } from '../db/types';
 import { instantText, paise } from '../db/types';
