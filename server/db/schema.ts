@@ -153,6 +153,7 @@ export interface NoticeReadsTable {
 export interface IdempotencyKeysTable {
   owner: string;
   key: string;
+  request_hash: string;
   status: number;
   body: Json<unknown>;
   created_at: Instant;

@@ -74,6 +74,9 @@ describe('booking over HTTP', () => {
     expect(again).toEqual(first);
     expect(concurrent[0]).toEqual(concurrent[1]);
     expect((await server.client.view(token)).bookings.map((booking) => booking.id)).toEqual(['KL-0002', 'KL-0003']);
+    expect(await server.client.post('createBooking', bookingRequest(0, { slotStartHour: 13 }), token, headers)).toMatchObject({
+      status: 422, body: { message: 'This Idempotency-Key was already used for another request.' },
+    });
     // A key is the caller's own: another account using it books for itself.
     const other = await server.client.signIn(customers[1]!);
     expect(((await server.client.post('createBooking', bookingRequest(), other, headers)).body.value as Booking).customerId).toBe('ACC-0004');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Account } from '../../src/core/state';
 import { operationsOf } from '../../src/core/store';
 import type { Db } from '../db/types';
@@ -33,6 +34,12 @@ function keyOwner(caller: Caller): string | null {
 }
 
 const RetryCodes = new Set(['40001', '40P01']);
+const ReusedKey = 'This Idempotency-Key was already used for another request.';
+
+/** What a key was first used for: the operation and its body, so a key is never replayed for a different request. */
+function requestHash(name: string, body: unknown): string {
+  return createHash('sha256').update(`${name}\n${JSON.stringify(body)}`).digest('hex');
+}
 const Attempts = 3;
 
 /**
@@ -57,13 +64,16 @@ async function runOnce(settings: RunSettings, name: CommandName, body: unknown, 
   const now = settings.now();
   const owner = key === null ? null : keyOwner(caller);
   if (owner !== null && key !== null) {
+    const request = requestHash(name, body);
     // The claim waits for a concurrent request with the same key to finish, then finds its answer.
     const claimed = await db.insertInto('idempotency_keys')
-      .values({ owner, key, status: 0, body: 'null', created_at: new Date(now) })
+      .values({ owner, key, request_hash: request, status: 0, body: 'null', created_at: new Date(now) })
       .onConflict((conflict) => conflict.columns(['owner', 'key']).doNothing())
       .returning('key').executeTakeFirst();
     if (!claimed) {
-      const stored = await db.selectFrom('idempotency_keys').select(['status', 'body']).where('owner', '=', owner).where('key', '=', key).executeTakeFirstOrThrow();
+      const stored = await db.selectFrom('idempotency_keys').select(['request_hash', 'status', 'body'])
+        .where('owner', '=', owner).where('key', '=', key).executeTakeFirstOrThrow();
+      if (stored.request_hash !== request) return { status: 422, body: { message: ReusedKey }, session: { kind: 'none' } };
       return { status: stored.status, body: stored.body as Answer['body'], session: { kind: 'none' } };
     }
   }

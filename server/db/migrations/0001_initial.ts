@@ -156,6 +156,7 @@ const Up = [
   `CREATE TABLE idempotency_keys (
     owner text NOT NULL,
     key text NOT NULL,
+    request_hash text NOT NULL,
     status integer NOT NULL,
     body jsonb NOT NULL,
     created_at timestamptz NOT NULL,
