@@ -107,10 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   function sendAnswer(reply: FastifyReply, answer: Answer, bearer: boolean): FastifyReply {
     const body: Record<string, unknown> = { ...answer.body };
     if (answer.session.kind === 'started') {
-      const pending = answer.body.value !== null && typeof answer.body.value === 'object' && (answer.body.value as { needsProfile?: unknown }).needsProfile === true;
       reply.setCookie(SessionCookie, answer.session.token, {
         path: '/api', httpOnly: true, sameSite: 'lax', secure: !options.development,
-        maxAge: Math.floor((pending ? PendingSessionMs : SessionMs) / 1000),
+        maxAge: Math.floor((answer.session.pending ? PendingSessionMs : SessionMs) / 1000),
       });
       // The phone shell keeps the token itself and sends it as a bearer token.
       if (bearer) body.sessionToken = answer.session.token;

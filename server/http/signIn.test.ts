@@ -142,6 +142,19 @@ describe('requests the server refuses', () => {
     expect(await server.database.db.selectFrom('sign_in_challenges').selectAll().execute()).toEqual([]);
   });
 
+  test('one address asking for codes too often is slowed down with a message', async () => {
+    const limited = await buildApp({ db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], signInPerMinute: 2 });
+    try {
+      const client = apiClient(limited);
+      const statuses = [];
+      for (const phone of ['9876543210', '9876543211', '9876543212']) statuses.push((await client.post('requestOtp', { phone })).status);
+      expect(statuses).toEqual([200, 200, 429]);
+      expect(typeof (await client.post('requestOtp', { phone: '9876543213' })).body.message).toBe('string');
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('a change carrying the session cookie must come from the app itself', async () => {
     const token = await server.client.signIn('9876543210');
     const request = (headers: Record<string, string>) => server.app.inject({
@@ -163,7 +176,7 @@ describe('requests the server refuses', () => {
       method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code },
     });
     const cookie = response.cookies.find((entry) => entry.name === 'kinloop_session');
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api' });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api', maxAge: 15 * 60 });
     expect(response.json()).not.toHaveProperty('sessionToken');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['strict-transport-security']).toBeDefined();

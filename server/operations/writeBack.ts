@@ -22,7 +22,11 @@ export interface WriteContext {
 }
 
 /** What the answer must do to the caller's cookie. */
-export type SessionChange = { kind: 'none' } | { kind: 'started'; token: string } | { kind: 'ended' };
+export type SessionChange =
+  | { kind: 'none' }
+  /** `pending` while the confirmed phone has no account yet. */
+  | { kind: 'started'; token: string; pending: boolean }
+  | { kind: 'ended' };
 
 function changed<T extends { id: string }>(before: readonly T[], after: readonly T[]): T[] {
   const earlier = new Map(before.map((record) => [record.id, record]));
@@ -85,9 +89,9 @@ async function writeSession(before: AppState, after: AppState, { db, now, sessio
   if (after.sessionAccountId !== null) {
     const account = after.accounts.find((candidate) => candidate.id === after.sessionAccountId);
     if (!account) throw new Error('The signed-in account is not among the loaded records.');
-    return { kind: 'started', token: await startSession(db, account.id, account.phone, now) };
+    return { kind: 'started', token: await startSession(db, account.id, account.phone, now), pending: false };
   }
-  if (verifiedNow && after.otp) return { kind: 'started', token: await startSession(db, null, after.otp.phone, now) };
+  if (verifiedNow && after.otp) return { kind: 'started', token: await startSession(db, null, after.otp.phone, now), pending: true };
   const left = after.accounts.find((candidate) => candidate.id === before.sessionAccountId);
   // A deleted account is signed out everywhere; signing out ends only this session.
   if (left && left.phone === '') await endAccountSessions(db, left.id);
