@@ -125,12 +125,17 @@ describe('what each account is shown', () => {
 });
 
 describe('the deadline sweep', () => {
-  test('a wait that ran out becomes a solo visit on the next sweep, and only once', async () => {
+  test.each([
+    ['its three hours', Start, Start + 3 * 3600_000],
+    // Booked at 18:30 in India, the wait closes at the 20:00 cut-off, before its three hours.
+    ['the evening cut-off', Date.parse('2026-12-24T13:00:00.000Z'), Date.parse('2026-12-24T14:30:00.000Z')],
+  ])('a wait that ran %s becomes a solo visit on the next sweep, and only once', async (_case, bookedAt, deadline) => {
     const { sweepDeadlines } = await import('../sweep');
+    server.clock.now = bookedAt;
     const token = await server.client.signIn(customers[0]!);
-    await book(token);
-    expect(await sweepDeadlines(server.database.db, server.clock.now)).toEqual({ dates: [], bookingsChanged: 0 });
-    const deadline = Start + 3 * 3600_000;
+    const booked = (await book(token)).body.value as Booking;
+    expect(booked.kinloop?.until).toBe(new Date(deadline).toISOString());
+    expect(await sweepDeadlines(server.database.db, deadline - 1)).toEqual({ dates: [], bookingsChanged: 0 });
     expect(await sweepDeadlines(server.database.db, deadline)).toEqual({ dates: [Tomorrow], bookingsChanged: 1 });
     const [booking] = (await server.client.view(token)).bookings;
     expect(booking).toMatchObject({ wantsGroup: false, statusNote: SoloNote, kinloop: { found: false } });
