@@ -93,6 +93,14 @@ describe('planning a date with neighbours', () => {
     for (const token of tokens) sizes.push((await client.view(token)).bookings[0]?.group?.size);
     expect(sizes).toEqual([3, 3, 3]);
     expect(await server.database.db.selectFrom('groups').select('size').execute()).toEqual([{ size: 3 }]);
+
+    // The group price is offered to each, and taking it makes it the price.
+    const [offered] = (await client.view(tokens[0])).bookings;
+    expect(offered?.offer?.servicePricePaise).toBeLessThan(65000);
+    expect((await client.post('acceptOffer', { bookingId: offered!.id }, tokens[0])).status).toBe(200);
+    const [accepted] = (await client.view(tokens[0])).bookings;
+    expect(accepted).toMatchObject({ offer: null, accepted: offered!.offer });
+    expect((await client.post('acceptOffer', { bookingId: offered!.id }, tokens[0])).body.message).toBe('There is no new price to accept.');
     expect((await client.post('planDate', { date: Tomorrow }, tokens[0])).body.message).toBe('Your account cannot do this.');
   });
 });
