@@ -34,6 +34,8 @@ const featureZones = features.map((feature) => ({
   except: [`./${feature}`],
   message: 'A feature never imports another feature: move what both need into src/ui or below.',
 }));
+// The server imports the domain; nothing of the app ever imports the server, so no page carries it.
+const serverZones = [{ target: 'src', from: 'server', message: 'The app never imports server code.' }];
 const domainTierZones = [
   { target: engines, from: 'src/core', except: domainRecords, message: 'The engines see only the records and rules of src/core, never the store or its operations.' },
   { target: domainRecords.map((file) => `src/core/${file.slice(2)}`), from: engines, except: ['./amounts.ts'], message: 'The records and rules depend on no engine but the plain amount arithmetic of pricing/amounts.ts.' },
@@ -65,14 +67,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-undef': 'off',
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...domainTierZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...domainTierZones, ...serverZones] }],
     },
   },
   {
     // Tests may reach across the tiers of the domain (a timing test takes an engine and an operation
     // together), but never up a room or into another feature.
     files: ['**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...serverZones] }] },
   },
   {
     // Hook rules for the screens; Playwright fixtures also call a function named use.
