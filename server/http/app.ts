@@ -104,6 +104,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  // Answers carry personal records: no cache between the phone and the server may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
   function sendAnswer(reply: FastifyReply, answer: Answer, bearer: boolean): FastifyReply {
     const body: Record<string, unknown> = { ...answer.body };
     if (answer.session.kind === 'started') {
