@@ -71,9 +71,14 @@ describe('sign-in over HTTP', () => {
     expect(sessions.map((row) => row.token_hash)).not.toContain(token);
   });
 
-  test('a phone gets only five codes an hour', async () => {
+  test('a phone gets only five codes an hour, however they were used up', async () => {
     const { client, clock } = server;
-    for (let sent = 0; sent < 5; sent += 1) expect((await client.post('requestOtp', { phone: '9876543210' })).status).toBe(200);
+    for (let sent = 0; sent < 5; sent += 1) {
+      const code = ((await client.post('requestOtp', { phone: '9876543210' })).body.value as { previewCode: string }).previewCode;
+      // Alternately used and run out of tries: neither gives the number a fresh allowance.
+      const entries = sent % 2 === 0 ? [code] : Array(5).fill(code === '000000' ? '111111' : '000000');
+      for (const entry of entries) await client.post('verifyOtp', { phone: '9876543210', code: entry });
+    }
     expect(await client.post('requestOtp', { phone: '9876543210' })).toMatchObject({
       status: 429, body: { message: 'Too many codes were sent to this number. Please try again in an hour.' },
     });

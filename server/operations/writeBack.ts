@@ -55,7 +55,8 @@ async function writeChallenge(before: AppState, after: AppState, { db, secret, n
   const later = after.otp;
   if (isDeepStrictEqual(earlier, later)) return;
   if (earlier && !earlier.verified && (later === null || later.verified || later.phone !== earlier.phone)) {
-    await db.deleteFrom('sign_in_challenges').where('phone', '=', earlier.phone).execute();
+    // A used, expired or exhausted code is closed, not removed: the row keeps counting the codes sent.
+    await db.updateTable('sign_in_challenges').set({ code_hash: '', attempts_left: 0 }).where('phone', '=', earlier.phone).execute();
   }
   if (later === null || later.verified) return;
   if (earlier !== null && earlier.phone === later.phone && earlier.code === later.code) {
