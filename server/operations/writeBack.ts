@@ -28,9 +28,10 @@ export type SessionChange =
   | { kind: 'started'; token: string; pending: boolean }
   | { kind: 'ended' };
 
-function changed<T extends { id: string }>(before: readonly T[], after: readonly T[]): T[] {
+/** The records added or changed, each with its loaded version (none for a new one). */
+function changed<T extends { id: string }>(before: readonly T[], after: readonly T[]): [T, T | undefined][] {
   const earlier = new Map(before.map((record) => [record.id, record]));
-  return after.filter((record) => !isDeepStrictEqual(earlier.get(record.id), record));
+  return after.filter((record) => !isDeepStrictEqual(earlier.get(record.id), record)).map((record) => [record, earlier.get(record.id)]);
 }
 
 /** Writes every record the core added or changed; the order follows the foreign keys. */
@@ -43,9 +44,9 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
     if (!context.counterTaken) throw new Error('An operation issued an id without taking the counter.');
     await db.updateTable('id_counters').set({ next_number: after.nextNumber }).where('name', '=', 'records').execute();
   }
-  for (const account of changed(before.accounts, after.accounts)) await saveAccount(db, account);
-  for (const technician of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
-  for (const booking of changed(before.bookings, after.bookings)) await saveBooking(db, booking);
+  for (const [account] of changed(before.accounts, after.accounts)) await saveAccount(db, account);
+  for (const [technician] of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
+  for (const [booking, previous] of changed(before.bookings, after.bookings)) await saveBooking(db, booking, previous);
   await writeChallenge(before, after, context);
   return writeSession(before, after, context);
 }
