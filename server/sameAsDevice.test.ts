@@ -82,7 +82,7 @@ async function pairUp() {
     if (store.verifyOtp('123456').ok && store.getSnapshot().sessionAccountId === null) store.completeProfile(People[who]!.name, People[who]!.role);
     deviceActor = who;
   };
-  for (const who of Object.keys(People) as Person[]) {
+  for (const who of Object.keys(People)) {
     deviceAs(who);
     tokens.set(who, await client.signIn(People[who]!.phone, People[who]!.name, People[who]!.role));
   }

@@ -108,7 +108,7 @@ describe('in production', () => {
         method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code: '424242', bearer: true },
       });
       expect(verified.cookies.find((cookie) => cookie.name === 'kinloop_session')).toMatchObject({ secure: true, httpOnly: true });
-      const pending = (verified.json() as { sessionToken: string }).sessionToken;
+      const pending = verified.json<{ sessionToken: string }>().sessionToken;
       expect(await client.post('completeProfile', { name: 'Mira Sen', role: 'admin' }, pending)).toMatchObject({
         status: 422, body: { message: 'Staff accounts are created by Kinloop. Please ask an admin.' },
       });
