@@ -313,10 +313,11 @@ export function createDocumentStore(options: StoreOptions) {
       return succeed(undefined);
     },
   };
-  return { store, run, settle, forgetSetAside, attach, makeCode: options.makeCode, staffSignUp };
+  return { store, run, update, settle, forgetSetAside, attach, makeCode: options.makeCode, staffSignUp };
 }
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 /** What the operations layer needs of the document: running a guarded core and committing its result. */
-export type DocumentRunner = Pick<DocumentStore, 'run' | 'settle' | 'forgetSetAside' | 'makeCode' | 'staffSignUp'>;
+export type DocumentRunner = Pick<DocumentStore, 'run' | 'update' | 'settle' | 'makeCode' | 'staffSignUp'> &
+  Partial<Pick<DocumentStore, 'forgetSetAside'>>;

@@ -25,7 +25,7 @@ export { storageKeeper } from './setAsideList';
 
 /** The sign-in, account, booking, job, roster and planning operations, each run under its guard on the store's document. */
 export function operationsOf(document: DocumentRunner) {
-  const { settle, forgetSetAside, makeCode, staffSignUp } = document;
+  const { settle, makeCode, staffSignUp } = document;
   // Every change passes the last amount check before it is committed, and again when it is re-run.
   const run: DocumentRunner['run'] = (guard, core) => document.run(guard, (current, actor, at) => {
     const changed = core(current, actor, at);
@@ -53,7 +53,7 @@ export function operationsOf(document: DocumentRunner) {
         return deleteCustomer(current, account);
       });
       // Records kept aside by a load may hold this customer's details too: they go as well.
-      if (deleted.ok && closing.account) forgetSetAside(closing.account);
+      if (deleted.ok && closing.account) document.forgetSetAside?.(closing.account);
       return deleted;
     },
     createBooking: (request: BookingRequest): Outcome<Booking> =>
