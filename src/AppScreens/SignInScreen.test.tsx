@@ -163,3 +163,8 @@ describe('already signed in', () => {
     expect(phoneField()).toBeTruthy();
   });
 });
+
+test.each(['login', 'signup'] as const)('the %s screen says in one line how staff get in', (mode) => {
+  render(<SignInScreen mode={mode} />);
+  expect(screen.getByText(/^Staff: log in with the mobile number on your Kinloop technician or admin record;/)).toBeTruthy();
+});
