@@ -1,6 +1,6 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { SlotHours } from '../core/config';
-import { addressProblems, MaxNotesLength, type AddressProblems } from '../core/inputRules';
+import { MaxNotesLength, type AddressProblems } from '../core/inputRules';
 import type { ServicePricing } from '../core/settings';
 import { slotLabel, type Address, type AppState, type GeoPoint } from '../core/state';
 import { kinloopClosedMessage } from '../grouping/kinloopStatus';
@@ -8,7 +8,22 @@ import { formatRupees } from '../pricing/money';
 import { appStore } from '../shell/appStore';
 import { ErrorLine } from '../shell/ErrorLine';
 import { goTo, pageHref } from '../shell/routes';
-import { BookingCity, AddressFields, dateLimits, formKinloopDeadline, formProblems, formRequest, kinloopExplanation, progressSteps, startingValues, type BookingFormValues } from './formValues';
+import {
+  BookingCity,
+  AddressFields,
+  dateLimits,
+  fieldProblems,
+  FieldOrder,
+  focusTargetId,
+  formKinloopDeadline,
+  formProblems,
+  formRequest,
+  kinloopExplanation,
+  progressSteps,
+  startingValues,
+  type BookingFormValues,
+  type FormField,
+} from './formValues';
 import { BookingProgress } from './BookingProgress';
 import { HomeLocationPicker } from './HomeMapPicker';
 
@@ -49,6 +64,22 @@ function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps
   );
 }
 
+/** A field's problem, shown under it once the customer has tried to book. */
+function FieldProblem({ id, text }: { id: string; text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <p id={id} class="field__problem">
+      {text}
+    </p>
+  );
+}
+
+/** The ids that describe a field: its hint, and its problem while it has one. */
+function describedBy(...ids: (string | null)[]): string | undefined {
+  const joined = ids.filter((id) => id !== null).join(' ');
+  return joined === '' ? undefined : joined;
+}
+
 interface AddressInputsProps {
   address: Address;
   problems: AddressProblems | null;
@@ -62,9 +93,7 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
       {AddressFields.map((field) => {
         const id = `book-${field.key}`;
         const problem = problems?.[field.key];
-        const described = [field.hint === null ? null : `${id}-hint`, problem === undefined ? null : `${id}-problem`]
-          .filter((part) => part !== null)
-          .join(' ');
+        const described = describedBy(field.hint === null ? null : `${id}-hint`, problem === undefined ? null : `${id}-problem`);
         return (
           <div class="field" key={field.key}>
             <label for={id}>{field.label}</label>
@@ -75,7 +104,7 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
               autoComplete={field.autoComplete}
               inputMode={field.inputMode}
               aria-invalid={problem === undefined ? undefined : 'true'}
-              aria-describedby={described === '' ? undefined : described}
+              aria-describedby={described}
               onInput={(event) => onChange({ ...address, [field.key]: event.currentTarget.value })}
             />
             {field.hint === null ? null : (
@@ -83,11 +112,7 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
                 {field.hint}
               </p>
             )}
-            {problem === undefined ? null : (
-              <p id={`${id}-problem`} class="field__problem">
-                {problem}
-              </p>
-            )}
+            <FieldProblem id={`${id}-problem`} text={problem} />
           </div>
         );
       })}
@@ -107,6 +132,8 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
   const [attempted, setAttempted] = useState(false);
   const [failure, setFailure] = useState('');
   const [busy, setBusy] = useState(false);
+  // Counts refused submissions; each one sends the focus to the first problem once it is drawn.
+  const [refusals, setRefusals] = useState(0);
   // Taps and drags may land between redraws; each change builds on the latest values.
   const latest = useRef(values);
   latest.current = values;
@@ -119,7 +146,18 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
   const deadline = formKinloopDeadline(values.date, openedAt);
   const problems = formProblems(serviceId, values, state, openedAt);
   const showProblems = attempted && problems.length > 0;
+  const beside: Partial<Record<FormField, string>> = attempted ? fieldProblems(values, openedAt) : {};
+  const problemId = (field: FormField) => (beside[field] === undefined ? null : `book-${field}-problem`);
   const price = formatRupees(listPricePaise);
+
+  // Booking seemed to do nothing when the problems were out of view: the first one takes the focus,
+  // after the problem list has made the bar (and the room kept for it) taller.
+  useEffect(() => {
+    if (refusals === 0) return;
+    const problems = fieldProblems(latest.current, openedAt);
+    const first = FieldOrder.find((field) => problems[field] !== undefined);
+    if (first !== undefined) document.getElementById(focusTargetId(first))?.focus();
+  }, [refusals, openedAt]);
 
   const submit = (event: SubmitEvent) => {
     event.preventDefault();
@@ -127,7 +165,10 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
     const wantsGroup = submitter?.value === KinloopChoice;
     setAttempted(true);
     setFailure('');
-    if (formProblems(serviceId, latest.current, state, openedAt).length > 0) return;
+    if (formProblems(serviceId, latest.current, state, openedAt).length > 0) {
+      setRefusals((count) => count + 1);
+      return;
+    }
     setBusy(true);
     const made = appStore.createBooking(formRequest(serviceId, latest.current, wantsGroup));
     setBusy(false);
@@ -150,18 +191,24 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
             min={limits.min}
             max={limits.max}
             value={values.date}
+            aria-invalid={beside.date === undefined ? undefined : 'true'}
+            aria-describedby={describedBy(problemId('date'))}
             onInput={(event) => change({ date: event.currentTarget.value })}
           />
+          <FieldProblem id="book-date-problem" text={beside.date} />
         </div>
         <fieldset class="field book-slots" aria-describedby="book-slot-hint">
           <legend>Arrival window</legend>
-          {SlotHours.map((hour) => (
+          {SlotHours.map((hour, index) => (
             <label class="book-slot" key={hour}>
               <input
+                id={index === 0 ? 'book-slot-first' : undefined}
                 type="radio"
                 name="book-slot"
                 value={String(hour)}
                 checked={values.slotStartHour === hour}
+                aria-invalid={beside.slot === undefined ? undefined : 'true'}
+                aria-describedby={describedBy(problemId('slot'))}
                 onChange={() => change({ slotStartHour: hour })}
               />
               <span>{slotLabel(hour)}</span>
@@ -170,15 +217,18 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           <p id="book-slot-hint" class="field__hint">
             The technician arrives within this two-hour window.
           </p>
+          <FieldProblem id="book-slot-problem" text={beside.slot} />
         </fieldset>
       </section>
 
       <section class="card book-section" aria-labelledby="book-place-title">
         <h2 id="book-place-title">3. Your location</h2>
-        <HomeLocationPicker location={values.location} onChange={(location: GeoPoint) => change({ location })} />
+        <HomeLocationPicker location={values.location} onChange={(location: GeoPoint) => change({ location })} locateId={focusTargetId('location')} />
+        {/* A pin outside the area is told by the picker itself. */}
+        <FieldProblem id="book-location-problem" text={values.location === null ? beside.location : undefined} />
         <AddressInputs
           address={values.address}
-          problems={attempted ? addressProblems(values.address) : null}
+          problems={attempted ? beside : null}
           onChange={(address) => change({ address })}
         />
       </section>
@@ -201,8 +251,11 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
             rows={3}
             maxLength={MaxNotesLength}
             value={values.notes}
+            aria-invalid={beside.notes === undefined ? undefined : 'true'}
+            aria-describedby={describedBy(problemId('notes'))}
             onInput={(event) => change({ notes: event.currentTarget.value })}
           />
+          <FieldProblem id="book-notes-problem" text={beside.notes} />
         </div>
       </section>
 
@@ -212,6 +265,10 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           The price is {price}, plus any materials or extra work you approve, unless you accept a lower group price.
           Planned: pay after the service. No payment is taken in this preview.
         </p>
+      </section>
+
+      <div class="book-bar">
+        {/* In the bar, so the customer sees them wherever the page is scrolled. */}
         {showProblems ? (
           <div role="alert" class="book-problems">
             <ul>
@@ -223,9 +280,6 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           </div>
         ) : null}
         <ErrorLine text={failure} />
-      </section>
-
-      <div class="book-bar">
         <p class="book-bar__price">
           <strong>From {price}</strong>
           <span>Planned: pay after the service</span>
