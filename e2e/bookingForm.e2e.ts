@@ -64,3 +64,20 @@ test('booking an incomplete form moves the focus to the first problem, shows eac
   await expect(list.getByRole('listitem')).toHaveCount(3);
   await expectNoAxeViolations(page);
 });
+
+test('the total with tax is shown on the service page, in the booking bar and in the review before booking', async ({ page }) => {
+  await seedState(page, stateWith({ accounts: [customer], sessionAccountId: customer.id, nextNumber: 10 }));
+  await page.goto('./#/services/ac-repair');
+  const prices = page.getByRole('region', { name: 'Prices' });
+  await expect(prices.getByText('₹767 incl. 18% GST')).toBeVisible();
+  await expect(page.getByText('From ₹650').locator('..')).toContainText('₹767 incl. 18% GST');
+  await expectNoAxeViolations(page);
+
+  await page.getByRole('link', { name: 'Book now' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Book AC repair and servicing' })).toBeVisible();
+  await expect(page.getByText('From ₹650').locator('..')).toContainText('₹767 incl. 18% GST');
+  await expect(page.getByRole('region', { name: '5. Review and request' })).toContainText(
+    'You pay ₹767 incl. 18% GST for the visit, before any materials or extra work you approve.',
+  );
+  await expectNoAxeViolations(page);
+});

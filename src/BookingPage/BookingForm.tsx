@@ -5,6 +5,7 @@ import type { ServicePricing } from '../core/settings';
 import { slotLabel, type Address, type AppState, type GeoPoint } from '../core/state';
 import { kinloopClosedMessage } from '../grouping/kinloopStatus';
 import { formatRupees } from '../pricing/money';
+import { taxIncludedText } from '../pricing/taxIncluded';
 import { appStore } from '../shell/appStore';
 import { ErrorLine } from '../shell/ErrorLine';
 import { goTo, pageHref } from '../shell/routes';
@@ -149,6 +150,7 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
   const beside: Partial<Record<FormField, string>> = attempted ? fieldProblems(values, openedAt) : {};
   const problemId = (field: FormField) => (beside[field] === undefined ? null : `book-${field}-problem`);
   const price = formatRupees(listPricePaise);
+  const withTax = taxIncludedText(listPricePaise, state.settings.tax);
 
   // Booking seemed to do nothing when the problems were out of view: the first one takes the focus,
   // after the problem list has made the bar (and the room kept for it) taller.
@@ -265,6 +267,9 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           The price is {price}, plus any materials or extra work you approve, unless you accept a lower group price.
           Planned: pay after the service. No payment is taken in this preview.
         </p>
+        <p>
+          <strong>You pay {withTax}</strong> for the visit, before any materials or extra work you approve.
+        </p>
       </section>
 
       <div class="book-bar">
@@ -282,6 +287,7 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
         <ErrorLine text={failure} />
         <p class="book-bar__price">
           <strong>From {price}</strong>
+          <span>{withTax}</span>
           <span>Planned: pay after the service</span>
         </p>
         <div class="book-bar__buttons">

@@ -1,0 +1,31 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { DefaultSettings } from '../core/settings';
+import { bookingEconomics } from './economics';
+import { taxIncludedText, withServiceTaxPaise } from './taxIncluded';
+import { exampleInput, settingsWith } from './testFixtures';
+
+describe('the price with tax shown before booking', () => {
+  test.each([
+    [65000, 18, '₹767 incl. 18% GST'],
+    [69030, 18, '₹814.55 incl. 18% GST'],
+    [45000, 5, '₹472.50 incl. 5% GST'],
+    [45000, 0, '₹450 incl. 0% GST'],
+  ])('%i paise at %i%% reads %s', (paise, servicePercent, text) => {
+    expect(taxIncludedText(paise, { servicePercent })).toBe(text);
+  });
+
+  test('the default settings price ₹650 at ₹767 with tax', () => {
+    expect(withServiceTaxPaise(65000, DefaultSettings.tax)).toBe(76700);
+  });
+
+  test('is what the bill of a solo visit with nothing added asks the customer to pay', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10_000_000 }), fc.integer({ min: 0, max: 28 }), (listPricePaise, servicePercent) => {
+        const settings = settingsWith({ tax: { servicePercent } });
+        const bill = bookingEconomics(exampleInput({ listPricePaise, groupSize: 1 }), settings);
+        return bill.ok && bill.value.customerPayablePaise === withServiceTaxPaise(listPricePaise, settings.tax);
+      }),
+    );
+  });
+});
