@@ -6,7 +6,9 @@ import { slotLabel, type Address, type AppState, type GeoPoint } from '../core/s
 import { kinloopClosedMessage } from '../grouping/kinloopStatus';
 import { formatRupees } from '../pricing/money';
 import { taxIncludedText } from '../pricing/taxIncluded';
+import { addressLine } from '../AppScreens/bookingLabels';
 import { appStore } from '../shell/appStore';
+import { persistentStorage } from '../shell/deviceStorage';
 import { ErrorLine } from '../shell/ErrorLine';
 import { goTo, pageHref } from '../shell/routes';
 import {
@@ -21,15 +23,17 @@ import {
   formRequest,
   kinloopExplanation,
   progressSteps,
-  startingValues,
   type BookingFormValues,
   type FormField,
 } from './formValues';
 import { BookingProgress } from './BookingProgress';
 import { HomeLocationPicker } from './HomeMapPicker';
+import { clearDraft, openingValues, saveDraft, usedAddresses, type UsedAddress } from './formDraft';
 
 export interface BookingFormProps {
   serviceId: string;
+  /** The signed-in customer: the form's draft is theirs. */
+  accountId: string;
   name: string;
   pricing: ServicePricing;
   listPricePaise: number;
@@ -38,7 +42,7 @@ export interface BookingFormProps {
 
 const KinloopChoice = 'kinloop';
 
-function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps, 'serviceId' | 'state'>) {
+function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps, 'serviceId' | 'state' | 'accountId'>) {
   const { groupPriceThreePaise: three, groupPriceFourPlusPaise: fourPlus, components } = pricing;
   return (
     <section class="card book-section" aria-labelledby="book-service-title">
@@ -79,6 +83,31 @@ function FieldProblem({ id, text }: { id: string; text: string | undefined }) {
 function describedBy(...ids: (string | null)[]): string | undefined {
   const joined = ids.filter((id) => id !== null).join(' ');
   return joined === '' ? undefined : joined;
+}
+
+/** The addresses of earlier bookings; picking one fills the address and places its pin. */
+function EarlierAddresses({ used, onPick }: { used: readonly UsedAddress[]; onPick: (used: UsedAddress) => void }) {
+  if (used.length === 0) return null;
+  return (
+    <div class="field">
+      <label for="book-earlier">Use an address from an earlier booking</label>
+      <select
+        id="book-earlier"
+        value=""
+        onChange={(event) => {
+          const picked = used[Number(event.currentTarget.value)];
+          if (picked !== undefined) onPick(picked);
+        }}
+      >
+        <option value="">Choose an address</option>
+        {used.map((entry, index) => (
+          <option key={entry.line} value={String(index)}>
+            {entry.line}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
 }
 
 interface AddressInputsProps {
@@ -126,10 +155,10 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
 }
 
 /** The booking form: its inputs live here until the booking is made or the address changes. */
-export function BookingForm({ serviceId, name, pricing, listPricePaise, state }: BookingFormProps) {
+export function BookingForm({ serviceId, accountId, name, pricing, listPricePaise, state }: BookingFormProps) {
   // The form's "now": today's date, the date limits, the Kinloop deadline and the problems all use it.
   const [openedAt] = useState(() => Date.now());
-  const [values, setValues] = useState<BookingFormValues>(() => startingValues(openedAt));
+  const [values, setValues] = useState<BookingFormValues>(() => openingValues(persistentStorage(), accountId, serviceId, openedAt));
   const [attempted, setAttempted] = useState(false);
   const [failure, setFailure] = useState('');
   const [busy, setBusy] = useState(false);
@@ -141,7 +170,9 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
   const change = (patch: Partial<BookingFormValues>) => {
     latest.current = { ...latest.current, ...patch };
     setValues(latest.current);
+    saveDraft(persistentStorage(), { accountId, serviceId, values: latest.current });
   };
+  const used = usedAddresses(state, accountId, (address) => addressLine({ address }));
 
   const limits = dateLimits(openedAt);
   const deadline = formKinloopDeadline(values.date, openedAt);
@@ -174,7 +205,10 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
     setBusy(true);
     const made = appStore.createBooking(formRequest(serviceId, latest.current, wantsGroup));
     setBusy(false);
-    if (made.ok) goTo(pageHref('booked', made.value.id));
+    if (made.ok) {
+      clearDraft(persistentStorage());
+      goTo(pageHref('booked', made.value.id));
+    }
     else setFailure(made.message || 'The booking could not be made.');
   };
 
@@ -225,6 +259,7 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
 
       <section class="card book-section" aria-labelledby="book-place-title">
         <h2 id="book-place-title">3. Your location</h2>
+        <EarlierAddresses used={used} onPick={(picked) => change({ address: picked.address, location: picked.location })} />
         <HomeLocationPicker location={values.location} onChange={(location: GeoPoint) => change({ location })} locateId={focusTargetId('location')} />
         {/* A pin outside the area is told by the picker itself. */}
         <FieldProblem id="book-location-problem" text={values.location === null ? beside.location : undefined} />

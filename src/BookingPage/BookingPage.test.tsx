@@ -55,6 +55,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   window.location.hash = '#/book/ac-repair';
   window.sessionStorage.clear();
+  // The form keeps a draft on the device; each test starts without one.
+  window.localStorage.clear();
 });
 afterEach(() => {
   cleanup();
