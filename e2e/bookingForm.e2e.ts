@@ -1,7 +1,7 @@
 // The booking form as a customer meets it: problems shown where they are, the full price, nothing retyped.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { accountRecord, stateWith } from '../src/core/testRecords';
+import { accountRecord, bookingRecord, stateWith } from '../src/core/testRecords';
 import { test, expect } from './fixtures';
 import { seedState } from './seedState';
 
@@ -80,4 +80,49 @@ test('the total with tax is shown on the service page, in the booking bar and in
     'You pay ₹767 incl. 18% GST for the visit, before any materials or extra work you approve.',
   );
   await expectNoAxeViolations(page);
+});
+
+test('what was typed survives a reload, and an earlier address fills the form with its pin', async ({ page }) => {
+  const earlier = bookingRecord({
+    id: 'KL-0003',
+    customerId: customer.id,
+    status: 'completed',
+    address: { flat: '7', building: 'Lake View', street: 'A-1 Central Park', landmark: '', pincode: '741235', city: 'Kalyani' },
+    location: { lat: 22.97, lng: 88.43 },
+  });
+  await seedState(page, stateWith({ accounts: [customer], sessionAccountId: customer.id, bookings: [earlier], nextNumber: 10 }));
+  await page.goto('./#/book/plumbing');
+  const map = page.getByRole('region', { name: 'Map for choosing your home location' });
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  const date = await page.getByLabel('Date', { exact: true }).getAttribute('max');
+  await page.getByLabel('Date', { exact: true }).fill(date ?? '');
+  await page.getByRole('radio', { name: '13:00 to 15:00' }).check();
+  await page.getByRole('button', { name: 'Place pin at map centre' }).click();
+  const pin = page.getByRole('status').filter({ hasText: /^Pin placed at / });
+  const placed = (await pin.textContent()) ?? '';
+  await page.getByLabel('House or flat number').fill('12B');
+  await page.getByLabel('Street and area').fill('B-7 Road');
+  await page.getByLabel('Anything the technician should know (optional)').fill('Ring twice');
+
+  await page.reload();
+  await expect(page.getByLabel('Date', { exact: true })).toHaveValue(date ?? '');
+  await expect(page.getByRole('radio', { name: '13:00 to 15:00' })).toBeChecked();
+  await expect(pin).toHaveText(placed);
+  await expect(page.getByLabel('House or flat number')).toHaveValue('12B');
+  await expect(page.getByLabel('Street and area')).toHaveValue('B-7 Road');
+  await expect(page.getByLabel('Anything the technician should know (optional)')).toHaveValue('Ring twice');
+  await expectNoAxeViolations(page);
+
+  await page.getByLabel('Use an address from an earlier booking').selectOption({ label: '7, Lake View, A-1 Central Park, Kalyani 741235' });
+  await expect(page.getByLabel('House or flat number')).toHaveValue('7');
+  await expect(page.getByLabel('Building or housing society (optional)')).toHaveValue('Lake View');
+  await expect(page.getByLabel('Street and area')).toHaveValue('A-1 Central Park');
+  await expect(pin).toHaveText(/^Pin placed at 22\.97000, 88\.43000/);
+
+  // Once booked, the form starts afresh.
+  await page.getByRole('button', { name: 'Book solo' }).click();
+  await expect(page).toHaveURL(/#\/booked\/KL-\d{4}$/);
+  await page.goto('./#/book/plumbing');
+  await expect(page.getByLabel('House or flat number')).toHaveValue('');
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
 });
