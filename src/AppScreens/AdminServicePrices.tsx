@@ -116,7 +116,20 @@ function ServicePriceCard({ service, entry, startsOpen, onEntry }: CardProps) {
   );
 }
 
-export function AdminServicePrices({ settings, onChange }: { settings: CommercialSettings; onChange: (settings: CommercialSettings) => void }) {
+export interface AdminServicePricesProps {
+  settings: CommercialSettings;
+  onChange: (settings: CommercialSettings) => void;
+  /** What keeps the prices from being saved, if anything. */
+  problems: readonly string[];
+  /** Whether the prices differ from those in force. */
+  changed: boolean;
+  /** The last save's confirmation. */
+  message: string;
+  onSave: () => void;
+  onUndo: () => void;
+}
+
+export function AdminServicePrices({ settings, onChange, problems, changed, message, onSave, onUndo }: AdminServicePricesProps) {
   return (
     <AdminSection id="admin-prices" title="Service prices">
       <p class="muted">
@@ -137,6 +150,33 @@ export function AdminServicePrices({ settings, onChange }: { settings: Commercia
           />
         );
       })}
+      {/* Stays in view while the cards scroll past, so an edit is never a long way from its save. */}
+      <div class="admin-save-bar">
+        {problems.length > 0 ? (
+          <div role="alert" class="admin-save-bar__problems">
+            <p>The prices cannot be saved yet:</p>
+            <ul>
+              {problems.map((problem, index) => (
+                <li key={index}>{problem}</li>
+              ))}
+            </ul>
+          </div>
+        ) : null}
+        {changed ? <p class="admin-save-bar__note">You have unsaved changes in this card.</p> : null}
+        <div class="button-row">
+          <button type="button" class="btn btn-primary" disabled={!changed || problems.length > 0} onClick={onSave}>
+            Save service prices
+          </button>
+          <button type="button" class="btn btn-secondary" disabled={!changed} onClick={onUndo}>
+            Undo price changes
+          </button>
+        </div>
+        {message === '' ? null : (
+          <p class="muted admin-status" role="status">
+            {message}
+          </p>
+        )}
+      </div>
     </AdminSection>
   );
 }

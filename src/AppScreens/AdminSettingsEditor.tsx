@@ -5,8 +5,12 @@ import { appStore } from '../shell/appStore';
 import { savedOr } from '../shell/UnsavedBanner';
 import type { Act } from './adminAction';
 import { AdminServicePrices } from './AdminServicePrices';
+import { useLeaveGuard } from './useLeaveGuard';
 
 const AdminAssumptionsNote = 'Placeholders, not agreed rates. Changes apply once you save them, to new bookings only.';
+const PricesSavedMessage =
+  'Service prices saved. They apply to new bookings; bookings already made keep the prices they were made under.';
+const LeaveQuestion = 'You have unsaved changes to prices or pricing settings. Leave without saving them?';
 const SavedMessage =
   'Pricing settings saved. They apply to new bookings; bookings already made keep the rules they were made under.';
 
@@ -17,15 +21,37 @@ const SavedMessage =
 export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Act }) {
   const [unsaved, setUnsaved] = useState<CommercialSettings>(() => structuredClone(inForce));
   const [message, setMessage] = useState('');
+  const [pricesMessage, setPricesMessage] = useState('');
   const problems = validateSettings(unsaved);
+  // The prices card saves only the prices, on top of the settings in force.
+  const withNewPrices: CommercialSettings = { ...inForce, services: unsaved.services };
+  const pricesChanged = JSON.stringify(unsaved.services) !== JSON.stringify(inForce.services);
+  const changed = pricesChanged || JSON.stringify(unsaved) !== JSON.stringify(inForce);
+  useLeaveGuard(changed, LeaveQuestion);
 
   const save = () => {
+    setPricesMessage('');
     if (act(() => appStore.saveSettings(unsaved)).ok) setMessage(savedOr(SavedMessage));
+  };
+  const savePrices = () => {
+    setMessage('');
+    if (act(() => appStore.saveSettings(withNewPrices)).ok) setPricesMessage(savedOr(PricesSavedMessage));
   };
 
   return (
     <>
-      <AdminServicePrices settings={unsaved} onChange={setUnsaved} />
+      <AdminServicePrices
+        settings={unsaved}
+        onChange={(next) => {
+          setPricesMessage('');
+          setUnsaved(next);
+        }}
+        problems={validateSettings(withNewPrices)}
+        changed={pricesChanged}
+        message={pricesMessage}
+        onSave={savePrices}
+        onUndo={() => setUnsaved({ ...unsaved, services: structuredClone(inForce.services) })}
+      />
       <div class="card admin-section">
         <PricingAssumptionsForm settings={unsaved} problems={problems} onChange={setUnsaved} note={AdminAssumptionsNote} />
         <div class="button-row">
