@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { servicePricingOf, type CommercialSettings, type ServicePricing } from '../core/settings';
 import { ServiceCatalogue, type CatalogueService } from '../site/catalogue';
-import { AdminSection } from './AdminSection';
+import { AdminSection, SavedLine } from './AdminSection';
 import { priceSummary, rupeeText, withItemField, withNewItem, withoutItem, withPrice, withServiceEntry, type ItemField, type PriceField } from './adminPriceEditing';
 
 interface RupeeFieldProps {
@@ -171,11 +171,7 @@ export function AdminServicePrices({ settings, onChange, problems, changed, mess
             Undo price changes
           </button>
         </div>
-        {message === '' ? null : (
-          <p class="muted admin-status" role="status">
-            {message}
-          </p>
-        )}
+        <SavedLine text={message} />
       </div>
     </AdminSection>
   );

@@ -4,6 +4,7 @@ import { PricingAssumptionsForm } from '../DemoPage/PricingAssumptionsForm';
 import { appStore } from '../shell/appStore';
 import { savedOr } from '../shell/UnsavedBanner';
 import type { Act } from './adminAction';
+import { SavedLine } from './AdminSection';
 import { AdminServicePrices } from './AdminServicePrices';
 import { useLeaveGuard } from './useLeaveGuard';
 
@@ -62,11 +63,7 @@ export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSetti
             Undo changes
           </button>
         </div>
-        {message === '' ? null : (
-          <p class="muted admin-status" role="status">
-            {message}
-          </p>
-        )}
+        <SavedLine text={message} />
       </div>
     </>
   );
