@@ -1,13 +1,31 @@
 // The price a customer pays for a visit with nothing added, tax included: shown before booking.
+// The service page is part of the first page's script, so this works the tax out with whole
+// numbers here rather than bringing in the rest of the money arithmetic; the bill's `percentOf`
+// gives the same paise (the tests hold the two together).
 import type { CommercialSettings } from '../core/settings';
-import { formatRupees } from './amounts';
-import { percentOf } from './money';
+import { formatRupees, roundHalfUp } from './amounts';
 
 type Tax = Pick<CommercialSettings['tax'], 'servicePercent'>;
 
+/** round(paise × percent ÷ 100), halves up, with the percent taken as the decimal it is written as. */
+function taxPaise(paise: number, percent: number): number {
+  const written = /^(\d+)(?:\.(\d+))?$/.exec(String(percent));
+  if (written !== null) {
+    const decimals = written[2] ?? '';
+    const units = Number(`${written[1] ?? ''}${decimals}`);
+    const divisor = 100 * 10 ** decimals.length;
+    const product = paise * units;
+    if (Number.isSafeInteger(product) && Number.isSafeInteger(divisor)) {
+      const remainder = product % divisor;
+      return (product - remainder) / divisor + (2 * remainder >= divisor ? 1 : 0);
+    }
+  }
+  return roundHalfUp((paise * percent) / 100);
+}
+
 /** The service price with its tax, as the bill works it out when no materials or extra work are added. */
 export function withServiceTaxPaise(servicePricePaise: number, tax: Tax): number {
-  return servicePricePaise + percentOf(servicePricePaise, tax.servicePercent);
+  return servicePricePaise + taxPaise(servicePricePaise, tax.servicePercent);
 }
 
 /** "₹767 incl. 18% GST" for ₹650 at 18%. */
