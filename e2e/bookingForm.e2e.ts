@@ -1,7 +1,7 @@
 // The booking form as a customer meets it: problems shown where they are, the full price, nothing retyped.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { accountRecord, bookingRecord, stateWith } from '../src/core/testRecords';
+import { accountRecord, bookingRecord, stateWith } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { seedState } from './seedState';
 

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Booking } from '../src/core/state';
-import { bookingRecord } from '../src/core/testRecords';
+import { bookingRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { account, deviceWith, istDate, logIn, pageHeading, row } from './journeyKit';
 import { seedState } from './seedState';

@@ -1,6 +1,6 @@
 // Maps scroll under the page's bars: what is drawn on top is what a tap reaches.
 import type { Locator, Page } from '@playwright/test';
-import { accountRecord, bookingRecord, stateWith, technicianRecord } from '../src/core/testRecords';
+import { accountRecord, bookingRecord, stateWith, technicianRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { isPhone } from './journeyKit';
 import { seedState } from './seedState';

@@ -1,7 +1,7 @@
 // Small things a customer notices: where a scrolled-to block lands, blocks that reveal only when
 // seen, amounts that fit their card, and a language that reaches every open tab.
 import type { Locator, Page } from '@playwright/test';
-import { bookingRecord } from '../src/core/testRecords';
+import { bookingRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { account, deviceWith } from './journeyKit';
 import { seedState } from './seedState';

@@ -4,7 +4,7 @@ import { DefaultSettings } from '../core/settings';
 import { bookingEconomics } from './economics';
 import { percentOf } from './money';
 import { taxIncludedText, withServiceTaxPaise } from './taxIncluded';
-import { exampleInput, settingsWith } from './testFixtures';
+import { exampleInput, settingsWith } from '../core/testing/testFixtures';
 
 describe('the price with tax shown before booking', () => {
   test.each([
