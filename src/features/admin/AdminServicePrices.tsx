@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { servicePricingOf, type CommercialSettings, type ServicePricing } from '../../core/settings';
 import { ServiceCatalogue, type CatalogueService } from '../../core/catalogue';
+import { ProblemList } from '../../ui/ProblemList';
 import { AdminSection, SavedLine } from './AdminSection';
 import { priceSummary, rupeeText, withItemField, withNewItem, withoutItem, withPrice, withServiceEntry, type ItemField, type PriceField } from './adminPriceEditing';
 
@@ -152,16 +153,9 @@ export function AdminServicePrices({ settings, onChange, problems, changed, mess
       })}
       {/* Stays in view while the cards scroll past, so an edit is never a long way from its save. */}
       <div class="admin-save-bar">
-        {problems.length > 0 ? (
-          <div role="alert" class="admin-save-bar__problems">
-            <p>The prices cannot be saved yet:</p>
-            <ul>
-              {problems.map((problem, index) => (
-                <li key={index}>{problem}</li>
-              ))}
-            </ul>
-          </div>
-        ) : null}
+        <ProblemList problems={problems} class="admin-save-bar__problems">
+          <p>The prices cannot be saved yet:</p>
+        </ProblemList>
         {changed ? <p class="admin-save-bar__note">You have unsaved changes in this card.</p> : null}
         <div class="button-row">
           <button type="button" class="btn btn-primary" disabled={!changed || problems.length > 0} onClick={onSave}>

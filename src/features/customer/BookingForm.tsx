@@ -10,6 +10,7 @@ import { addressLine } from '../../ui/bookingLabels';
 import { appStore } from '../../shell/appStore';
 import { persistentStorage } from '../../device/deviceStorage';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { ProblemList } from '../../ui/ProblemList';
 import { goTo, pageHref } from '../../device/routes';
 import {
   BookingCity,
@@ -177,7 +178,6 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
   const limits = dateLimits(openedAt);
   const deadline = formKinloopDeadline(values.date, openedAt);
   const problems = formProblems(serviceId, values, state, openedAt);
-  const showProblems = attempted && problems.length > 0;
   const beside: Partial<Record<FormField, string>> = attempted ? fieldProblems(values, openedAt) : {};
   const problemId = (field: FormField) => (beside[field] === undefined ? null : `book-${field}-problem`);
   const price = formatRupees(listPricePaise);
@@ -309,16 +309,7 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
 
       <div class="book-bar">
         {/* In the bar, so the customer sees them wherever the page is scrolled. */}
-        {showProblems ? (
-          <div role="alert" class="book-problems">
-            <ul>
-              {problems.map((problem, index) => (
-                // Two fields can share a message, so the place in the list is the key.
-                <li key={index}>{problem}</li>
-              ))}
-            </ul>
-          </div>
-        ) : null}
+        <ProblemList problems={attempted ? problems : []} class="book-problems" />
         <ErrorLine text={failure} />
         <p class="book-bar__price">
           <strong>From {price}</strong>
