@@ -26,7 +26,9 @@ describe('the price with tax shown before booking', () => {
       fc.property(
         fc.integer({ min: 0, max: 10_000_000_000 }),
         fc.oneof(fc.integer({ min: 0, max: 10_000 }).map((n) => n / 100), fc.integer({ min: 0, max: 1_000_000 }).map((n) => n / 10_000)),
-        (paise, servicePercent) => withServiceTaxPaise(paise, { servicePercent }) === paise + percentOf(paise, servicePercent),
+        (paise, servicePercent) => {
+          expect(withServiceTaxPaise(paise, { servicePercent })).toBe(paise + percentOf(paise, servicePercent));
+        },
       ),
       { numRuns: 2000 },
     );
@@ -37,7 +39,7 @@ describe('the price with tax shown before booking', () => {
       fc.property(fc.integer({ min: 0, max: 10_000_000 }), fc.integer({ min: 0, max: 28 }), (listPricePaise, servicePercent) => {
         const settings = settingsWith({ tax: { servicePercent } });
         const bill = bookingEconomics(exampleInput({ listPricePaise, groupSize: 1 }), settings);
-        return bill.ok && bill.value.customerPayablePaise === withServiceTaxPaise(listPricePaise, settings.tax);
+        expect(bill.ok && bill.value.customerPayablePaise).toBe(withServiceTaxPaise(listPricePaise, settings.tax));
       }),
     );
   });

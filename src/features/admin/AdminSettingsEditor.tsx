@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
 import { validateSettings, type CommercialSettings } from '../../core/settings';
 import { PricingAssumptionsForm } from '../../ui/PricingAssumptionsForm';
-import { appStore } from '../../shell/appStore';
+import { useStore } from '../../ui/useStore';
 import { savedOr } from '../../ui/UnsavedBanner';
-import type { Act } from './adminAction';
+import type { Run } from '../../ui/useOperation';
 import { SavedLine } from './AdminSection';
 import { AdminServicePrices } from './AdminServicePrices';
 import { useLeaveGuard } from './useLeaveGuard';
@@ -19,7 +19,8 @@ const SavedMessage =
  * Prices and commercial settings, edited on an unsaved copy that ignores later changes of the settings
  * in force until the admin undoes the edits.
  */
-export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Act }) {
+export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Run }) {
+  const store = useStore();
   const [unsaved, setUnsaved] = useState<CommercialSettings>(() => structuredClone(inForce));
   const [message, setMessage] = useState('');
   const [pricesMessage, setPricesMessage] = useState('');
@@ -32,11 +33,11 @@ export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSetti
 
   const save = () => {
     setPricesMessage('');
-    if (act(() => appStore.saveSettings(unsaved)).ok) setMessage(savedOr(SavedMessage));
+    act(() => store.saveSettings(unsaved), () => setMessage(savedOr(store, SavedMessage)));
   };
   const savePrices = () => {
     setMessage('');
-    if (act(() => appStore.saveSettings(withNewPrices)).ok) setPricesMessage(savedOr(PricesSavedMessage));
+    act(() => store.saveSettings(withNewPrices), () => setPricesMessage(savedOr(store, PricesSavedMessage)));
   };
 
   return (

@@ -7,8 +7,9 @@ import { kinloopClosedMessage } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
 import { taxIncludedText } from '../../pricing/taxIncluded';
 import { addressLine } from '../../ui/bookingLabels';
-import { appStore } from '../../shell/appStore';
 import { persistentStorage } from '../../device/deviceStorage';
+import { useOperation } from '../../ui/useOperation';
+import { useClock, useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { ProblemList } from '../../ui/ProblemList';
 import { goTo, pageHref } from '../../device/routes';
@@ -158,11 +159,11 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
 /** The booking form: its inputs live here until the booking is made or the address changes. */
 export function BookingForm({ serviceId, accountId, name, pricing, listPricePaise, state }: BookingFormProps) {
   // The form's "now": today's date, the date limits, the Kinloop deadline and the problems all use it.
-  const [openedAt] = useState(() => Date.now());
+  const store = useStore();
+  const [openedAt] = useState(useClock());
   const [values, setValues] = useState<BookingFormValues>(() => openingValues(persistentStorage(), accountId, serviceId, openedAt));
   const [attempted, setAttempted] = useState(false);
-  const [failure, setFailure] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { run, pending, failure, clearFailure } = useOperation({ fallback: 'The booking could not be made.' });
   // Counts refused submissions; each one sends the focus to the first problem once it is drawn.
   const [refusals, setRefusals] = useState(0);
   // Taps and drags may land between redraws; each change builds on the latest values.
@@ -197,19 +198,18 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
     const submitter = event.submitter as HTMLButtonElement | null;
     const wantsGroup = submitter?.value === KinloopChoice;
     setAttempted(true);
-    setFailure('');
+    clearFailure();
     if (formProblems(serviceId, latest.current, state, openedAt).length > 0) {
       setRefusals((count) => count + 1);
       return;
     }
-    setBusy(true);
-    const made = appStore.createBooking(formRequest(serviceId, latest.current, wantsGroup));
-    setBusy(false);
-    if (made.ok) {
-      clearDraft(persistentStorage());
-      goTo(pageHref('booked', made.value.id));
-    }
-    else setFailure(made.message || 'The booking could not be made.');
+    run(
+      () => store.createBooking(formRequest(serviceId, latest.current, wantsGroup)),
+      (made) => {
+        clearDraft(persistentStorage());
+        goTo(pageHref('booked', made.id));
+      },
+    );
   };
 
   return (
@@ -317,10 +317,10 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
           <span>Planned: pay after the service</span>
         </p>
         <div class="book-bar__buttons">
-          <button type="submit" class="btn btn-secondary" value="solo" disabled={busy}>
+          <button type="submit" class="btn btn-secondary" value="solo" disabled={pending}>
             Book solo
           </button>
-          <button type="submit" class="btn btn-primary" value={KinloopChoice} disabled={busy || deadline === undefined}>
+          <button type="submit" class="btn btn-primary" value={KinloopChoice} disabled={pending || deadline === undefined}>
             Kinloop
           </button>
         </div>

@@ -4,7 +4,7 @@ import { isOpenBooking, type Booking } from '../../core/state';
 import { formatRupees } from '../../pricing/money';
 import { AppPage } from '../../ui/AppPage';
 import { homeHref, pageHref } from '../../device/routes';
-import { useAppState, useCurrentAccount } from '../../ui/useStore';
+import { useAppState, useClock, useCurrentAccount } from '../../ui/useStore';
 import { serviceName } from '../../core/catalogue';
 import { signedInAccount } from '../../core/roleLabel';
 import { kinloopLine, StatusBadge, whenText } from '../../ui/bookingLabels';
@@ -44,7 +44,8 @@ export function MyBookingsScreen() {
   const state = useAppState();
   const account = signedInAccount(useCurrentAccount());
   // Phases are shown as of the opening; they move on when the list is opened again or a booking changes.
-  const [openedAt] = useState(() => Date.now());
+  const clock = useClock();
+  const [openedAt] = useState(clock);
   if (account === null) {
     return (
       <AppPage title="My bookings">

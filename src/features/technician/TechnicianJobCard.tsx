@@ -6,7 +6,8 @@ import { slotLabel } from '../../core/state';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
-import { appStore } from '../../shell/appStore';
+import { failureText, useOperation, type Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { StatusBadge, addressLine, formatDate } from '../../ui/bookingLabels';
 import { useConfirmation } from '../../ui/useConfirmation';
@@ -31,19 +32,11 @@ function approval(approved: boolean): string {
 }
 
 export function TechnicianJobCard({ state, booking, technicianId, today }: TechnicianJobCardProps) {
-  const [error, setError] = useState('');
+  const { run: act, failure: error } = useOperation();
   const economics = jobEconomics(state, booking);
   const customer = state.accounts.find((account) => account.id === booking.customerId);
   const arrival = arrivalTime(booking.plannedArrivalMinute);
   const priceList = priceListFor(state, booking.serviceId);
-
-  /** Clears the card's error, runs the operation and shows its refusal; says whether it went through. */
-  const act = (operation: () => Outcome<unknown>): boolean => {
-    setError('');
-    const outcome = operation();
-    if (!outcome.ok) setError(outcome.message || 'Something went wrong.');
-    return outcome.ok;
-  };
 
   const idPrefix = `job-${booking.id}`;
   return (
@@ -103,7 +96,7 @@ export function TechnicianJobCard({ state, booking, technicianId, today }: Techn
           </>
         ) : null}
       </dl>
-      {!economics.ok ? <p class="muted">{economics.message}</p> : null}
+      {!economics.ok ? <p class="muted">{failureText(economics.message)}</p> : null}
       {booking.materials.length > 0 || booking.charges.length > 0 ? (
         <ul class="job-card__extras" aria-label="Materials and extra work">
           {booking.materials.map((item) => (
@@ -139,15 +132,15 @@ interface JobActionsProps {
   idPrefix: string;
   technicianId: string;
   today: string;
-  act: (operation: () => Outcome<unknown>) => boolean;
+  /** The card's runner: it shows the card's failure. */
+  act: Run;
 }
 
 /** "Start job"; a job planned for a later day asks first, so a tap on the wrong card starts nothing. */
 function StartJob({ booking, technicianId, today, act }: Pick<JobActionsProps, 'booking' | 'technicianId' | 'today' | 'act'>) {
   const confirmation = useConfirmation();
-  const start = () => {
-    if (act(() => appStore.startJob(booking.id, technicianId))) confirmation.close();
-  };
+  const store = useStore();
+  const start = () => act(() => store.startJob(booking.id, technicianId), () => confirmation.close());
   // Dates are ISO calendar dates, so text order is date order.
   const early = booking.date > today;
   if (early && confirmation.open) {
@@ -175,6 +168,7 @@ function StartJob({ booking, technicianId, today, act }: Pick<JobActionsProps, '
 }
 
 function JobActions({ booking, economics, priceList, idPrefix, technicianId, today, act }: JobActionsProps) {
+  const store = useStore();
   switch (booking.status) {
     case 'confirmed':
       return <StartJob booking={booking} technicianId={technicianId} today={today} act={act} />;
@@ -186,7 +180,7 @@ function JobActions({ booking, economics, priceList, idPrefix, technicianId, tod
           ) : null}
           <MaterialUsedForm booking={booking} idPrefix={idPrefix} technicianId={technicianId} act={act} />
           <div class="button-row">
-            <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.completeJob(booking.id, technicianId))}>
+            <button type="button" class="btn btn-primary" onClick={() => act(() => store.completeJob(booking.id, technicianId))}>
               Complete job
             </button>
           </div>
@@ -210,19 +204,22 @@ type FormProps = Pick<JobActionsProps, 'booking' | 'idPrefix' | 'technicianId' |
 function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: FormProps & { priceList: readonly PriceComponent[] }) {
   const [itemId, setItemId] = useState('');
   const [quantity, setQuantity] = useState('1');
+  const store = useStore();
   const submit = (event: Event) => {
     event.preventDefault();
-    const done = act(() => {
-      const addition = priceListAddition(priceList, itemId, quantity);
-      if (!addition.ok) return addition;
-      return addition.value.kind === 'material'
-        ? appStore.addMaterial(booking.id, technicianId, addition.value.material)
-        : appStore.addCharge(booking.id, technicianId, addition.value.charge);
-    });
-    if (done) {
-      setItemId('');
-      setQuantity('1');
-    }
+    act(
+      () => {
+        const addition = priceListAddition(priceList, itemId, quantity);
+        if (!addition.ok) return addition;
+        return addition.value.kind === 'material'
+          ? store.addMaterial(booking.id, technicianId, addition.value.material)
+          : store.addCharge(booking.id, technicianId, addition.value.charge);
+      },
+      () => {
+        setItemId('');
+        setQuantity('1');
+      },
+    );
   };
   return (
     <form class="job-form" aria-labelledby={`${idPrefix}-list-title`} onSubmit={submit} noValidate>
@@ -260,13 +257,14 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
 
 function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
   const [form, setForm] = useState<MaterialForm>(EmptyMaterialForm);
+  const store = useStore();
   const field = (key: keyof MaterialForm) => (event: { currentTarget: HTMLInputElement }) => {
     const value = event.currentTarget.value;
     setForm((current) => ({ ...current, [key]: value }));
   };
   const submit = (event: Event) => {
     event.preventDefault();
-    if (act(() => appStore.addMaterial(booking.id, technicianId, typedMaterial(form)))) setForm(EmptyMaterialForm);
+    act(() => store.addMaterial(booking.id, technicianId, typedMaterial(form)), () => setForm(EmptyMaterialForm));
   };
   const id = (name: string) => `${idPrefix}-material-${name}`;
   return (
@@ -301,6 +299,7 @@ const PaidBy: Record<PaymentMethod, string> = { cash: 'cash', upi: 'UPI' };
 function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
   // Nothing chosen at first: one tap must not record a cash payment nobody picked.
   const [method, setMethod] = useState<PaymentMethod | ''>('');
+  const store = useStore();
   const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
   return (
     <div class="job-payment">
@@ -332,7 +331,7 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
             class="btn btn-primary"
             disabled={method === ''}
             onClick={() => {
-              if (method !== '') act(() => appStore.recordPayment(booking.id, technicianId, method));
+              if (method !== '') act(() => store.recordPayment(booking.id, technicianId, method));
             }}
           >
             Record payment{payable !== null ? ` of ${payable}` : ''}
