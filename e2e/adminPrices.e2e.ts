@@ -64,3 +64,25 @@ test('leaving the admin page with unsaved edits asks first, and staying keeps th
   await page.close({ runBeforeUnload: true });
   expect(await unload).toBe('beforeunload');
 });
+
+test('half-typed technician details ask too, and several unsaved cards ask once', async ({ page }) => {
+  await seedState(page, deviceWith([admin]));
+  await page.goto('./#/admin');
+  await page.getByLabel('Name', { exact: true }).fill('Rina Das');
+  await acCard(page).getByLabel('Solo price (₹)').fill('720');
+
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('banner').getByRole('link', { name: 'Kinloop home' }).click();
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(page).toHaveURL(/#\/admin$/);
+
+  // With the prices saved, the technician details still ask, with their own question.
+  await prices(page).getByRole('button', { name: 'Save service prices' }).click();
+  await page.getByRole('banner').getByRole('link', { name: 'Kinloop home' }).click();
+  await expect.poll(() => asked).toEqual([asked[0], 'You have unsaved technician details. Leave without saving them?']);
+  await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Rina Das');
+});
