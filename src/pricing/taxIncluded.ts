@@ -9,16 +9,12 @@ type Tax = Pick<CommercialSettings['tax'], 'servicePercent'>;
 
 /** round(paise × percent ÷ 100), halves up, with the percent taken as the decimal it is written as. */
 function taxPaise(paise: number, percent: number): number {
-  const written = /^(\d+)(?:\.(\d+))?$/.exec(String(percent));
-  if (written !== null) {
-    const decimals = written[2] ?? '';
-    const units = Number(`${written[1] ?? ''}${decimals}`);
-    const divisor = 100 * 10 ** decimals.length;
-    const product = paise * units;
-    if (Number.isSafeInteger(product) && Number.isSafeInteger(divisor)) {
-      const remainder = product % divisor;
-      return (product - remainder) / divisor + (2 * remainder >= divisor ? 1 : 0);
-    }
+  // A percent of up to four decimals is a whole number of ten-thousandths: then whole numbers are exact.
+  const units = Math.round(percent * 10_000);
+  const product = paise * units;
+  if (units / 10_000 === percent && Number.isSafeInteger(product)) {
+    const remainder = product % 1_000_000;
+    return (product - remainder) / 1_000_000 + (2 * remainder >= 1_000_000 ? 1 : 0);
   }
   return roundHalfUp((paise * percent) / 100);
 }
