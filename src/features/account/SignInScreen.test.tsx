@@ -165,3 +165,8 @@ describe('already signed in', () => {
     expect(phoneField()).toBeTruthy();
   });
 });
+
+test.each(['login', 'signup'] as const)('the %s screen says in one line how staff get in', (mode) => {
+  renderScreen(<SignInScreen mode={mode} />);
+  expect(screen.getByText(/^Staff: log in with the mobile number on your Kinloop technician or admin record;/)).toBeTruthy();
+});

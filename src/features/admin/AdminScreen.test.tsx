@@ -287,7 +287,10 @@ describe('prices and commercial settings', () => {
     show('ACC-0002');
     const prices = section('Service prices').querySelector('details') as HTMLElement;
     press('Add an item to AC repair and servicing', prices);
-    expect(screen.getByRole('alert').textContent).toContain('Every price list item for ac-repair needs a name and a unit.');
+    // Said beside the prices' own save and in the settings form's list.
+    const alerts = screen.getAllByRole('alert');
+    expect(alerts).toHaveLength(2);
+    for (const alert of alerts) expect(alert.textContent).toContain('Every price list item for ac-repair needs a name and a unit.');
     type(document.getElementById('price-ac-repair-name-4') as HTMLInputElement, 'Copper pipe');
     type(document.getElementById('price-ac-repair-unit-4') as HTMLInputElement, 'metre');
     expect(saveButton().disabled).toBe(false);
