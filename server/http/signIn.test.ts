@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { useTestServer } from '../testing/testServer';
 import { apiClient, AppOrigin } from '../testing/apiClient';
 import { buildApp } from './app';
+import { PreviewSettings } from '../../src/core/settings';
 
 const server = useTestServer();
 
@@ -126,7 +127,7 @@ describe('requests the server refuses', () => {
     ['an extra field', 'requestOtp', { phone: '9876543210', admin: true }, 'body must NOT have additional properties'],
     ['a wrong type', 'requestOtp', { phone: 9876543210 }, 'body/phone must be string'],
     ['a number as text', 'addCharge', { bookingId: 'KL-0001', technicianId: 'T', charge: { description: 'x', amountPaise: '100' } }, 'body/charge/amountPaise must be number'],
-    ['an amount past the cap', 'addCharge', { bookingId: 'KL-0001', technicianId: 'T', charge: { description: 'x', amountPaise: 10_000_000_001 } }, 'body/charge/amountPaise must be <= 10000000000'],
+    ['a settings amount past the cap', 'saveSettings', { settings: { ...PreviewSettings, cancellation: { ...PreviewSettings.cancellation, lateFeePaise: 10_000_000_001 } } }, 'body/settings/cancellation/lateFeePaise must be <= 10000000000'],
   ])('%s gets a 400 with a clear message', async (_case, name, body, message) => {
     const reply = await server.client.post(name, body);
     expect(reply).toMatchObject({ status: 400, body: { message } });
