@@ -4,7 +4,8 @@
 import { render } from 'preact';
 import './shell/nativeShell';
 import './shell/appStore';
-import './shell/language';
+import { currentLanguage, startLanguageReady } from './shell/language';
+import { catalogueReady } from './i18n/catalogue';
 import './shell/preferences';
 import './shell/readNotices';
 import { problemLog } from './shell/problemLog';
@@ -20,6 +21,12 @@ installBackButton();
 const root = document.getElementById('root');
 // The host page may hold the home page drawn at build time: drawing over it reuses its elements and
 // corrects whatever differs (a signed-in header, another page), in one step before the next paint.
-if (root) render(<AppShell />, root);
-showFirstDrawing();
+const draw = () => {
+  if (root) render(<AppShell />, root);
+  showFirstDrawing();
+};
+// Hindi and Bengali texts come in their own chunk; the first drawing waits for them, as the host
+// page keeps its English drawing hidden until then.
+if (catalogueReady(currentLanguage())) draw();
+else void startLanguageReady().then(draw);
 startServiceWorker();

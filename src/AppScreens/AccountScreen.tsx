@@ -2,9 +2,11 @@ import './accountScreens.css';
 import { useState } from 'preact/hooks';
 import type { Account, AppState } from '../core/state';
 import { currentAccount } from '../core/store';
+import type { TextKey } from '../i18n/catalogue';
 import { appStore } from '../shell/appStore';
 import { AppPage } from '../shell/AppPage';
 import { ErrorLine } from '../shell/ErrorLine';
+import { useTranslate } from '../shell/language';
 import { goTo, homeHref, pageHref } from '../shell/routes';
 import { useAppState } from '../shell/useStore';
 import { savedOr } from '../shell/UnsavedBanner';
@@ -22,8 +24,9 @@ export function addressesUsed(state: AppState, account: Account): string[] {
 function DetailsCard({ account }: { account: Account }) {
   // Filled once, when the screen opens; a rename made elsewhere shows after reopening.
   const [name, setName] = useState(account.name);
-  const [saved, setSaved] = useState('');
+  const [saved, setSaved] = useState<TextKey | ''>('');
   const [error, setError] = useState('');
+  const t = useTranslate();
 
   const save = (event: Event) => {
     event.preventDefault();
@@ -36,23 +39,23 @@ function DetailsCard({ account }: { account: Account }) {
 
   return (
     <form class="card" aria-labelledby="account-details-title" noValidate onSubmit={save}>
-      <h2 id="account-details-title">Your details</h2>
+      <h2 id="account-details-title">{t('Your details')}</h2>
       <dl class="details-list">
-        <dt>Mobile number</dt>
+        <dt>{t('Mobile number')}</dt>
         <dd>+91 {account.phone}</dd>
-        <dt>Account type</dt>
-        <dd>{roleLabel(account.role)}</dd>
+        <dt>{t('Account type')}</dt>
+        <dd>{t(roleLabel(account.role))}</dd>
       </dl>
       <div class="field">
-        <label for="account-name">Your name</label>
+        <label for="account-name">{t('Your name')}</label>
         <input id="account-name" type="text" autoComplete="name" value={name} onInput={(event) => setName(event.currentTarget.value)} />
       </div>
       <ErrorLine text={error} />
       <p class="status-line" role="status">
-        {saved}
+        {saved === '' ? '' : t(saved)}
       </p>
       <button type="submit" class="btn btn-primary">
-        Save name
+        {t('Save name')}
       </button>
     </form>
   );
@@ -60,9 +63,10 @@ function DetailsCard({ account }: { account: Account }) {
 
 function ClearPreviewCard() {
   const confirmation = useConfirmation();
+  const t = useTranslate();
   return (
     <section class="card" aria-labelledby="account-clear-title">
-      <h2 id="account-clear-title">Log out or clear the preview</h2>
+      <h2 id="account-clear-title">{t('Log out or clear the preview')}</h2>
       <div class="button-row">
         <button
           type="button"
@@ -72,7 +76,7 @@ function ClearPreviewCard() {
             goTo(homeHref());
           }}
         >
-          Log out
+          {t('Log out')}
         </button>
         {confirmation.open ? (
           <>
@@ -84,25 +88,26 @@ function ClearPreviewCard() {
                 goTo(homeHref());
               }}
             >
-              Yes, delete all preview data
+              {t('Yes, delete all preview data')}
             </button>
             <button ref={confirmation.keep} type="button" class="btn-link" onClick={confirmation.close}>
-              Keep it
+              {t('Keep it')}
             </button>
           </>
         ) : (
           <button ref={confirmation.ask} type="button" class="btn-link" onClick={confirmation.openIt}>
-            Delete all preview data on this device
+            {t('Delete all preview data on this device')}
           </button>
         )}
       </div>
-      <p class="field__hint">Deleting removes every preview account and booking stored in this browser.</p>
+      <p class="field__hint">{t('Deleting removes every preview account and booking stored in this browser.')}</p>
     </section>
   );
 }
 
 function DeleteAccountCard() {
   const confirmation = useConfirmation();
+  const t = useTranslate();
   const [error, setError] = useState('');
 
   const remove = () => {
@@ -114,25 +119,26 @@ function DeleteAccountCard() {
 
   return (
     <section class="card" aria-labelledby="account-delete-title">
-      <h2 id="account-delete-title">Delete my account</h2>
+      <h2 id="account-delete-title">{t('Delete my account')}</h2>
       <p>
-        Your name, phone number and addresses are removed for good, and you are logged out. Records of past jobs and
-        payments stay in Kinloop's accounts, without your details. Cancel any open bookings first.
+        {t(
+          "Your name, phone number and addresses are removed for good, and you are logged out. Records of past jobs and payments stay in Kinloop's accounts, without your details. Cancel any open bookings first.",
+        )}
       </p>
       <ErrorLine text={error} />
       <div class="button-row">
         {confirmation.open ? (
           <>
             <button type="button" class="btn btn-danger" onClick={remove}>
-              Yes, delete my account
+              {t('Yes, delete my account')}
             </button>
             <button ref={confirmation.keep} type="button" class="btn-link" onClick={confirmation.close}>
-              Keep my account
+              {t('Keep my account')}
             </button>
           </>
         ) : (
           <button ref={confirmation.ask} type="button" class="btn btn-secondary" onClick={confirmation.openIt}>
-            Delete my account
+            {t('Delete my account')}
           </button>
         )}
       </div>
@@ -142,29 +148,30 @@ function DeleteAccountCard() {
 
 function AccountCards({ account, state }: { account: Account; state: AppState }) {
   const addresses = addressesUsed(state, account);
+  const t = useTranslate();
   return (
     <>
       <DetailsCard account={account} />
 
       <section class="card" aria-labelledby="account-more-title">
-        <h2 id="account-more-title">More</h2>
+        <h2 id="account-more-title">{t('More')}</h2>
         <div class="button-row">
           <a class="btn btn-secondary" href={pageHref('notifications')}>
-            Notifications
+            {t('Notifications')}
           </a>
           <a class="btn btn-secondary" href={pageHref('settings')}>
-            Settings
+            {t('Settings')}
           </a>
           <a class="btn btn-secondary" href={pageHref('help')}>
-            Help and FAQ
+            {t('Help and FAQ')}
           </a>
         </div>
       </section>
 
       <section class="card" aria-labelledby="account-addresses-title">
-        <h2 id="account-addresses-title">Addresses you have used</h2>
+        <h2 id="account-addresses-title">{t('Addresses you have used')}</h2>
         {addresses.length === 0 ? (
-          <p>None yet. They appear here after your first booking.</p>
+          <p>{t('None yet. They appear here after your first booking.')}</p>
         ) : (
           <ul class="plain-list">
             {addresses.map((line) => (

@@ -1,20 +1,21 @@
 import './accountScreens.css';
 import { useState } from 'preact/hooks';
 import { AppPage } from '../shell/AppPage';
-import { Languages, setLanguage, translate, useLanguage } from '../shell/language';
+import type { TextKey } from '../i18n/catalogue';
+import { Languages, setLanguage, useLanguage, useTranslate, type Translator } from '../shell/language';
 import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from '../shell/preferences';
 import { problemLog } from '../shell/problemLog';
 import { pageHref } from '../shell/routes';
 
-const Switches: readonly { name: PreferenceName; label: string; hint: string }[] = [
+const Switches: readonly { name: PreferenceName; label: TextKey; hint: TextKey }[] = [
   { name: 'bookingUpdates', label: 'Booking updates', hint: 'Requested, confirmed, started and completed.' },
   { name: 'offers', label: 'Group price offers', hint: 'When a lower group price is ready to accept.' },
   { name: 'extras', label: 'Extra work approvals', hint: 'When your technician adds extra work or materials.' },
 ];
 
-function problemCountText(count: number): string {
-  if (count === 0) return 'No problems have been recorded on this device.';
-  return count === 1 ? '1 problem was recorded on this device.' : `${count} problems were recorded on this device.`;
+function problemCountText(count: number, t: Translator): string {
+  if (count === 0) return t('No problems have been recorded on this device.');
+  return t('{count} problems were recorded on this device.', { count });
 }
 
 function ProblemReport() {
@@ -22,6 +23,7 @@ function ProblemReport() {
   // Clearing changes nothing this screen subscribes to, so it redraws itself.
   const [, setCleared] = useState(0);
   const problems = problemLog.list();
+  const t = useTranslate();
 
   const copy = () => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
@@ -39,16 +41,16 @@ function ProblemReport() {
 
   return (
     <section class="card" aria-labelledby="settings-problems-title">
-      <h2 id="settings-problems-title">Problem report</h2>
+      <h2 id="settings-problems-title">{t('Problem report')}</h2>
       <p>
-        {problemCountText(problems.length)} Nothing is sent anywhere. You can copy the report to share it.
+        {problemCountText(problems.length, t)} {t('Nothing is sent anywhere. You can copy the report to share it.')}
       </p>
       <div class="button-row">
         <button type="button" class="btn btn-secondary" onClick={copy}>
-          {copied ? 'Report copied' : 'Copy report'}
+          {copied ? t('Report copied') : t('Copy report')}
         </button>
         <button type="button" class="btn-link" disabled={problems.length === 0} onClick={clear}>
-          Clear report
+          {t('Clear report')}
         </button>
       </div>
     </section>
@@ -58,7 +60,7 @@ function ProblemReport() {
 export function SettingsScreen() {
   const language = useLanguage();
   const preferences = usePreferences();
-  const t = (english: string) => translate(language, english);
+  const t = useTranslate();
 
   return (
     <AppPage title={t('Settings')}>
@@ -78,7 +80,7 @@ export function SettingsScreen() {
             </label>
           ))}
         </fieldset>
-        <p class="field__hint">The main screens are translated. Other screens stay in English for now.</p>
+        <p class="field__hint">{t('The main screens are translated. Other screens stay in English for now.')}</p>
       </section>
 
       <section class="card" aria-labelledby="settings-notices-title">
@@ -94,9 +96,9 @@ export function SettingsScreen() {
                 onChange={(event) => setPreference(item.name, event.currentTarget.checked)}
               />
               <span>
-                <label for={`settings-${item.name}`}>{item.label}</label>
+                <label for={`settings-${item.name}`}>{t(item.label)}</label>
                 <small id={`settings-${item.name}-hint`} class="choice__hint">
-                  {item.hint}
+                  {t(item.hint)}
                 </small>
               </span>
             </div>
@@ -108,31 +110,31 @@ export function SettingsScreen() {
           </a>
         </div>
         <p class="field__hint">
-          These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.
+          {t("These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.")}
         </p>
       </section>
 
       <section class="card" aria-labelledby="settings-more-title">
-        <h2 id="settings-more-title">More</h2>
+        <h2 id="settings-more-title">{t('More')}</h2>
         <div class="button-row">
           <a class="btn btn-secondary" href={pageHref('help')}>
             {t('Help and FAQ')}
           </a>
           <a class="btn btn-secondary" href={pageHref('privacy')}>
-            Privacy Policy
+            {t('Privacy Policy')}
           </a>
           <a class="btn btn-secondary" href={pageHref('terms')}>
-            Terms
+            {t('Terms')}
           </a>
           <a class="btn btn-secondary" href={pageHref('contact')}>
-            Contact
+            {t('Contact')}
           </a>
         </div>
       </section>
 
       <ProblemReport />
 
-      <p class="version-line">Kinloop preview · version 0.1</p>
+      <p class="version-line">{t('Kinloop preview · version 0.1')}</p>
     </AppPage>
   );
 }

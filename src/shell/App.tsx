@@ -3,6 +3,9 @@ import { SiteFooter } from '../site/Footer';
 import { BottomTabBar } from '../site/BottomBar';
 import { SiteHeader } from '../site/Header';
 import { drawnBeforeScript } from './firstDrawing';
+import { useLanguage } from './language';
+import { textIn } from '../i18n/catalogue';
+import { translateMessage } from '../i18n/messages';
 import { OfflineBanner } from './OfflineBanner';
 import { UnsavedBanner } from './UnsavedBanner';
 import { pageFor } from './pageFor';
@@ -38,9 +41,13 @@ export function AppShell() {
   const page = pageFor(parseRoute(fragment));
   const main = useRef<HTMLElement>(null);
 
+  const language = useLanguage();
   useEffect(() => {
-    document.title = page.title;
-  }, [page.title]);
+    const suffix = ' | Kinloop';
+    const name = page.title.endsWith(suffix) ? page.title.slice(0, -suffix.length) : null;
+    document.title =
+      name === null ? translateMessage(page.title, language) : textIn(language, '{title} | Kinloop', { title: translateMessage(name, language) });
+  }, [page.title, language]);
   useFollowNavigation(fragment, main);
 
   const skipToContent = (event: MouseEvent) => {
@@ -52,7 +59,7 @@ export function AppShell() {
   return (
     <div class="app-shell">
       <a class="skip-link" href="#main" onClick={skipToContent}>
-        Skip to content
+        {textIn(language, 'Skip to content')}
       </a>
       <OfflineBanner />
       <UnsavedBanner />

@@ -1,9 +1,12 @@
-/** A store operation's failure message, announced as an alert; nothing when there is none. */
+import { useMessage } from './language';
+
+/** A store operation's failure message, announced as an alert in the chosen language; nothing when there is none. */
 export function ErrorLine({ text }: { text: string | null | undefined }) {
+  const message = useMessage();
   if (!text) return null;
   return (
     <p class="error-line" role="alert">
-      {text}
+      {message(text)}
     </p>
   );
 }

@@ -1,11 +1,13 @@
+import { useTranslate } from './language';
 import { useOnline } from './useOnline';
 
 export function OfflineBanner() {
   const online = useOnline();
+  const t = useTranslate();
   if (online) return null;
   return (
     <p class="offline-banner" role="status">
-      You are offline. Your saved bookings still show, but maps and updates need a connection.
+      {t('You are offline. Your saved bookings still show, but maps and updates need a connection.')}
     </p>
   );
 }

@@ -1,4 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
+import { currentLanguage } from './language';
+import { textIn } from '../i18n/catalogue';
 import { problemLog } from './problemLog';
 import { homeHref } from './routes';
 
@@ -24,12 +26,13 @@ export class ScreenErrorBoundary extends Component<{ children?: ComponentChildre
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    const language = currentLanguage();
     return (
       <div class="screen-error page-width" role="alert">
-        <h1>Something went wrong</h1>
-        <p>This screen could not open. The problem was saved on your device, so it can be fixed.</p>
+        <h1>{textIn(language, 'Something went wrong')}</h1>
+        <p>{textIn(language, 'This screen could not open. The problem was saved on your device, so it can be fixed.')}</p>
         <a class="btn btn-primary" href={homeHref()}>
-          Back to home
+          {textIn(language, 'Back to home')}
         </a>
       </div>
     );

@@ -1,11 +1,12 @@
 import { appStore } from './appStore';
+import { useTranslate } from './language';
 import { useAppState } from './useStore';
 
 /** What a screen says in place of its "saved" message when the change reached memory only. */
-export const NotSavedNote = 'Changed for now, but not saved on this device: its storage is full or unavailable.';
+export const NotSavedNote = 'Changed for now, but not saved on this device: its storage is full or unavailable.' as const;
 
 /** A screen's confirmation of a change, or the note that it was not kept on the device. */
-export function savedOr(message: string): string {
+export function savedOr<M extends string>(message: M): M | typeof NotSavedNote {
   return appStore.savedToDevice() ? message : NotSavedNote;
 }
 
@@ -13,10 +14,11 @@ export function savedOr(message: string): string {
 export function UnsavedBanner() {
   // Redrawn at every commit, which is when a save succeeds or fails.
   useAppState();
+  const t = useTranslate();
   if (appStore.savedToDevice()) return null;
   return (
     <p class="offline-banner" role="status">
-      Your latest changes could not be saved on this device, so they last only until the app closes.
+      {t('Your latest changes could not be saved on this device, so they last only until the app closes.')}
     </p>
   );
 }

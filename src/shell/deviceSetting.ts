@@ -7,6 +7,8 @@ export type Listener = () => void;
 export interface DeviceSetting<T> {
   get(): T;
   set(value: T): void;
+  /** Takes a value another instance of the app has already written: held and announced, not written again. */
+  adopt(value: T): void;
   subscribe(listener: Listener): () => void;
 }
 
@@ -22,12 +24,19 @@ export function createDeviceSetting<T>({ key, storage, parse, format }: DeviceSe
   // Read once at start-up; other instances' later changes are seen at the next start.
   let value = parse(readText(storage, key));
   const listeners = new Set<Listener>();
+  const announce = () => {
+    for (const listener of [...listeners]) listener();
+  };
   return {
     get: () => value,
     set(next) {
       value = next;
       writeText(storage, key, format(next));
-      for (const listener of [...listeners]) listener();
+      announce();
+    },
+    adopt(next) {
+      value = next;
+      announce();
     },
     subscribe(listener) {
       listeners.add(listener);

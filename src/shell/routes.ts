@@ -1,4 +1,5 @@
 import type { Role } from '../core/state';
+import type { TextKey } from '../i18n/catalogue';
 import { catalogueService, type CatalogueService } from '../site/catalogue';
 
 /** The parsed address fragment: the only navigation state of the app. */
@@ -32,9 +33,9 @@ export type InfoPageId = 'about' | 'contact' | 'privacy' | 'terms';
 
 export interface InfoPage {
   id: InfoPageId | 'not-found';
-  title: string;
-  text: string;
-  notice: string | null;
+  title: TextKey;
+  text: TextKey;
+  notice: TextKey | null;
 }
 
 export const InfoPages: readonly InfoPage[] = [

@@ -1,6 +1,7 @@
 import type { LucideIcon } from 'lucide-preact';
 import { ChartColumn, House, List, Plus, User, Wrench } from 'lucide-preact';
 import type { Role } from '../core/state';
+import type { TextKey } from '../i18n/catalogue';
 import { useTranslate } from '../shell/language';
 import { homeHref, pageHref } from '../shell/routes';
 import { useFragment } from '../shell/useFragment';
@@ -8,7 +9,7 @@ import { useCurrentAccount } from '../shell/useStore';
 import { signedInAccount } from './roleLabel';
 
 export interface TabItem {
-  label: string;
+  label: TextKey;
   href: string;
   /** Address prefixes that mark this tab as current; none means the home page and its sections. */
   matches: readonly string[];
@@ -53,7 +54,7 @@ export function BottomTabBar() {
   return (
     <>
       <div class="tab-bar-room" aria-hidden="true" />
-      <nav class="tab-bar" aria-label="Main">
+      <nav class="tab-bar" aria-label={t('Main')}>
         {tabsFor(account.role).map((tab) => {
           const current = isCurrentTab(tab, fragment);
           const TabIcon = tab.icon;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { appStore } from '../shell/appStore';
 import { currentBackHandler, setBackHandler } from '../shell/backButton';
 import { goTo, homeHref } from '../shell/routes';
+import { useTranslate } from '../shell/language';
 import { useCurrentAccount } from '../shell/useStore';
 import { BrandMark } from './BrandMark';
 import { SiteNav } from './Drawer';
@@ -15,6 +16,7 @@ const NavId = 'site-nav';
 
 export function SiteHeader() {
   const account = signedInAccount(useCurrentAccount());
+  const t = useTranslate();
   const [open, setOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -66,7 +68,7 @@ export function SiteHeader() {
           class="icon-button menu-button"
           aria-expanded={open}
           aria-controls={NavId}
-          aria-label={open ? 'Close menu' : 'Open menu'}
+          aria-label={open ? t('Close menu') : t('Open menu')}
           onClick={() => setOpen(!open)}
         >
           <Icon name="menu" />

@@ -1,13 +1,14 @@
+import { english, type Translator } from '../i18n/catalogue';
 import { useTranslate } from '../shell/language';
 import { ServiceCatalogue } from './catalogue';
 import { HomeSection } from './HomeSection';
 import { ServiceCard } from './ServiceCard';
 import { searchServices } from './serviceSearch';
 
-export function searchStatus(query: string, found: number, total: number): string {
+export function searchStatus(query: string, found: number, total: number, t: Translator = english): string {
   if (query === '') return '';
-  if (found === 0) return `No services match "${query}".`;
-  return `Showing ${String(found)} of ${String(total)} services for "${query}".`;
+  if (found === 0) return t('No services match "{query}".', { query });
+  return t('Showing {found} of {total} services for "{query}".', { found, total, query });
 }
 
 export interface ServicesSectionProps {
@@ -23,16 +24,16 @@ export function ServicesSection({ search, onClear }: ServicesSectionProps) {
     <HomeSection
       id="services"
       eyebrow="Our services"
-      title={t('Home services for Kalyani')}
+      title="Home services for Kalyani"
       intro="Choose a service to learn more. Each one will be available as an individual booking or a nearby group booking."
     >
       <div class="search-status">
         <p role="status" class="search-status__text">
-          {searchStatus(query, matches.length, ServiceCatalogue.length)}
+          {searchStatus(query, matches.length, ServiceCatalogue.length, t)}
         </p>
         {query !== '' && (
           <button type="button" class="btn btn-secondary btn-small" onClick={onClear}>
-            Clear search
+            {t('Clear search')}
           </button>
         )}
       </div>

@@ -1,9 +1,10 @@
+import type { TextKey } from '../i18n/catalogue';
 import type { IconName } from './Icon';
 
 export interface CatalogueService {
   id: string;
-  name: string;
-  description: string;
+  name: TextKey;
+  description: TextKey;
   icon: IconName;
   keywords: readonly string[];
 }

@@ -67,7 +67,7 @@ describe('servicePrices', () => {
       { id: 'c2', name: 'Extra labour', unit: 'hour', kind: 'labour' as const, pricePaise: 25000 },
     ];
     const prices = servicePrices(settings({ 'ac-repair': pricing({ components }) }), 'ac-repair', minutes);
-    expect(prices?.extras.map(extraCostText)).toEqual(['Gas top-up: ₹1,200 per kg', 'Extra labour: ₹250 per hour']);
+    expect(prices?.extras.map((item) => extraCostText(item))).toEqual(['Gas top-up: ₹1,200 per kg', 'Extra labour: ₹250 per hour']);
   });
 });
 

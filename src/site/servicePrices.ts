@@ -1,4 +1,6 @@
 import type { CommercialSettings, PriceComponent } from '../core/settings';
+import { english, type Language, type Translator, translatorFor } from '../i18n/catalogue';
+import { translateMessage } from '../i18n/messages';
 import { formatRupees } from '../pricing/amounts';
 
 /** The price side of a service page, read from the settings in force. */
@@ -12,13 +14,18 @@ export interface ServicePrices {
 }
 
 /** "as low as ₹450" when the service sets its own group price, else the general discount. */
-export function groupPriceText(groupPricePaise: number | null | undefined, percent: number): string {
-  if (groupPricePaise !== null && groupPricePaise !== undefined) return `as low as ${formatRupees(groupPricePaise)}`;
-  return `up to ${String(percent)}% off`;
+export function groupPriceText(groupPricePaise: number | null | undefined, percent: number, t: Translator = english): string {
+  if (groupPricePaise !== null && groupPricePaise !== undefined) return t('as low as {price}', { price: formatRupees(groupPricePaise) });
+  return t('up to {percent}% off', { percent });
 }
 
-export function extraCostText(item: Pick<PriceComponent, 'name' | 'unit' | 'pricePaise'>): string {
-  return `${item.name}: ${formatRupees(item.pricePaise)} per ${item.unit}`;
+/** The names and units are the admin's own; the shipped ones are known to the catalogue. */
+export function extraCostText(item: Pick<PriceComponent, 'name' | 'unit' | 'pricePaise'>, language: Language = 'en'): string {
+  return translatorFor(language)('{name}: {price} per {unit}', {
+    name: translateMessage(item.name, language),
+    price: formatRupees(item.pricePaise),
+    unit: translateMessage(item.unit, language),
+  });
 }
 
 /** The service's prices, or null when it is not offered (no pricing, disabled, or no list price). */
@@ -26,14 +33,15 @@ export function servicePrices(
   settings: Pick<CommercialSettings, 'services' | 'discountRules'>,
   serviceId: string,
   jobMinutes: Readonly<Record<string, number>>,
+  t: Translator = english,
 ): ServicePrices | null {
   const pricing = Object.hasOwn(settings.services, serviceId) ? settings.services[serviceId] : undefined;
   if (!pricing || !pricing.enabled || pricing.listPricePaise === null) return null;
   const minutes = Object.hasOwn(jobMinutes, serviceId) ? jobMinutes[serviceId] : undefined;
   return {
     soloPricePaise: pricing.listPricePaise,
-    groupOfThree: groupPriceText(pricing.groupPriceThreePaise, settings.discountRules.threeCustomersPercent),
-    groupOfFourPlus: groupPriceText(pricing.groupPriceFourPlusPaise, settings.discountRules.fourPlusCustomersPercent),
+    groupOfThree: groupPriceText(pricing.groupPriceThreePaise, settings.discountRules.threeCustomersPercent, t),
+    groupOfFourPlus: groupPriceText(pricing.groupPriceFourPlusPaise, settings.discountRules.fourPlusCustomersPercent, t),
     visitMinutes: minutes === undefined || minutes === 0 ? null : minutes,
     extras: pricing.components,
   };

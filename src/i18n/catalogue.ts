@@ -1,0 +1,131 @@
+// The texts of the app in Hindi and Bengali. The English text is the key: English screens show it as
+// it is, so English costs nothing to load, and each other language arrives as its own chunk.
+import type hi from './hi';
+
+export type Language = 'en' | 'hi' | 'bn';
+
+/** Forms by `Intl.PluralRules` category; `other` is always there. */
+export interface PluralEntry {
+  readonly zero?: string;
+  readonly one?: string;
+  readonly two?: string;
+  readonly few?: string;
+  readonly many?: string;
+  readonly other: string;
+}
+
+export type Entry = string | PluralEntry;
+
+/** Every English text the screens show through the catalogue; the Hindi catalogue lists them all. */
+export type TextKey = keyof typeof hi;
+
+/** A whole catalogue: a text the screens use and a language lacks fails the type-check. */
+export type Catalogue = { readonly [K in TextKey]: Entry };
+
+type ParamNames<S extends string> = S extends `${string}{${infer Name}}${infer Rest}` ? Name | ParamNames<Rest> : never;
+
+export type ParamValue = string | number;
+
+/** The named parameters a text takes, read from its `{name}` places. */
+export type Params<K extends string> = { readonly [P in ParamNames<K>]: ParamValue };
+
+/**
+ * The argument list after the key: the parameters when the text has any, nothing otherwise. A key
+ * held in a variable of the whole key type may take any parameters.
+ */
+export type ParamArgs<K extends string> = [TextKey] extends [K]
+  ? [params?: Readonly<Record<string, ParamValue>>]
+  : [ParamNames<K>] extends [never]
+    ? []
+    : [params: Params<K>];
+
+/** English forms that differ from the key: the key is the English plural. */
+const EnglishForms: Partial<Record<TextKey, PluralEntry>> = {
+  '{count} problems were recorded on this device.': { one: '1 problem was recorded on this device.', other: '{count} problems were recorded on this device.' },
+  '{count} bookings waiting to be planned': { one: '{count} booking waiting to be planned', other: '{count} bookings waiting to be planned' },
+  '{count} items need your approval before they are charged.': {
+    one: '{count} item need your approval before they are charged.',
+    other: '{count} items need your approval before they are charged.',
+  },
+  'That code is not right. {count} tries left.': { one: 'That code is not right. 1 try left.', other: 'That code is not right. {count} tries left.' },
+  '{count} neighbours nearby so far': { one: '{count} neighbour nearby so far', other: '{count} neighbours nearby so far' },
+  '{count} stops, about {km} km from the start point.': {
+    one: '{count} stop, about {km} km from the start point.',
+    other: '{count} stops, about {km} km from the start point.',
+  },
+};
+
+const Locales: Readonly<Record<Language, string>> = { en: 'en-IN', hi: 'hi-IN', bn: 'bn-IN' };
+
+/** The locale for `Intl`: Indian English, Hindi or Bengali; digits stay the ones people type. */
+export function localeOf(language: Language): string {
+  return language === 'en' ? Locales.en : `${Locales[language]}-u-nu-latn`;
+}
+
+const loaded: Partial<Record<Exclude<Language, 'en'>, Catalogue>> = {};
+
+const Loaders: Readonly<Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>>> = {
+  hi: () => import('./hi'),
+  bn: () => import('./bn'),
+};
+
+export function catalogueReady(language: Language): boolean {
+  return language === 'en' || loaded[language] !== undefined;
+}
+
+/** Fetches a language's catalogue once; English needs none. */
+export async function loadCatalogue(language: Language): Promise<void> {
+  if (language === 'en' || loaded[language]) return;
+  loaded[language] = (await Loaders[language]()).default;
+}
+
+/** Installs a catalogue already at hand (tests and the build-time drawing). */
+export function installCatalogue(language: Exclude<Language, 'en'>, catalogue: Catalogue): void {
+  loaded[language] = catalogue;
+}
+
+/** The entry shown for a key: the language's, else the English one (also while it loads). */
+export function entryFor(language: Language, key: TextKey): Entry {
+  const own = language === 'en' ? undefined : loaded[language];
+  return (own && Object.hasOwn(own, key) ? own[key] : undefined) ?? EnglishForms[key] ?? key;
+}
+
+const pluralRules = new Map<Language, Intl.PluralRules>();
+
+function pluralForm(language: Language, entry: PluralEntry, count: number): string {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(localeOf(language));
+    pluralRules.set(language, rules);
+  }
+  return entry[rules.select(count)] ?? entry.other;
+}
+
+/** Puts the named values into their places; a place without a value is left as it is. */
+export function fill(template: string, params: Readonly<Record<string, ParamValue>>): string {
+  return template.replace(/\{(\w+)\}/g, (place, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : place));
+}
+
+/** The text of a key in a language, with its parameters; plurals follow `count`. */
+export function textIn<K extends TextKey>(language: Language, key: K, ...args: ParamArgs<K>): string {
+  const params: Readonly<Record<string, ParamValue>> = args[0] ?? {};
+  const entry = entryFor(language, key);
+  const template = typeof entry === 'string' ? entry : pluralForm(language, entry, Number(params.count ?? 0));
+  return fill(template, params);
+}
+
+/** Every key of a loaded language with its entry: what the message reader matches against. */
+export function loadedEntries(language: Exclude<Language, 'en'>): ReadonlyArray<readonly [string, Entry]> {
+  const own = loaded[language];
+  return own ? Object.entries(own) : [];
+}
+
+/** A key's text with its parameters, in one language. */
+export type Translator = <K extends TextKey>(key: K, ...args: ParamArgs<K>) => string;
+
+export function translatorFor(language: Language): Translator {
+  return (key, ...args) => textIn(language, key, ...args);
+}
+
+/** The English texts: what pure helpers show when no language is given. */
+export const english: Translator = translatorFor('en');
