@@ -7,7 +7,7 @@ import { formatRupees, materialLineTotal } from '../pricing/money';
 import { translateMessage } from '../i18n/messages';
 import { appStore } from '../shell/appStore';
 import { useLanguage, useTranslate } from '../shell/language';
-import { materialMeasure } from './bookingLabels';
+import { chargeText, materialMeasure } from './bookingLabels';
 import { useConfirmation } from './useConfirmation';
 
 /** Runs one store operation for a card; the detail screen shows a failure. Says whether it succeeded. */
@@ -81,10 +81,10 @@ export function ExtrasApprovalCard({ booking, run }: CardProps) {
           .map((charge) => (
             <WaitingExtra
               key={charge.id}
-              name={translateMessage(charge.description, language)}
+              name={chargeText(charge.description, language)}
               answer={(approve) => run(() => appStore.answerCharge(booking.id, charge.id, approve))}
             >
-              {translateMessage(charge.description, language)}: <strong>{formatRupees(charge.amountPaise)}</strong>
+              {chargeText(charge.description, language)}: <strong>{formatRupees(charge.amountPaise)}</strong>
             </WaitingExtra>
           ))}
         {booking.materials

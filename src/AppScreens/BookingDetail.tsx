@@ -17,7 +17,7 @@ import { useAppState, useCurrentAccount } from '../shell/useStore';
 import { serviceName } from '../site/catalogue';
 import { Icon } from '../site/Icon';
 import { signedInAccount } from '../site/roleLabel';
-import { addressLine, BookingTimeline, kinloopPhaseLabel, materialMeasure, StatusBadge, whenText } from './bookingLabels';
+import { addressLine, BookingTimeline, chargeText, kinloopPhaseLabel, materialMeasure, StatusBadge, whenText } from './bookingLabels';
 import { CancelCard, ExtrasApprovalCard, OfferCard, type RunAction } from './BookingActions';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from './SignInCard';
@@ -93,7 +93,7 @@ export function priceRows(booking: Booking, economics: BookingEconomics, languag
     row(t('Service price before discount'), booking.listPricePaise),
     row(t('Group discount'), Math.max(0, booking.listPricePaise - booking.accepted.servicePricePaise)),
     row(t('Service price'), economics.discountedServicePricePaise),
-    ...booking.charges.filter((charge) => charge.approvedByCustomer).map((charge) => row(translateMessage(charge.description, language), charge.amountPaise)),
+    ...booking.charges.filter((charge) => charge.approvedByCustomer).map((charge) => row(chargeText(charge.description, language), charge.amountPaise)),
     ...booking.materials
       .filter((material) => material.approvedByCustomer)
       .map((material) => row(t('{name} ({quantity} {unit})', materialMeasure(material, language)), materialLineTotal(material))),

@@ -4,6 +4,7 @@ import { GroupRules } from '../core/config';
 import { AppPage } from '../shell/AppPage';
 import type { TextKey } from '../i18n/catalogue';
 import { useTranslate } from '../shell/language';
+import { Place, Placed } from '../shell/Placed';
 import { pageHref } from '../shell/routes';
 
 interface Question {
@@ -12,8 +13,6 @@ interface Question {
 }
 
 const radiusKm = GroupRules.radiusMetres / 1000;
-
-const LinkPlace = '\u0000';
 
 export const HelpQuestions: readonly Question[] = [
   {
@@ -67,8 +66,6 @@ function HelpItem({ item, index }: { item: Question; index: number }) {
 
 export function HelpScreen() {
   const t = useTranslate();
-  // One whole sentence in every language; the link sits where its place is.
-  const [before = '', after = ''] = t('Need more help? See the {link}.', { link: LinkPlace }).split(LinkPlace);
   return (
     <AppPage title="Help and FAQ">
       <section class="card faq">
@@ -77,9 +74,9 @@ export function HelpScreen() {
         ))}
       </section>
       <p>
-        {before}
-        <a href={pageHref('contact')}>{t('Contact page')}</a>
-        {after}
+        <Placed text={t('Need more help? See the {link}.', { link: Place })}>
+          <a href={pageHref('contact')}>{t('Contact page')}</a>
+        </Placed>
       </p>
     </AppPage>
   );

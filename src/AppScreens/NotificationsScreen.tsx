@@ -56,7 +56,6 @@ function NoticeList() {
 }
 
 export function NotificationsScreen() {
-  const t = useTranslate();
   const account = signedInAccount(useCurrentAccount());
   return (
     <AppPage title="Notifications">

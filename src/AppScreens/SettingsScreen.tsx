@@ -63,7 +63,7 @@ export function SettingsScreen() {
   const t = useTranslate();
 
   return (
-    <AppPage title={t('Settings')}>
+    <AppPage title="Settings">
       <section class="card" aria-labelledby="settings-language-title">
         <h2 id="settings-language-title">{t('Language')}</h2>
         <fieldset class="choice-list" aria-labelledby="settings-language-title">

@@ -2,13 +2,16 @@ import { useState } from 'preact/hooks';
 import type { Outcome } from '../core/outcome';
 import type { PriceComponent } from '../core/settings';
 import type { AppState, Booking, PaymentMethod } from '../core/state';
-import { slotLabel } from '../core/state';
+import { slotTextIn } from '../i18n/dates';
+import { translateMessage } from '../i18n/messages';
+import { useLanguage, useTranslate, type Translator } from '../shell/language';
 import type { BookingEconomics } from '../pricing/economics';
 import { formatRupees } from '../pricing/money';
 import { quoteBooking } from '../pricing/quote';
 import { appStore } from '../shell/appStore';
 import { ErrorLine } from '../shell/ErrorLine';
-import { StatusBadge, addressLine } from './bookingLabels';
+import { StatusBadge, addressLine, chargeText, materialMeasure } from './bookingLabels';
+import { extraCostText } from '../site/servicePrices';
 import { EmptyMaterialForm, arrivalTime, customerContact, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
 
 export interface TechnicianJobCardProps {
@@ -23,12 +26,14 @@ function jobEconomics(state: AppState, booking: Booking): Outcome<BookingEconomi
   return booking.bill ? { ok: true, value: booking.bill } : quoteBooking(state, booking);
 }
 
-function approval(approved: boolean): string {
-  return approved ? 'approved by the customer' : 'waiting for the customer';
+function approval(approved: boolean, t: Translator): string {
+  return approved ? t('approved by the customer') : t('waiting for the customer');
 }
 
 export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJobCardProps) {
   const [error, setError] = useState('');
+  const t = useTranslate();
+  const language = useLanguage();
   const economics = jobEconomics(state, booking);
   const customer = state.accounts.find((account) => account.id === booking.customerId);
   const arrival = arrivalTime(booking.plannedArrivalMinute);
@@ -47,63 +52,62 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
     <article class="card job-card" aria-labelledby={`${idPrefix}-title`}>
       <div class="job-card__top">
         <h3 id={`${idPrefix}-title`} class="job-card__title">
-          {arrival === null ? 'Not planned' : `Arrive about ${arrival}`} · {booking.id}
+          {arrival === null ? t('Not planned') : t('Arrive about {time}', { time: arrival })} · {booking.id}
         </h3>
         <StatusBadge status={booking.status} />
       </div>
       <dl class="job-card__details">
         <div>
-          <dt>Customer</dt>
-          <dd>{customerContact(customer)}</dd>
+          <dt>{t('Customer')}</dt>
+          <dd>{customerContact(customer, t('Customer'))}</dd>
         </div>
         <div>
-          <dt>Address</dt>
+          <dt>{t('Address')}</dt>
           <dd>{addressLine(booking)}</dd>
         </div>
         <div>
-          <dt>Window</dt>
-          <dd>{slotLabel(booking.slotStartHour)}</dd>
+          <dt>{t('Window')}</dt>
+          <dd>{slotTextIn(booking.slotStartHour, language)}</dd>
         </div>
         {booking.group ? (
           <div>
-            <dt>Group</dt>
-            <dd>
-              {booking.group.size} neighbours, served by {booking.group.technicians} technician(s)
-            </dd>
+            <dt>{t('Group')}</dt>
+            <dd>{t('{size} neighbours, served by {count} technician(s)', { size: booking.group.size, count: booking.group.technicians })}</dd>
           </div>
         ) : null}
         {booking.notes.trim() !== '' ? (
           <div>
-            <dt>Customer note</dt>
+            <dt>{t('Customer note')}</dt>
             <dd>{booking.notes}</dd>
           </div>
         ) : null}
         {economics.ok ? (
           <>
             <div>
-              <dt>Your payout (estimate)</dt>
+              <dt>{t('Your payout (estimate)')}</dt>
               <dd>{formatRupees(economics.value.technicianPayout.totalPaise)}</dd>
             </div>
             {economics.value.materialReimbursementPaise > 0 ? (
               <div>
-                <dt>Material reimbursement</dt>
+                <dt>{t('Material reimbursement')}</dt>
                 <dd>{formatRupees(economics.value.materialReimbursementPaise)}</dd>
               </div>
             ) : null}
           </>
         ) : null}
       </dl>
-      {!economics.ok ? <p class="muted">{economics.message}</p> : null}
+      {!economics.ok ? <p class="muted">{translateMessage(economics.message, language)}</p> : null}
       {booking.materials.length > 0 || booking.charges.length > 0 ? (
-        <ul class="job-card__extras" aria-label="Materials and extra work">
+        <ul class="job-card__extras" aria-label={t('Materials and extra work')}>
           {booking.materials.map((item) => (
             <li key={item.id}>
-              {item.name}: {item.quantity} {item.unit} × {formatRupees(item.unitPricePaise)} · {approval(item.approvedByCustomer)}
+              {t('{name}: {quantity} {unit} × {price}', { ...materialMeasure(item, language), price: formatRupees(item.unitPricePaise) })} ·{' '}
+              {approval(item.approvedByCustomer, t)}
             </li>
           ))}
           {booking.charges.map((item) => (
             <li key={item.id}>
-              {item.description}: {formatRupees(item.amountPaise)} · {approval(item.approvedByCustomer)}
+              {chargeText(item.description, language)}: {formatRupees(item.amountPaise)} · {approval(item.approvedByCustomer, t)}
             </li>
           ))}
         </ul>
@@ -131,12 +135,13 @@ interface JobActionsProps {
 }
 
 function JobActions({ booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
+  const t = useTranslate();
   switch (booking.status) {
     case 'confirmed':
       return (
         <div class="button-row">
           <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.startJob(booking.id, technicianId))}>
-            Start job
+            {t('Start job')}
           </button>
         </div>
       );
@@ -149,7 +154,7 @@ function JobActions({ booking, economics, priceList, idPrefix, technicianId, act
           <MaterialUsedForm booking={booking} idPrefix={idPrefix} technicianId={technicianId} act={act} />
           <div class="button-row">
             <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.completeJob(booking.id, technicianId))}>
-              Complete job
+              {t('Complete job')}
             </button>
           </div>
         </>
@@ -172,6 +177,8 @@ type FormProps = Pick<JobActionsProps, 'booking' | 'idPrefix' | 'technicianId' |
 function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: FormProps & { priceList: readonly PriceComponent[] }) {
   const [itemId, setItemId] = useState('');
   const [quantity, setQuantity] = useState('1');
+  const t = useTranslate();
+  const language = useLanguage();
   const submit = (event: Event) => {
     event.preventDefault();
     const done = act(() => {
@@ -188,20 +195,20 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
   };
   return (
     <form class="job-form" aria-labelledby={`${idPrefix}-list-title`} onSubmit={submit} noValidate>
-      <h4 id={`${idPrefix}-list-title`}>Add from the price list</h4>
+      <h4 id={`${idPrefix}-list-title`}>{t('Add from the price list')}</h4>
       <div class="field">
-        <label for={`${idPrefix}-list-item`}>Item</label>
+        <label for={`${idPrefix}-list-item`}>{t('Item')}</label>
         <select id={`${idPrefix}-list-item`} value={itemId} onChange={(event) => setItemId(event.currentTarget.value)}>
-          <option value="">Choose an item</option>
+          <option value="">{t('Choose an item')}</option>
           {priceList.map((item) => (
             <option key={item.id} value={item.id}>
-              {item.name}: {formatRupees(item.pricePaise)} per {item.unit}
+              {extraCostText(item, language)}
             </option>
           ))}
         </select>
       </div>
       <div class="field">
-        <label for={`${idPrefix}-list-quantity`}>Quantity</label>
+        <label for={`${idPrefix}-list-quantity`}>{t('Quantity')}</label>
         <input
           id={`${idPrefix}-list-quantity`}
           type="number"
@@ -212,9 +219,9 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
           onInput={(event) => setQuantity(event.currentTarget.value)}
         />
       </div>
-      <p class="muted">The customer must approve each item before it is charged.</p>
+      <p class="muted">{t('The customer must approve each item before it is charged.')}</p>
       <button type="submit" class="btn btn-secondary">
-        Add item
+        {t('Add item')}
       </button>
     </form>
   );
@@ -222,6 +229,7 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
 
 function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
   const [form, setForm] = useState<MaterialForm>(EmptyMaterialForm);
+  const t = useTranslate();
   const field = (key: keyof MaterialForm) => (event: { currentTarget: HTMLInputElement }) => {
     const value = event.currentTarget.value;
     setForm((current) => ({ ...current, [key]: value }));
@@ -233,43 +241,44 @@ function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
   const id = (name: string) => `${idPrefix}-material-${name}`;
   return (
     <form class="job-form" aria-labelledby={id('title')} onSubmit={submit} noValidate>
-      <h4 id={id('title')}>Add a material used</h4>
+      <h4 id={id('title')}>{t('Add a material used')}</h4>
       <div class="field">
-        <label for={id('name')}>Material</label>
+        <label for={id('name')}>{t('Material')}</label>
         <input id={id('name')} type="text" value={form.name} onInput={field('name')} />
       </div>
       <div class="field">
-        <label for={id('quantity')}>Quantity</label>
+        <label for={id('quantity')}>{t('Quantity')}</label>
         <input id={id('quantity')} type="number" min="0" step="0.01" inputMode="decimal" value={form.quantity} onInput={field('quantity')} />
       </div>
       <div class="field">
-        <label for={id('unit')}>Unit</label>
+        <label for={id('unit')}>{t('Unit')}</label>
         <input id={id('unit')} type="text" value={form.unit} onInput={field('unit')} />
       </div>
       <div class="field">
-        <label for={id('price')}>Price per unit (₹)</label>
+        <label for={id('price')}>{t('Price per unit (₹)')}</label>
         <input id={id('price')} type="number" min="0" step="0.01" inputMode="decimal" value={form.price} onInput={field('price')} />
       </div>
-      <p class="muted">The customer must approve each material before it is charged.</p>
+      <p class="muted">{t('The customer must approve each material before it is charged.')}</p>
       <button type="submit" class="btn btn-secondary">
-        Add material
+        {t('Add material')}
       </button>
     </form>
   );
 }
 
-const PaidBy: Record<PaymentMethod, string> = { cash: 'cash', upi: 'UPI' };
-
 function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
   const [method, setMethod] = useState<PaymentMethod>('cash');
+  const t = useTranslate();
   const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
   return (
     <div class="job-payment">
-      {payable !== null ? <p class="muted">Completed. The customer pays {payable}.</p> : null}
+      {payable !== null ? <p class="muted">{t('Completed. The customer pays {amount}.', { amount: payable })}</p> : null}
       {booking.payment ? (
         <p>
           <span class="status-badge status-badge--green">
-            Paid {formatRupees(booking.payment.amountPaise)} by {PaidBy[booking.payment.method]}
+            {booking.payment.method === 'upi'
+              ? t('Paid {amount} by UPI', { amount: formatRupees(booking.payment.amountPaise) })
+              : t('Paid {amount} by cash', { amount: formatRupees(booking.payment.amountPaise) })}
           </span>
         </p>
       ) : (
@@ -277,15 +286,15 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
           <select
             id={`${idPrefix}-paid-by`}
             class="form-control"
-            aria-label="How the customer paid"
+            aria-label={t('How the customer paid')}
             value={method}
             onChange={(event) => setMethod(event.currentTarget.value === 'upi' ? 'upi' : 'cash')}
           >
-            <option value="cash">Paid in cash</option>
-            <option value="upi">Paid by UPI</option>
+            <option value="cash">{t('Paid in cash')}</option>
+            <option value="upi">{t('Paid by UPI')}</option>
           </select>
           <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.recordPayment(booking.id, technicianId, method))}>
-            Record payment{payable !== null ? ` of ${payable}` : ''}
+            {payable !== null ? t('Record payment of {amount}', { amount: payable }) : t('Record payment')}
           </button>
         </div>
       )}

@@ -5,7 +5,9 @@ import type { Account, AppState, Technician } from '../core/state';
 import { currentAccount } from '../core/store';
 import { formatRupees, sumPaise } from '../pricing/money';
 import { quoteBooking } from '../pricing/quote';
+import type { TextKey } from '../i18n/catalogue';
 import { AppPage } from '../shell/AppPage';
+import { useLanguage, useTranslate } from '../shell/language';
 import { pageHref } from '../shell/routes';
 import { useAppState } from '../shell/useStore';
 import { signedInAccount } from '../site/roleLabel';
@@ -16,10 +18,11 @@ import { TechnicianJobCard } from './TechnicianJobCard';
 import { TodaysRoute } from './TodaysRoute';
 import { technicianDay, technicianShown } from './technicianDay';
 
-function Note({ text }: { text: string }) {
+function Note({ text }: { text: TextKey }) {
+  const t = useTranslate();
   return (
     <section class="card">
-      <p>{text}</p>
+      <p>{t(text)}</p>
     </section>
   );
 }
@@ -31,6 +34,7 @@ export function TechnicianJobsScreen() {
   const [today] = useState(() => istToday(Date.now()));
   const [pickedTechnician, setPickedTechnician] = useState('');
   const [pickedDay, setPickedDay] = useState('');
+  const t = useTranslate();
 
   if (!account) {
     return (
@@ -58,9 +62,14 @@ export function TechnicianJobsScreen() {
     // An unlinked technician account must never fall back to someone else's jobs.
     return (
       <AppPage title="My jobs">
-        <Note
-          text={`Your account is not yet linked to a technician record. Ask a Kinloop admin to put your phone number, +91 ${account.phone}, on your technician record.`}
-        />
+        <section class="card">
+          <p>
+            {t(
+              'Your account is not yet linked to a technician record. Ask a Kinloop admin to put your phone number, +91 {phone}, on your technician record.',
+              { phone: account.phone },
+            )}
+          </p>
+        </section>
       </AppPage>
     );
   }
@@ -98,13 +107,15 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
     }),
   );
   const completed = jobs.filter((job) => job.status === 'completed').length;
+  const t = useTranslate();
+  const language = useLanguage();
   return (
     <>
       <section class="card tech-choice">
         <div class="tech-choice__fields">
           {account.role === 'admin' ? (
             <div class="field">
-              <label for="tech-who">Technician</label>
+              <label for="tech-who">{t('Technician')}</label>
               <select id="tech-who" value={technician.id} onChange={(event) => onPickTechnician(event.currentTarget.value)}>
                 {state.technicians.map((entry) => (
                   <option key={entry.id} value={entry.id}>
@@ -115,7 +126,7 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
             </div>
           ) : null}
           <div class="field">
-            <label for="tech-date">Day</label>
+            <label for="tech-date">{t('Day')}</label>
             <select
               id="tech-date"
               value={day ?? ''}
@@ -123,11 +134,11 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
               onChange={(event) => onPickDay(event.currentTarget.value)}
             >
               {days.length === 0 ? (
-                <option value="">No jobs yet</option>
+                <option value="">{t('No jobs yet')}</option>
               ) : (
                 days.map((entry) => (
                   <option key={entry} value={entry}>
-                    {formatDate(entry)}
+                    {formatDate(entry, language)}
                   </option>
                 ))
               )}
@@ -135,16 +146,21 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
           </div>
         </div>
         <p class="muted">
-          {technician.name}: works {technician.workStart} to {technician.workEnd}, up to {technician.maxJobsPerDay} jobs a day.
+          {t('{name}: works {start} to {end}, up to {count} jobs a day.', {
+            name: technician.name,
+            start: technician.workStart,
+            end: technician.workEnd,
+            count: technician.maxJobsPerDay,
+          })}
         </p>
       </section>
 
       <Figures
-        label="This day in figures"
+        label={t('This day in figures')}
         figures={[
-          { label: 'Jobs this day', value: jobs.length },
-          { label: 'Completed', value: completed },
-          { label: 'Estimated payout', value: formatRupees(payoutPaise) },
+          { label: t('Jobs this day'), value: jobs.length },
+          { label: t('Completed'), value: completed },
+          { label: t('Estimated payout'), value: formatRupees(payoutPaise) },
         ]}
       />
 
@@ -153,7 +169,7 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
       {jobs.length === 0 ? (
         <Note text="No jobs planned for this day." />
       ) : (
-        <ol class="job-list" aria-label="Jobs">
+        <ol class="job-list" aria-label={t('Jobs')}>
           {jobs.map((job) => (
             <li key={job.id}>
               <TechnicianJobCard state={state} booking={job} technicianId={technician.id} />

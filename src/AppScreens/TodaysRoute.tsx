@@ -2,6 +2,8 @@ import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { Booking } from '../core/state';
 import type { RouteMapProps } from '../RouteMap/RouteMap';
+import { translateMessage } from '../i18n/messages';
+import { useLanguage, useTranslate } from '../shell/language';
 import { mapNote } from '../shell/useMapView';
 import { addressLine } from './bookingLabels';
 import { arrivalTime, directionsHref, routeSummary } from './technicianDay';
@@ -35,13 +37,15 @@ function useRouteMap(): RouteMapComponent | 'loading' | 'failed' {
 
 export function TodaysRoute({ jobs }: { jobs: readonly Booking[] }) {
   const RouteMap = useRouteMap();
+  const t = useTranslate();
+  const language = useLanguage();
   const stops = jobs.map((job) => job.location);
   return (
     <section class="card todays-route" aria-labelledby="todays-route-title">
-      <h2 id="todays-route-title">Today's route</h2>
-      <p class="muted">{routeSummary(stops)}</p>
+      <h2 id="todays-route-title">{t("Today's route")}</h2>
+      <p class="muted">{translateMessage(routeSummary(stops), language)}</p>
       {typeof RouteMap === 'string' ? (
-        <p class="todays-route__map-note">{mapNote({ status: RouteMap })}</p>
+        <p class="todays-route__map-note">{translateMessage(mapNote({ status: RouteMap }) ?? '', language)}</p>
       ) : (
         <RouteMap stops={stops} />
       )}
@@ -55,7 +59,7 @@ export function TodaysRoute({ jobs }: { jobs: readonly Booking[] }) {
                 {number}
               </span>
               <span class="route-stop__text">
-                <strong>{time === null ? 'Time not set' : `About ${time}`}</strong>
+                <strong>{time === null ? t('Time not set') : t('About {time}', { time })}</strong>
                 <small>{addressLine(job)}</small>
               </span>
               <a
@@ -63,9 +67,9 @@ export function TodaysRoute({ jobs }: { jobs: readonly Booking[] }) {
                 href={directionsHref(job.location)}
                 target="_blank"
                 rel="noopener noreferrer"
-                aria-label={`Navigate to stop ${number}`}
+                aria-label={t('Navigate to stop {number}', { number })}
               >
-                Navigate
+                {t('Navigate')}
               </a>
             </li>
           );

@@ -2,7 +2,7 @@
 import './bookingLabels.css';
 import type { Booking, BookingStatus } from '../core/state';
 import type { KinloopPhase } from '../grouping/kinloopStatus';
-import type { Language, TextKey } from '../i18n/catalogue';
+import { translatorFor, type Language, type TextKey } from '../i18n/catalogue';
 import { formatDateIn, slotTextIn } from '../i18n/dates';
 import { translateMessage } from '../i18n/messages';
 import { useTranslate } from '../shell/language';
@@ -123,4 +123,12 @@ export function materialMeasure(
     quantity: String(material.quantity),
     unit: translateMessage(material.unit, language),
   };
+}
+
+/** A charge's description; one added from the price list ("Drain unblocking (1 job)") is read in its parts. */
+export function chargeText(description: string, language: Language = 'en'): string {
+  if (language === 'en') return description;
+  const parts = /^(.+) \((\d+(?:\.\d+)?) (.+)\)$/.exec(description);
+  if (!parts?.[1] || !parts[2] || !parts[3]) return translateMessage(description, language);
+  return translatorFor(language)('{name} ({quantity} {unit})', materialMeasure({ name: parts[1], quantity: Number(parts[2]), unit: parts[3] }, language));
 }

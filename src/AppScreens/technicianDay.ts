@@ -18,8 +18,8 @@ const JobStatuses: readonly BookingStatus[] = ['confirmed', 'in-progress', 'comp
  * The job card's customer line. A customer who deleted their account keeps an emptied record;
  * it reads like a gone account, never as a blank name with a bare "+91".
  */
-export function customerContact(customer: Pick<Account, 'name' | 'phone'> | undefined): string {
-  const name = firstName(customer?.name ?? '') || 'Customer';
+export function customerContact(customer: Pick<Account, 'name' | 'phone'> | undefined, unnamed = 'Customer'): string {
+  const name = firstName(customer?.name ?? '') || unnamed;
   return customer && customer.phone !== '' ? `${name}, +91 ${customer.phone}` : name;
 }
 

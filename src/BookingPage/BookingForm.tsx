@@ -2,13 +2,17 @@ import { useRef, useState } from 'preact/hooks';
 import { SlotHours } from '../core/config';
 import { addressProblems, MaxNotesLength, type AddressProblems } from '../core/inputRules';
 import type { ServicePricing } from '../core/settings';
-import { slotLabel, type Address, type AppState, type GeoPoint } from '../core/state';
+import type { Address, AppState, GeoPoint } from '../core/state';
+import { slotTextIn } from '../i18n/dates';
+import { translateMessage } from '../i18n/messages';
+import { useLanguage, useTranslate } from '../shell/language';
 import { kinloopClosedMessage } from '../grouping/kinloopStatus';
 import { formatRupees } from '../pricing/money';
+import { extraCostText } from '../site/servicePrices';
 import { appStore } from '../shell/appStore';
 import { ErrorLine } from '../shell/ErrorLine';
 import { goTo, pageHref } from '../shell/routes';
-import { BookingCity, AddressFields, dateLimits, formKinloopDeadline, formProblems, formRequest, kinloopExplanation, progressSteps, startingValues, type BookingFormValues } from './formValues';
+import { BookingCity, AddressFields, dateLimits, formKinloopDeadline, formProblems, formRequest, kinloopExplanationIn, progressSteps, startingValues, type BookingFormValues } from './formValues';
 import { BookingProgress } from './BookingProgress';
 import { HomeLocationPicker } from './HomeMapPicker';
 
@@ -24,22 +28,25 @@ const KinloopChoice = 'kinloop';
 
 function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps, 'serviceId' | 'state'>) {
   const { groupPriceThreePaise: three, groupPriceFourPlusPaise: fourPlus, components } = pricing;
+  const t = useTranslate();
+  const language = useLanguage();
   return (
     <section class="card book-section" aria-labelledby="book-service-title">
-      <h2 id="book-service-title">1. Service</h2>
+      <h2 id="book-service-title">{t('1. Service')}</h2>
       <p>
-        <strong>{name}</strong>: {formatRupees(listPricePaise)} before any group discount.
-        {three === null ? null : ` In a group of 3, as low as ${formatRupees(three)} each.`}
-        {fourPlus === null ? null : ` In a group of 4 or more, as low as ${formatRupees(fourPlus)} each.`}
+        <strong>{name}</strong>
+        {t(': {price} before any group discount.', { price: formatRupees(listPricePaise) })}
+        {three === null ? null : ` ${t('In a group of 3, as low as {price} each.', { price: formatRupees(three) })}`}
+        {fourPlus === null ? null : ` ${t('In a group of 4 or more, as low as {price} each.', { price: formatRupees(fourPlus) })}`}
       </p>
-      <p class="muted">Any materials or extra work needed are charged only after you approve them.</p>
+      <p class="muted">{t('Any materials or extra work needed are charged only after you approve them.')}</p>
       {components.length === 0 ? null : (
         <>
-          <h3>Possible extra costs</h3>
+          <h3>{t('Possible extra costs')}</h3>
           <ul class="book-price-list">
             {components.map((item) => (
               <li key={item.id}>
-                {item.name}: {formatRupees(item.pricePaise)} per {item.unit}
+                {extraCostText(item, language)}
               </li>
             ))}
           </ul>
@@ -56,9 +63,11 @@ interface AddressInputsProps {
 }
 
 function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
+  const t = useTranslate();
+  const language = useLanguage();
   return (
     <>
-      <h3>Address details</h3>
+      <h3>{t('Address details')}</h3>
       {AddressFields.map((field) => {
         const id = `book-${field.key}`;
         const problem = problems?.[field.key];
@@ -67,7 +76,7 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
           .join(' ');
         return (
           <div class="field" key={field.key}>
-            <label for={id}>{field.label}</label>
+            <label for={id}>{t(field.label)}</label>
             <input
               id={id}
               type="text"
@@ -80,20 +89,20 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
             />
             {field.hint === null ? null : (
               <p id={`${id}-hint`} class="field__hint">
-                {field.hint}
+                {t(field.hint)}
               </p>
             )}
             {problem === undefined ? null : (
               <p id={`${id}-problem`} class="field__problem">
-                {problem}
+                {translateMessage(problem, language)}
               </p>
             )}
           </div>
         );
       })}
       <div class="field">
-        <label for="book-city">City</label>
-        <input id="book-city" type="text" value={BookingCity} readOnly />
+        <label for="book-city">{t('City')}</label>
+        <input id="book-city" type="text" value={t(BookingCity)} readOnly />
       </div>
     </>
   );
@@ -107,6 +116,8 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
   const [attempted, setAttempted] = useState(false);
   const [failure, setFailure] = useState('');
   const [busy, setBusy] = useState(false);
+  const t = useTranslate();
+  const language = useLanguage();
   // Taps and drags may land between redraws; each change builds on the latest values.
   const latest = useRef(values);
   latest.current = values;
@@ -141,9 +152,9 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
       <ServiceSection name={name} pricing={pricing} listPricePaise={listPricePaise} />
 
       <section class="card book-section" aria-labelledby="book-when-title">
-        <h2 id="book-when-title">2. Date and time</h2>
+        <h2 id="book-when-title">{t('2. Date and time')}</h2>
         <div class="field">
-          <label for="book-date">Date</label>
+          <label for="book-date">{t('Date')}</label>
           <input
             id="book-date"
             type="date"
@@ -154,7 +165,7 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           />
         </div>
         <fieldset class="field book-slots" aria-describedby="book-slot-hint">
-          <legend>Arrival window</legend>
+          <legend>{t('Arrival window')}</legend>
           {SlotHours.map((hour) => (
             <label class="book-slot" key={hour}>
               <input
@@ -164,17 +175,17 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
                 checked={values.slotStartHour === hour}
                 onChange={() => change({ slotStartHour: hour })}
               />
-              <span>{slotLabel(hour)}</span>
+              <span>{slotTextIn(hour, language)}</span>
             </label>
           ))}
           <p id="book-slot-hint" class="field__hint">
-            The technician arrives within this two-hour window.
+            {t('The technician arrives within this two-hour window.')}
           </p>
         </fieldset>
       </section>
 
       <section class="card book-section" aria-labelledby="book-place-title">
-        <h2 id="book-place-title">3. Your location</h2>
+        <h2 id="book-place-title">{t('3. Your location')}</h2>
         <HomeLocationPicker location={values.location} onChange={(location: GeoPoint) => change({ location })} />
         <AddressInputs
           address={values.address}
@@ -184,18 +195,18 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
       </section>
 
       <section class="card book-section" aria-labelledby="book-choice-title">
-        <h2 id="book-choice-title">4. Solo or Kinloop</h2>
+        <h2 id="book-choice-title">{t('4. Solo or Kinloop')}</h2>
         <p>
-          <strong>Book solo:</strong> your own visit at the normal price, with no waiting.
+          <strong>{t('Book solo:')}</strong> {t('your own visit at the normal price, with no waiting.')}
         </p>
         <p>
           <strong>Kinloop:</strong>
-          {kinloopExplanation(deadline)}
+          {kinloopExplanationIn(deadline, language)}
         </p>
-        {values.date !== '' && deadline === undefined ? <p class="muted">{kinloopClosedMessage()}</p> : null}
-        <p class="muted">A discount is never guaranteed, and your price never goes up without your agreement.</p>
+        {values.date !== '' && deadline === undefined ? <p class="muted">{translateMessage(kinloopClosedMessage(), language)}</p> : null}
+        <p class="muted">{t('A discount is never guaranteed, and your price never goes up without your agreement.')}</p>
         <div class="field">
-          <label for="book-notes">Anything the technician should know (optional)</label>
+          <label for="book-notes">{t('Anything the technician should know (optional)')}</label>
           <textarea
             id="book-notes"
             rows={3}
@@ -207,17 +218,17 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
       </section>
 
       <section class="card book-section" aria-labelledby="book-review-title">
-        <h2 id="book-review-title">5. Review and request</h2>
+        <h2 id="book-review-title">{t('5. Review and request')}</h2>
         <p>
-          The price is {price}, plus any materials or extra work you approve, unless you accept a lower group price.
-          Planned: pay after the service. No payment is taken in this preview.
+          {t('The price is {price}, plus any materials or extra work you approve, unless you accept a lower group price.', { price })}{' '}
+          {t('Planned: pay after the service. No payment is taken in this preview.')}
         </p>
         {showProblems ? (
           <div role="alert" class="book-problems">
             <ul>
               {problems.map((problem, index) => (
                 // Two fields can share a message, so the place in the list is the key.
-                <li key={index}>{problem}</li>
+                <li key={index}>{translateMessage(problem, language)}</li>
               ))}
             </ul>
           </div>
@@ -227,12 +238,12 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
 
       <div class="book-bar">
         <p class="book-bar__price">
-          <strong>From {price}</strong>
-          <span>Planned: pay after the service</span>
+          <strong>{t('From {price}', { price })}</strong>
+          <span>{t('Planned: pay after the service')}</span>
         </p>
         <div class="book-bar__buttons">
           <button type="submit" class="btn btn-secondary" value="solo" disabled={busy}>
-            Book solo
+            {t('Book solo')}
           </button>
           <button type="submit" class="btn btn-primary" value={KinloopChoice} disabled={busy || deadline === undefined}>
             Kinloop

@@ -48,7 +48,6 @@ const EnglishForms: Partial<Record<TextKey, PluralEntry>> = {
     other: '{count} items need your approval before they are charged.',
   },
   'That code is not right. {count} tries left.': { one: 'That code is not right. 1 try left.', other: 'That code is not right. {count} tries left.' },
-  '{count} neighbours nearby so far': { one: '{count} neighbour nearby so far', other: '{count} neighbours nearby so far' },
   '{count} stops, about {km} km from the start point.': {
     one: '{count} stop, about {km} km from the start point.',
     other: '{count} stops, about {km} km from the start point.',
