@@ -56,7 +56,7 @@ const bn: Catalogue = {
   "Our services": "আমাদের সার্ভিস",
   "Choose a service to learn more. Each one will be available as an individual booking or a nearby group booking.": "আরও জানতে একটি সার্ভিস বেছে নিন। প্রতিটি সার্ভিস একা বা কাছের গ্রুপের সঙ্গে বুক করা যাবে।",
   "No services match \"{query}\".": "\"{query}\" দিয়ে কোনো সার্ভিস পাওয়া যায়নি।",
-  "Showing {found} of {total} services for \"{query}\".": "\"{query}\"-এর জন্য {total}টির মধ্যে {found}টি সার্ভিস।",
+  "Showing {count} of {total} services for \"{query}\".": "\"{query}\"-এর জন্য {total}টির মধ্যে {count}টি সার্ভিস।",
   "Clear search": "খোঁজা মুছুন",
   "View service": "সার্ভিস দেখুন",
 

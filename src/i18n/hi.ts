@@ -54,7 +54,7 @@ const hi = {
   "Our services": "हमारी सेवाएं",
   "Choose a service to learn more. Each one will be available as an individual booking or a nearby group booking.": "ज़्यादा जानने के लिए कोई सेवा चुनें। हर सेवा आप अकेले या पास के ग्रुप के साथ बुक कर सकेंगे।",
   "No services match \"{query}\".": "\"{query}\" से कोई सेवा नहीं मिली।",
-  "Showing {found} of {total} services for \"{query}\".": "\"{query}\" के लिए {total} में से {found} सेवाएं।",
+  "Showing {count} of {total} services for \"{query}\".": { one: "\"{query}\" के लिए {total} में से {count} सेवा।", other: "\"{query}\" के लिए {total} में से {count} सेवाएं।" },
   "Clear search": "खोज हटाएं",
   "View service": "सेवा देखें",
 

@@ -69,14 +69,22 @@ describe('the home page', () => {
     expect(status()).toBe('Showing 8 of 8 services for "!!".');
   });
 
-  test('with Hindi chosen the cards show Hindi names, but only English words find them', () => {
+  test('with Hindi chosen the cards, the result line and the empty state are in Hindi; words of any script find', () => {
     setLanguage('hi');
     render(<HomePage />);
     expect(cardNames()[0]).toBe('एसी रिपेयर और सर्विस');
-    type('फ्रिज');
-    expect(cardNames()).toEqual([]);
-    type('fridge');
+    const search = (text: string) => fireEvent.input(screen.getByRole('searchbox', { name: 'आपको क्या चाहिए?' }), { target: { value: text } });
+    search('फ्रिज');
     expect(cardNames()).toEqual(['फ्रिज रिपेयर']);
+    expect(status()).toBe('"फ्रिज" के लिए 8 में से 1 सेवा।');
+    search('ফ্রিজ');
+    expect(cardNames()).toEqual(['फ्रिज रिपेयर']);
+    search('मिस्त्री');
+    expect(status()).toBe('"मिस्त्री" के लिए 8 में से 3 सेवाएं।');
+    search('zzz');
+    expect(cardNames()).toEqual([]);
+    expect(status()).toBe('"zzz" से कोई सेवा नहीं मिली।');
+    expect(screen.getByRole('button', { name: 'खोज हटाएं' })).toBeTruthy();
   });
 
   test('cards lead to their service pages', () => {

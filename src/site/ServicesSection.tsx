@@ -8,7 +8,7 @@ import { searchServices } from './serviceSearch';
 export function searchStatus(query: string, found: number, total: number, t: Translator = english): string {
   if (query === '') return '';
   if (found === 0) return t('No services match "{query}".', { query });
-  return t('Showing {found} of {total} services for "{query}".', { found, total, query });
+  return t('Showing {count} of {total} services for "{query}".', { count: found, total, query });
 }
 
 export interface ServicesSectionProps {

@@ -30,9 +30,47 @@ describe('searchServices over the catalogue', () => {
     ['air con', ['ac-repair']],
     ['repair wood', ['carpentry']],
     ['x', []],
-    ['फ्रिज', []],
     ['!!', allIds],
     ['', allIds],
+  ])('%j finds %j', (query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  // Each service by its own name in all three scripts, and by the everyday words and spellings
+  // people type: with or without dots and spaces, long or short vowel signs, with or without nukta.
+  test.each([
+    ['AC', ['ac-repair']],
+    ['a.c.', ['ac-repair']],
+    ['এসি', ['ac-repair']],
+    ['এ.সি.', ['ac-repair']],
+    ['एसी', ['ac-repair']],
+    ['ए.सी.', ['ac-repair']],
+    ['ए सी', ['ac-repair']],
+    ['plumber', ['plumbing']],
+    ['प्लंबर', ['plumbing']],
+    ['প্লাম্বিং', ['plumbing']],
+    ['কলের মিস্ত্রি', ['plumbing']],
+    ['মিস্ত্রি', ['ac-repair', 'plumbing', 'electrical', 'painting', 'carpentry']],
+    ['बिजली', ['electrical']],
+    ['बीजली', ['electrical']],
+    ['ইলেকট্রিক', ['electrical']],
+    ['fridge', ['refrigerator-repair']],
+    ['ফ্রিজ', ['refrigerator-repair']],
+    ['फ्रिज', ['refrigerator-repair']],
+    ['फ़्रिज', ['refrigerator-repair']],
+    ['फ्रीज', ['refrigerator-repair']],
+    ['ওয়াশিং মেশিন', ['washing-machine-repair']],
+    ['ওযাশিং', ['washing-machine-repair']],
+    ['washingmachine', ['washing-machine-repair']],
+    ['वॉशिंग', ['washing-machine-repair']],
+    ['वोशिंग', ['washing-machine-repair']],
+    ['पानी का फिल्टर', ['water-purifier-servicing']],
+    ['পিউরিফায়ার', ['water-purifier-servicing']],
+    ['রং', ['painting']],
+    ['पेंटर', ['painting']],
+    ['কাঠের কাজ', ['carpentry']],
+    ['बढ़ई', ['carpentry']],
+    ['লকড়ি', []],
   ])('%j finds %j', (query, expected) => {
     expect(ids(query)).toEqual(expected);
   });

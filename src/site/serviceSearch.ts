@@ -1,22 +1,59 @@
 import type { CatalogueService } from './catalogue';
 
-/** What the search reads of an entry: its English texts only, whatever the language. */
+/** What the search reads of an entry: its English texts and its words in every language. */
 export type Searchable = Pick<CatalogueService, 'name' | 'description' | 'keywords'>;
 
 // Any run of characters that are not letters, marks or numbers separates tokens,
 // so Devanagari or Bengali words (letters with combining marks) stay whole.
 const Separators = /[^\p{L}\p{M}\p{N}]+/u;
 
-export function searchTokens(text: string): string[] {
-  return text.toLowerCase().split(Separators).filter((token) => token !== '');
+// Spellings people mix up read as one: short and long i and u (signs and letters), the candra
+// vowels of borrowed English words (ऑ, ॅ) and the plain ones, chandrabindu and anusvara.
+const SameSounds: Readonly<Record<string, string>> = {
+  'ी': 'ि', 'ू': 'ु', 'ई': 'इ', 'ऊ': 'उ', 'ॉ': 'ो', 'ऑ': 'ओ', 'ॅ': 'े', 'ऍ': 'ए', 'ँ': 'ं',
+  'ী': 'ি', 'ূ': 'ু', 'ঈ': 'ই', 'ঊ': 'উ', 'ঁ': 'ং',
+};
+const SameSoundPattern = new RegExp(`[${Object.keys(SameSounds).join('')}]`, 'gu');
+
+// Dropped before comparing: the nukta (फ़/फ, য়/য) and the joiners some keyboards put between
+// letters, and the accents of Latin letters.
+const Ignored = /[\u093C\u09BC\u200C\u200D\u0300-\u036F]/gu;
+
+/** The text as the search compares it: lower case, decomposed, with look-alike spellings made one. */
+export function searchForm(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(Ignored, '').replace(SameSoundPattern, (sign) => SameSounds[sign] ?? sign).normalize('NFC');
 }
 
-/** The entries whose texts hold, for every query token, a token starting with it; list order kept. */
+export function searchTokens(text: string): string[] {
+  return searchForm(text).split(Separators).filter((token) => token !== '');
+}
+
+/** The entry's tokens, and from each token on, the rest of its text run together ("এ.সি." is "এসি"). */
+function entryWords(texts: readonly string[]): { tokens: string[]; runs: string[] } {
+  const runs: string[] = [];
+  const tokens: string[] = [];
+  for (const text of texts) {
+    const own = searchTokens(text);
+    tokens.push(...own);
+    own.forEach((_, i) => runs.push(own.slice(i).join('')));
+  }
+  return { tokens, runs };
+}
+
+/**
+ * The entries whose texts hold, for every query token, a token starting with it; or whose text,
+ * from the start of one of its words, begins with the whole query run together, so spaces and dots
+ * do not matter. A query with a single-letter word ("a.c.", "ए सी") is an abbreviation and is only
+ * read run together. List order kept.
+ */
 export function searchServices<T extends Searchable>(entries: readonly T[], query: string): T[] {
   const wanted = searchTokens(query);
   if (wanted.length === 0) return [...entries];
+  const together = wanted.join('');
+  const abbreviation = wanted.some((token) => [...token].length === 1);
   return entries.filter((entry) => {
-    const own = searchTokens([entry.name, entry.description, ...entry.keywords].join(' '));
-    return wanted.every((prefix) => own.some((token) => token.startsWith(prefix)));
+    const { tokens, runs } = entryWords([entry.name, entry.description, ...entry.keywords]);
+    const byWords = !abbreviation && wanted.every((prefix) => tokens.some((token) => token.startsWith(prefix)));
+    return byWords || runs.some((run) => run.startsWith(together));
   });
 }
