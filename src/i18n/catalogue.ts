@@ -113,6 +113,21 @@ export function textIn<K extends TextKey>(language: Language, key: K, ...args: P
   return fill(template, params);
 }
 
+/**
+ * A text that may or may not be a key (a service name, a price list unit, as stored): the
+ * language's text when the catalogue has it, else the text itself.
+ */
+export function knownText(language: Language, text: string): string {
+  if (language === 'en' || !isTextKey(language, text)) return text;
+  const entry = entryFor(language, text);
+  return typeof entry === 'string' ? entry : entry.other;
+}
+
+function isTextKey(language: Exclude<Language, 'en'>, text: string): text is TextKey {
+  const own = loaded[language];
+  return own !== undefined && Object.hasOwn(own, text);
+}
+
 /** Every key of a loaded language with its entry: what the message reader matches against. */
 export function loadedEntries(language: Exclude<Language, 'en'>): ReadonlyArray<readonly [string, Entry]> {
   const own = loaded[language];

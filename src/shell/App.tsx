@@ -4,8 +4,7 @@ import { BottomTabBar } from '../site/BottomBar';
 import { SiteHeader } from '../site/Header';
 import { drawnBeforeScript } from './firstDrawing';
 import { useLanguage } from './language';
-import { textIn } from '../i18n/catalogue';
-import { translateMessage } from '../i18n/messages';
+import { knownText, textIn } from '../i18n/catalogue';
 import { OfflineBanner } from './OfflineBanner';
 import { UnsavedBanner } from './UnsavedBanner';
 import { pageFor } from './pageFor';
@@ -46,7 +45,7 @@ export function AppShell() {
     const suffix = ' | Kinloop';
     const name = page.title.endsWith(suffix) ? page.title.slice(0, -suffix.length) : null;
     document.title =
-      name === null ? translateMessage(page.title, language) : textIn(language, '{title} | Kinloop', { title: translateMessage(name, language) });
+      name === null ? knownText(language, page.title) : textIn(language, '{title} | Kinloop', { title: knownText(language, name) });
   }, [page.title, language]);
   useFollowNavigation(fragment, main);
 

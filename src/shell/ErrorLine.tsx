@@ -1,12 +1,13 @@
-import { useMessage } from './language';
+import { translateMessage } from '../i18n/messages';
+import { useLanguage } from './language';
 
 /** A store operation's failure message, announced as an alert in the chosen language; nothing when there is none. */
 export function ErrorLine({ text }: { text: string | null | undefined }) {
-  const message = useMessage();
+  const language = useLanguage();
   if (!text) return null;
   return (
     <p class="error-line" role="alert">
-      {message(text)}
+      {translateMessage(text, language)}
     </p>
   );
 }

@@ -1,6 +1,5 @@
 import type { KeyValueStorage } from '../core/state';
-import { catalogueReady, loadCatalogue, translatorFor, type Language, type Translator } from '../i18n/catalogue';
-import { translateMessage } from '../i18n/messages';
+import { catalogueReady, knownText, loadCatalogue, translatorFor, type Language, type Translator } from '../i18n/catalogue';
 import { createDeviceSetting, type DeviceSetting } from './deviceSetting';
 import { persistentStorage } from './deviceStorage';
 import { useExternalValue } from './useStore';
@@ -15,9 +14,9 @@ export type LanguageId = (typeof Languages)[number]['id'] & Language;
 
 export const LanguageKey = 'kinloop-language';
 
-/** A text of the app or a message from the core, in the language; unknown texts stay in English. */
+/** A text of the app in the language; texts the catalogue lacks stay in English. */
 export function translate(language: LanguageId, english: string): string {
-  return translateMessage(english, language);
+  return knownText(language, english);
 }
 
 export function parseLanguage(text: string | null): LanguageId {
@@ -99,8 +98,3 @@ export function useTranslate(): Translator {
   return translatorFor(id);
 }
 
-/** Messages from the core, shown in the current language. */
-export function useMessage(): (message: string) => string {
-  const id = useLanguage();
-  return (message) => translateMessage(message, id);
-}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setLanguage } from '../shell/language';
 import { HomePage } from './HomePage';
@@ -69,7 +69,7 @@ describe('the home page', () => {
     expect(status()).toBe('Showing 8 of 8 services for "!!".');
   });
 
-  test('with Hindi chosen the cards, the result line and the empty state are in Hindi; words of any script find', () => {
+  test('with Hindi chosen the cards, the result line and the empty state are in Hindi; words of any script find', async () => {
     setLanguage('hi');
     render(<HomePage />);
     expect(cardNames()[0]).toBe('एसी रिपेयर और सर्विस');
@@ -77,8 +77,9 @@ describe('the home page', () => {
     search('फ्रिज');
     expect(cardNames()).toEqual(['फ्रिज रिपेयर']);
     expect(status()).toBe('"फ्रिज" के लिए 8 में से 1 सेवा।');
+    // Words of the other scripts arrive with the first search.
     search('ফ্রিজ');
-    expect(cardNames()).toEqual(['फ्रिज रिपेयर']);
+    await waitFor(() => expect(cardNames()).toEqual(['फ्रिज रिपेयर']));
     search('मिस्त्री');
     expect(status()).toBe('"मिस्त्री" के लिए 8 में से 3 सेवाएं।');
     search('zzz');

@@ -1,4 +1,5 @@
 import { english, type Translator } from '../i18n/catalogue';
+import { useEffect, useState } from 'preact/hooks';
 import { useTranslate } from '../shell/language';
 import { ServiceCatalogue } from './catalogue';
 import { HomeSection } from './HomeSection';
@@ -11,6 +12,31 @@ export function searchStatus(query: string, found: number, total: number, t: Tra
   return t('Showing {count} of {total} services for "{query}".', { count: found, total, query });
 }
 
+type Words = Readonly<Record<string, readonly string[]>>;
+
+let loadedWords: Words | null = null;
+
+/** The Hindi and Bengali search words, fetched once the visitor starts searching. */
+function useSearchWords(searching: boolean): Words | null {
+  const [words, setWords] = useState<Words | null>(loadedWords);
+  useEffect(() => {
+    if (!searching || words !== null) return undefined;
+    let gone = false;
+    import('./searchWords').then(
+      ({ SearchWords }) => {
+        loadedWords = SearchWords;
+        if (!gone) setWords(SearchWords);
+      },
+      // Offline before the words were ever fetched: the English words and the shown names still search.
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, [searching, words]);
+  return words;
+}
+
 export interface ServicesSectionProps {
   search: string;
   onClear(): void;
@@ -19,7 +45,8 @@ export interface ServicesSectionProps {
 export function ServicesSection({ search, onClear }: ServicesSectionProps) {
   const t = useTranslate();
   const query = search.trim();
-  const matches = searchServices(ServiceCatalogue, search);
+  const words = useSearchWords(query !== '');
+  const matches = searchServices(ServiceCatalogue, search, (entry) => [t(entry.name), t(entry.description), ...(words?.[entry.id] ?? [])]);
   return (
     <HomeSection
       id="services"

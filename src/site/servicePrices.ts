@@ -1,6 +1,5 @@
 import type { CommercialSettings, PriceComponent } from '../core/settings';
-import { english, type Language, type Translator, translatorFor } from '../i18n/catalogue';
-import { translateMessage } from '../i18n/messages';
+import { english, knownText, type Language, type Translator, translatorFor } from '../i18n/catalogue';
 import { formatRupees } from '../pricing/amounts';
 
 /** The price side of a service page, read from the settings in force. */
@@ -22,9 +21,9 @@ export function groupPriceText(groupPricePaise: number | null | undefined, perce
 /** The names and units are the admin's own; the shipped ones are known to the catalogue. */
 export function extraCostText(item: Pick<PriceComponent, 'name' | 'unit' | 'pricePaise'>, language: Language = 'en'): string {
   return translatorFor(language)('{name}: {price} per {unit}', {
-    name: translateMessage(item.name, language),
+    name: knownText(language, item.name),
     price: formatRupees(item.pricePaise),
-    unit: translateMessage(item.unit, language),
+    unit: knownText(language, item.unit),
   });
 }
 

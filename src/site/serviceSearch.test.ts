@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { ServiceCatalogue } from './catalogue';
+import { SearchWords } from './searchWords';
 import { searchServices, searchTokens } from './serviceSearch';
 
-const ids = (query: string) => searchServices(ServiceCatalogue, query).map((entry) => entry.id);
+const ids = (query: string) => searchServices(ServiceCatalogue, query, (entry) => SearchWords[entry.id] ?? []).map((entry) => entry.id);
 const allIds = ServiceCatalogue.map((entry) => entry.id);
 
 describe('searchTokens', () => {

@@ -1,6 +1,6 @@
 import type { CatalogueService } from './catalogue';
 
-/** What the search reads of an entry: its English texts and its words in every language. */
+/** What the search reads of an entry: its English texts; the words of other languages come alongside. */
 export type Searchable = Pick<CatalogueService, 'name' | 'description' | 'keywords'>;
 
 // Any run of characters that are not letters, marks or numbers separates tokens,
@@ -13,15 +13,21 @@ const SameSounds: Readonly<Record<string, string>> = {
   'ी': 'ि', 'ू': 'ु', 'ई': 'इ', 'ऊ': 'उ', 'ॉ': 'ो', 'ऑ': 'ओ', 'ॅ': 'े', 'ऍ': 'ए', 'ँ': 'ं',
   'ী': 'ি', 'ূ': 'ু', 'ঈ': 'ই', 'ঊ': 'উ', 'ঁ': 'ং',
 };
-const SameSoundPattern = new RegExp(`[${Object.keys(SameSounds).join('')}]`, 'gu');
-
 // Dropped before comparing: the nukta (फ़/फ, য়/য) and the joiners some keyboards put between
-// letters, and the accents of Latin letters.
-const Ignored = /[\u093C\u09BC\u200C\u200D\u0300-\u036F]/gu;
+// letters; and the accents of Latin letters (U+0300 to U+036F).
+const Ignored: ReadonlySet<string> = new Set(['\u093C', '\u09BC', '\u200C', '\u200D']);
+const isLatinAccent = (sign: string): boolean => {
+  const code = sign.codePointAt(0) ?? 0;
+  return code >= 0x300 && code <= 0x36f;
+};
 
 /** The text as the search compares it: lower case, decomposed, with look-alike spellings made one. */
 export function searchForm(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(Ignored, '').replace(SameSoundPattern, (sign) => SameSounds[sign] ?? sign).normalize('NFC');
+  let out = '';
+  for (const sign of text.toLowerCase().normalize('NFD')) {
+    if (!Ignored.has(sign) && !isLatinAccent(sign)) out += SameSounds[sign] ?? sign;
+  }
+  return out.normalize('NFC');
 }
 
 export function searchTokens(text: string): string[] {
@@ -44,15 +50,16 @@ function entryWords(texts: readonly string[]): { tokens: string[]; runs: string[
  * The entries whose texts hold, for every query token, a token starting with it; or whose text,
  * from the start of one of its words, begins with the whole query run together, so spaces and dots
  * do not matter. A query with a single-letter word ("a.c.", "ए सी") is an abbreviation and is only
- * read run together. List order kept.
+ * read run together. `more` gives an entry's further words (its Hindi and Bengali names and words).
+ * List order kept.
  */
-export function searchServices<T extends Searchable>(entries: readonly T[], query: string): T[] {
+export function searchServices<T extends Searchable>(entries: readonly T[], query: string, more?: (entry: T) => readonly string[]): T[] {
   const wanted = searchTokens(query);
   if (wanted.length === 0) return [...entries];
   const together = wanted.join('');
   const abbreviation = wanted.some((token) => [...token].length === 1);
   return entries.filter((entry) => {
-    const { tokens, runs } = entryWords([entry.name, entry.description, ...entry.keywords]);
+    const { tokens, runs } = entryWords([entry.name, entry.description, ...entry.keywords, ...(more?.(entry) ?? [])]);
     const byWords = !abbreviation && wanted.every((prefix) => tokens.some((token) => token.startsWith(prefix)));
     return byWords || runs.some((run) => run.startsWith(together));
   });

@@ -1,1 +1,0 @@
-import{o as e}from"./index-DFYqHR.js";function t({text:t}){return t?e(`p`,{class:`error-line`,role:`alert`,children:t}):null}export{t};

@@ -1,1 +1,0 @@
-import{o as e}from"./index-DFYqHR.js";function t(e){return e.trim().split(/\s+/)[0]??``}function n({label:t,figures:n}){return e(`dl`,{class:`figures`,"aria-label":t,children:n.map(t=>e(`div`,{class:`figure`,children:[e(`dt`,{children:t.label}),e(`dd`,{children:t.value})]},t.label))})}export{t as n,n as t};

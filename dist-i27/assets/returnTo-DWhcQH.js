@@ -1,1 +1,0 @@
-import{F as e,I as t,L as n,R as r}from"./index-DFYqHR.js";var i=`kinloop-return-to`;function a(e,t=n()){r(t,i,e)}function o(r,a=n()){let o=e(a,i);return t(a,i),o!==null&&o.startsWith(`#/`)?o:r}export{o as n,a as t};

@@ -1,1 +1,0 @@
-import{A as e,D as t,k as n}from"./index-DFYqHR.js";function r(){let[r,i]=n(!1),[a,o]=n(0),s=t(null),c=t(null);e(()=>{a>0&&(r?c:s).current?.focus()},[a,r]);let l=e=>{i(e),o(e=>e+1)};return{open:r,ask:s,keep:c,openIt:()=>l(!0),close:()=>l(!1)}}export{r as t};
