@@ -15,7 +15,7 @@ const Switches: readonly { name: PreferenceName; label: TextKey; hint: TextKey }
 
 function problemCountText(count: number, t: Translator): string {
   if (count === 0) return t('No problems have been recorded on this device.');
-  return t('{count} problems were recorded on this device.', { count });
+  return count === 1 ? t('1 problem was recorded on this device.') : t('{count} problems were recorded on this device.', { count });
 }
 
 function ProblemReport() {

@@ -416,6 +416,9 @@ const bn: Catalogue = {
   "The main screens are translated. Other screens stay in English for now.": "গ্রাহক আর টেকনিশিয়ানের সব স্ক্রিন বাংলায়। অ্যাডমিন আর ডেমো স্ক্রিন আপাতত ইংরেজিতে।",
   "These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.": "এগুলো অ্যাপের ভেতরে দেখা যায়। ফোনের লক স্ক্রিনে অ্যালার্টের জন্য পুশ সার্ভিস লাগে, যা এখনও যুক্ত হয়নি।",
   "Kinloop preview · version 0.1": "Kinloop প্রিভিউ · সংস্করণ 0.1",
+  "1 problem was recorded on this device.": "এই ডিভাইসে 1টি সমস্যা লেখা হয়েছে।",
+  "1 booking waiting to be planned": "1টি বুকিং পরিকল্পনার অপেক্ষায়",
+  "1 item need your approval before they are charged.": "1টি জিনিসের দাম নেওয়ার আগে আপনার অনুমোদন লাগবে।",
 
   // Booking form
   "1. Service": "1. সার্ভিস",
@@ -534,6 +537,7 @@ const bn: Catalogue = {
   "Paid by UPI": "UPI-তে দিয়েছেন",
   "Record payment of {amount}": "{amount} পেমেন্ট লিখে রাখুন",
   "Record payment": "পেমেন্ট লিখে রাখুন",
+  "1 stop, about {km} km from the start point.": "শুরুর জায়গা থেকে 1টি স্টপ, প্রায় {km} কিমি।",
 
   // Messages from the core: sign-in and account
   "Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.": "6, 7, 8 বা 9 দিয়ে শুরু হওয়া 10 সংখ্যার ভারতীয় মোবাইল নম্বর দিন।",
@@ -649,6 +653,7 @@ const bn: Catalogue = {
   "This material is not waiting for approval.": "এই মালপত্রটি অনুমোদনের অপেক্ষায় নেই।",
   "Charges can only be approved during the job.": "চার্জ শুধু কাজ চলার সময়ই অনুমোদন করা যায়।",
   "This charge is not waiting for approval.": "এই চার্জটি অনুমোদনের অপেক্ষায় নেই।",
+  "That code is not right. 1 try left.": "কোডটি ঠিক নয়। আর 1 বার চেষ্টা করা যাবে।",
 };
 
 export default bn;

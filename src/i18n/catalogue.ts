@@ -39,21 +39,6 @@ export type ParamArgs<K extends string> = [TextKey] extends [K]
     ? []
     : [params: Params<K>];
 
-/** English forms that differ from the key: the key is the English plural. */
-const EnglishForms: Partial<Record<TextKey, PluralEntry>> = {
-  '{count} problems were recorded on this device.': { one: '1 problem was recorded on this device.', other: '{count} problems were recorded on this device.' },
-  '{count} bookings waiting to be planned': { one: '{count} booking waiting to be planned', other: '{count} bookings waiting to be planned' },
-  '{count} items need your approval before they are charged.': {
-    one: '{count} item need your approval before they are charged.',
-    other: '{count} items need your approval before they are charged.',
-  },
-  'That code is not right. {count} tries left.': { one: 'That code is not right. 1 try left.', other: 'That code is not right. {count} tries left.' },
-  '{count} stops, about {km} km from the start point.': {
-    one: '{count} stop, about {km} km from the start point.',
-    other: '{count} stops, about {km} km from the start point.',
-  },
-};
-
 const Locales: Readonly<Record<Language, string>> = { en: 'en-IN', hi: 'hi-IN', bn: 'bn-IN' };
 
 /** The locale for `Intl`: Indian English, Hindi or Bengali; digits stay the ones people type. */
@@ -83,10 +68,14 @@ export function installCatalogue(language: Exclude<Language, 'en'>, catalogue: C
   loaded[language] = catalogue;
 }
 
-/** The entry shown for a key: the language's, else the English one (also while it loads). */
+/**
+ * The entry shown for a key: the language's, else the English key itself (also while it loads).
+ * English singulars are keys of their own ("1 try left"); the other languages choose their forms
+ * by `Intl.PluralRules` from entries that have them.
+ */
 export function entryFor(language: Language, key: TextKey): Entry {
   const own = language === 'en' ? undefined : loaded[language];
-  return (own && Object.hasOwn(own, key) ? own[key] : undefined) ?? EnglishForms[key] ?? key;
+  return (own && Object.hasOwn(own, key) ? own[key] : undefined) ?? key;
 }
 
 const pluralRules = new Map<Language, Intl.PluralRules>();

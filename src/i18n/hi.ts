@@ -404,7 +404,7 @@ const hi = {
   "Extra work approvals": "अतिरिक्त काम की मंज़ूरी",
   "When your technician adds extra work or materials.": "जब आपका टेक्नीशियन अतिरिक्त काम या सामान जोड़े।",
   "No problems have been recorded on this device.": "इस डिवाइस पर कोई समस्या दर्ज नहीं हुई है।",
-  "{count} problems were recorded on this device.": { one: "इस डिवाइस पर {count} समस्या दर्ज हुई।", other: "इस डिवाइस पर {count} समस्याएं दर्ज हुईं।" },
+  "{count} problems were recorded on this device.": "इस डिवाइस पर {count} समस्याएं दर्ज हुईं।",
   "Problem report": "समस्या रिपोर्ट",
   "Nothing is sent anywhere. You can copy the report to share it.": "कुछ भी कहीं नहीं भेजा जाता। शेयर करने के लिए रिपोर्ट कॉपी कर सकते हैं।",
   "Report copied": "रिपोर्ट कॉपी हुई",
@@ -414,6 +414,9 @@ const hi = {
   "The main screens are translated. Other screens stay in English for now.": "ग्राहक और टेक्नीशियन की सभी स्क्रीन हिन्दी में हैं। एडमिन और डेमो स्क्रीन अभी अंग्रेज़ी में हैं।",
   "These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.": "ये ऐप के अंदर दिखती हैं। फ़ोन की लॉक स्क्रीन पर अलर्ट के लिए पुश सेवा चाहिए, जो अभी जुड़ी नहीं है।",
   "Kinloop preview · version 0.1": "Kinloop प्रीव्यू · वर्ज़न 0.1",
+  "1 problem was recorded on this device.": "इस डिवाइस पर 1 समस्या दर्ज हुई।",
+  "1 booking waiting to be planned": "1 बुकिंग प्लान होने के इंतज़ार में",
+  "1 item need your approval before they are charged.": "1 चीज़ का पैसा लगने से पहले आपकी मंज़ूरी चाहिए।",
 
   // Booking form
   "1. Service": "1. सेवा",
@@ -532,6 +535,7 @@ const hi = {
   "Paid by UPI": "UPI से दिया",
   "Record payment of {amount}": "{amount} का भुगतान दर्ज करें",
   "Record payment": "भुगतान दर्ज करें",
+  "1 stop, about {km} km from the start point.": "शुरुआत की जगह से 1 पड़ाव, लगभग {km} किमी।",
 
   // Messages from the core: sign-in and account
   "Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.": "6, 7, 8 या 9 से शुरू होने वाला 10 अंकों का भारतीय मोबाइल नंबर डालें।",
@@ -540,7 +544,7 @@ const hi = {
   "Use letters only in your name.": "नाम में सिर्फ़ अक्षर लिखें।",
   "Ask for a code first.": "पहले कोड मंगाएं।",
   "This code has expired. Ask for a new one.": "इस कोड का समय खत्म हो गया। नया कोड मंगाएं।",
-  "That code is not right. {count} tries left.": { one: "यह कोड सही नहीं है। {count} कोशिश बाकी है।", other: "यह कोड सही नहीं है। {count} कोशिशें बाकी हैं।" },
+  "That code is not right. {count} tries left.": "यह कोड सही नहीं है। {count} कोशिशें बाकी हैं।",
   "Too many wrong codes. Ask for a new one.": "बहुत बार गलत कोड डाला गया। नया कोड मंगाएं।",
   "Confirm your phone number first.": "पहले अपना फ़ोन नंबर पक्का करें।",
   "Staff accounts are created by Kinloop. Please ask an admin.": "स्टाफ़ खाते Kinloop बनाता है। कृपया किसी एडमिन से कहें।",
@@ -647,6 +651,7 @@ const hi = {
   "This material is not waiting for approval.": "यह सामान मंज़ूरी के इंतज़ार में नहीं है।",
   "Charges can only be approved during the job.": "खर्च सिर्फ़ काम के दौरान मंज़ूर हो सकते हैं।",
   "This charge is not waiting for approval.": "यह खर्च मंज़ूरी के इंतज़ार में नहीं है।",
+  "That code is not right. 1 try left.": "यह कोड सही नहीं है। 1 कोशिश बाकी है।",
 } as const;
 
 export default hi;

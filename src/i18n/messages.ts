@@ -15,16 +15,16 @@ const MinFixedLetters = 10;
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Turns "Choose a date within the next {days} days." into a pattern taking the days back out. */
-function toPattern(key: string, english: string): Pattern | null {
+function toPattern(key: string): Pattern | null {
   const names: string[] = [];
-  const source = english.split(/(\{\w+\})/).map((part) => {
+  const source = key.split(/(\{\w+\})/).map((part) => {
     const place = /^\{(\w+)\}$/.exec(part);
     if (!place?.[1]) return escape(part);
     names.push(place[1]);
     return '(.+?)';
   });
   // A text that is mostly places ("{start} to {end}") would match almost any message.
-  const fixed = english.replace(/\{\w+\}/g, '').trim().length;
+  const fixed = key.replace(/\{\w+\}/g, '').trim().length;
   if (names.length === 0 || fixed < MinFixedLetters) return null;
   return { key: key as TextKey, names, match: new RegExp(`^${source.join('')}$`, 's') };
 }
@@ -34,12 +34,8 @@ function patterns(language: Exclude<Language, 'en'>): Pattern[] {
   if (known) return known;
   const made: Pattern[] = [];
   for (const [key] of loadedEntries(language)) {
-    const english = entryFor('en', key as TextKey);
-    const forms = typeof english === 'string' ? [english] : Object.values(english);
-    for (const form of forms) {
-      const pattern = toPattern(key, form);
-      if (pattern) made.push(pattern);
-    }
+    const pattern = toPattern(key);
+    if (pattern) made.push(pattern);
   }
   // Only cached once the catalogue is in: before that the English text stands.
   if (made.length > 0) patternsFor.set(language, made);
@@ -52,8 +48,7 @@ function shown(language: Exclude<Language, 'en'>, key: TextKey, params: Record<s
 
 /** One piece of a message in the language, or null when the catalogue does not know it. */
 function translatePiece(piece: string, language: Exclude<Language, 'en'>): string | null {
-  const exact = entryFor(language, piece as TextKey);
-  if (entryFor('en', piece as TextKey) !== exact) return shown(language, piece as TextKey, {});
+  if (entryFor(language, piece as TextKey) !== piece) return shown(language, piece as TextKey, {});
   for (const pattern of patterns(language)) {
     const found = pattern.match.exec(piece);
     if (!found) continue;

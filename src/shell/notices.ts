@@ -40,7 +40,7 @@ function adminNotices(state: AppState, t: Translator): Notice[] {
     {
       id: `admin:waiting:${waiting}`,
       kind: 'admin',
-      title: t('{count} bookings waiting to be planned', { count: waiting }),
+      title: waiting === 1 ? t('1 booking waiting to be planned') : t('{count} bookings waiting to be planned', { count: waiting }),
       text: t('Open Admin and press "Plan this date".'),
       href: pageHref('admin'),
     },
@@ -159,7 +159,10 @@ function customerNotices(state: AppState, account: Account, now: number, languag
           id: `${booking.id}:extras:${waiting}`,
           kind: 'extras',
           title: t('Extra work waiting for you'),
-          text: t('{count} items need your approval before they are charged.', { count: waiting }),
+          text:
+            waiting === 1
+              ? t('1 item need your approval before they are charged.')
+              : t('{count} items need your approval before they are charged.', { count: waiting }),
           href,
         });
       }

@@ -1,7 +1,8 @@
 import { english, type Translator } from '../i18n/catalogue';
 import { useEffect, useState } from 'preact/hooks';
 import { useTranslate } from '../shell/language';
-import { ServiceCatalogue } from './catalogue';
+import { ServiceCatalogue, type CatalogueService } from './catalogue';
+import type * as FullSearchModule from './searchWords';
 import { HomeSection } from './HomeSection';
 import { ServiceCard } from './ServiceCard';
 import { searchServices } from './serviceSearch';
@@ -12,29 +13,29 @@ export function searchStatus(query: string, found: number, total: number, t: Tra
   return t('Showing {count} of {total} services for "{query}".', { count: found, total, query });
 }
 
-type Words = Readonly<Record<string, readonly string[]>>;
+type FullSearch = typeof FullSearchModule;
 
-let loadedWords: Words | null = null;
+let loadedSearch: FullSearch | null = null;
 
-/** The Hindi and Bengali search words, fetched once the visitor starts searching. */
-function useSearchWords(searching: boolean): Words | null {
-  const [words, setWords] = useState<Words | null>(loadedWords);
+/** The search that reads every script, fetched once the visitor starts searching. */
+function useFullSearch(searching: boolean): FullSearch | null {
+  const [full, setFull] = useState<FullSearch | null>(loadedSearch);
   useEffect(() => {
-    if (!searching || words !== null) return undefined;
+    if (!searching || full !== null) return undefined;
     let gone = false;
     import('./searchWords').then(
-      ({ SearchWords }) => {
-        loadedWords = SearchWords;
-        if (!gone) setWords(SearchWords);
+      (module) => {
+        loadedSearch = module;
+        if (!gone) setFull(module);
       },
-      // Offline before the words were ever fetched: the English words and the shown names still search.
+      // Offline before it was ever fetched: the first search, in English and the shown language, stays.
       () => undefined,
     );
     return () => {
       gone = true;
     };
-  }, [searching, words]);
-  return words;
+  }, [searching, full]);
+  return full;
 }
 
 export interface ServicesSectionProps {
@@ -45,8 +46,9 @@ export interface ServicesSectionProps {
 export function ServicesSection({ search, onClear }: ServicesSectionProps) {
   const t = useTranslate();
   const query = search.trim();
-  const words = useSearchWords(query !== '');
-  const matches = searchServices(ServiceCatalogue, search, (entry) => [t(entry.name), t(entry.description), ...(words?.[entry.id] ?? [])]);
+  const full = useFullSearch(query !== '');
+  const shown = (entry: CatalogueService) => [t(entry.name), t(entry.description), ...(full?.SearchWords[entry.id] ?? [])];
+  const matches = full ? full.findServices(ServiceCatalogue, search, shown) : searchServices(ServiceCatalogue, search, shown);
   return (
     <HomeSection
       id="services"

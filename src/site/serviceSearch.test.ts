@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { ServiceCatalogue } from './catalogue';
-import { SearchWords } from './searchWords';
+import { findServices, SearchWords } from './searchWords';
 import { searchServices, searchTokens } from './serviceSearch';
 
-const ids = (query: string) => searchServices(ServiceCatalogue, query, (entry) => SearchWords[entry.id] ?? []).map((entry) => entry.id);
+// The search the home page runs once its words have arrived; the first keystroke's search is below.
+const ids = (query: string) => findServices(ServiceCatalogue, query, (entry) => SearchWords[entry.id] ?? []).map((entry) => entry.id);
 const allIds = ServiceCatalogue.map((entry) => entry.id);
 
 describe('searchTokens', () => {
@@ -88,6 +89,22 @@ describe('searchServices over the catalogue', () => {
 
   test('matches keep the list order of whatever list is given', () => {
     const reversed = [...ServiceCatalogue].reverse();
-    expect(searchServices(reversed, 'cool').map((entry) => entry.id)).toEqual(['refrigerator-repair', 'ac-repair']);
+    expect(findServices(reversed, 'cool').map((entry) => entry.id)).toEqual(['refrigerator-repair', 'ac-repair']);
+  });
+});
+
+describe('the first keystroke, before the full search has arrived', () => {
+  test.each([
+    ['cool', ['ac-repair', 'refrigerator-repair']],
+    ['repair wood', ['carpentry']],
+    ['pair', []],
+    ['', ServiceCatalogue.map((entry) => entry.id)],
+  ])('%j finds %j among the English words', (query, expected) => {
+    expect(searchServices(ServiceCatalogue, query).map((entry) => entry.id)).toEqual(expected);
+  });
+
+  test('the names shown in the chosen language search too', () => {
+    const shown = (entry: { name: string }) => (entry.name === 'Plumbing' ? ['প্লাম্বিং'] : []);
+    expect(searchServices(ServiceCatalogue, 'প্লাম্', shown).map((entry) => entry.id)).toEqual(['plumbing']);
   });
 });
