@@ -538,6 +538,9 @@ const bn: Catalogue = {
   "Record payment of {amount}": "{amount} পেমেন্ট লিখে রাখুন",
   "Record payment": "পেমেন্ট লিখে রাখুন",
   "1 stop, about {km} km from the start point.": "শুরুর জায়গা থেকে 1টি স্টপ, প্রায় {km} কিমি।",
+  "Zoom in": "বড় করুন",
+  "Zoom out": "ছোট করুন",
+  "contributors": "অবদানকারীরা",
 
   // Messages from the core: sign-in and account
   "Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.": "6, 7, 8 বা 9 দিয়ে শুরু হওয়া 10 সংখ্যার ভারতীয় মোবাইল নম্বর দিন।",

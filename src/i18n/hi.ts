@@ -536,6 +536,9 @@ const hi = {
   "Record payment of {amount}": "{amount} का भुगतान दर्ज करें",
   "Record payment": "भुगतान दर्ज करें",
   "1 stop, about {km} km from the start point.": "शुरुआत की जगह से 1 पड़ाव, लगभग {km} किमी।",
+  "Zoom in": "ज़ूम इन",
+  "Zoom out": "ज़ूम आउट",
+  "contributors": "योगदानकर्ता",
 
   // Messages from the core: sign-in and account
   "Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.": "6, 7, 8 या 9 से शुरू होने वाला 10 अंकों का भारतीय मोबाइल नंबर डालें।",

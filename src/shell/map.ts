@@ -8,8 +8,12 @@ import { configuredTileUrl } from './pwaTiles';
 
 /** Standard OpenStreetMap tiles unless the build names another tile host. */
 export const TileUrl: string = configuredTileUrl(import.meta.env.VITE_TILE_URL);
-export const TileAttribution =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+export const TileAttribution = tileAttribution('contributors');
+
+function tileAttribution(contributors: string): string {
+  const escaped = contributors.replace(/[&<>"]/g, (sign) => `&#${sign.charCodeAt(0)};`);
+  return `&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> ${escaped}`;
+}
 export const TileMaxZoom = 19;
 
 export interface MapOptions {
@@ -17,7 +21,18 @@ export interface MapOptions {
   zoom: number;
   /** Turns zoom, fade and marker animations off. */
   reducedMotion?: boolean;
+  /** The map's own words in the chosen language; English when absent. */
+  labels?: MapLabels;
 }
+
+export interface MapLabels {
+  zoomIn: string;
+  zoomOut: string;
+  /** "contributors" of the tile credit; the name OpenStreetMap stays as it is. */
+  contributors: string;
+}
+
+const EnglishLabels: MapLabels = { zoomIn: 'Zoom in', zoomOut: 'Zoom out', contributors: 'contributors' };
 
 export interface CircleStyle {
   colour: string;
@@ -200,8 +215,11 @@ export function createMap(element: HTMLElement, options: MapOptions): MapView {
     zoomAnimation: animate,
     fadeAnimation: animate,
     markerZoomAnimation: animate,
+    zoomControl: false,
   });
-  L.tileLayer(TileUrl, { maxZoom: TileMaxZoom, attribution: TileAttribution }).addTo(map);
+  const labels = options.labels ?? EnglishLabels;
+  L.control.zoom({ zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(map);
+  L.tileLayer(TileUrl, { maxZoom: TileMaxZoom, attribution: tileAttribution(labels.contributors) }).addTo(map);
   return {
     centre: () => pointOf(map.getCenter()),
     zoom: () => map.getZoom(),
