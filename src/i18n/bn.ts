@@ -175,6 +175,8 @@ const bn: Catalogue = {
   "Online booking for this service is coming soon.": "এই সার্ভিসের অনলাইন বুকিং শীঘ্রই আসছে।",
   "When booking opens, you will be able to book this service individually or join a nearby group booking. A group discount applies only after group eligibility is confirmed.": "বুকিং চালু হলে এই সার্ভিস একা বুক করা যাবে বা কাছের গ্রুপ বুকিংয়ে যোগ দেওয়া যাবে। গ্রুপের যোগ্যতা নিশ্চিত হলে তবেই গ্রুপ ছাড় মেলে।",
   "See how group savings work": "গ্রুপ সাশ্রয় কীভাবে হয়, দেখুন",
+  "Group price": "গ্রুপ দাম",
+  "A JavaScript library for interactive maps": "ইন্টারঅ্যাক্টিভ ম্যাপের জন্য জাভাস্ক্রিপ্ট লাইব্রেরি",
 
   // Page frame, banners and info pages
   "PREVIEW:": "প্রিভিউ:",

@@ -173,6 +173,8 @@ const hi = {
   "Online booking for this service is coming soon.": "इस सेवा की ऑनलाइन बुकिंग जल्द शुरू होगी।",
   "When booking opens, you will be able to book this service individually or join a nearby group booking. A group discount applies only after group eligibility is confirmed.": "बुकिंग शुरू होने पर आप यह सेवा अकेले बुक कर सकेंगे या पास की ग्रुप बुकिंग से जुड़ सकेंगे। ग्रुप छूट ग्रुप की योग्यता पक्की होने के बाद ही लगती है।",
   "See how group savings work": "ग्रुप बचत कैसे होती है, देखें",
+  "Group price": "ग्रुप कीमत",
+  "A JavaScript library for interactive maps": "इंटरैक्टिव नक्शों के लिए जावास्क्रिप्ट लाइब्रेरी",
 
   // Page frame, banners and info pages
   "PREVIEW:": "प्रीव्यू:",

@@ -10,9 +10,12 @@ import { configuredTileUrl } from './pwaTiles';
 export const TileUrl: string = configuredTileUrl(import.meta.env.VITE_TILE_URL);
 export const TileAttribution = tileAttribution('contributors');
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (sign) => `&#${sign.charCodeAt(0)};`);
+}
+
 function tileAttribution(contributors: string): string {
-  const escaped = contributors.replace(/[&<>"]/g, (sign) => `&#${sign.charCodeAt(0)};`);
-  return `&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> ${escaped}`;
+  return `&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> ${escapeHtml(contributors)}`;
 }
 export const TileMaxZoom = 19;
 
@@ -30,9 +33,12 @@ export interface MapLabels {
   zoomOut: string;
   /** "contributors" of the tile credit; the name OpenStreetMap stays as it is. */
   contributors: string;
+  /** The hint on Leaflet's own credit. */
+  library: string;
 }
 
-const EnglishLabels: MapLabels = { zoomIn: 'Zoom in', zoomOut: 'Zoom out', contributors: 'contributors' };
+const LibraryHint = 'A JavaScript library for interactive maps';
+const EnglishLabels: MapLabels = { zoomIn: 'Zoom in', zoomOut: 'Zoom out', contributors: 'contributors', library: LibraryHint };
 
 export interface CircleStyle {
   colour: string;
@@ -219,6 +225,10 @@ export function createMap(element: HTMLElement, options: MapOptions): MapView {
   });
   const labels = options.labels ?? EnglishLabels;
   L.control.zoom({ zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(map);
+  // Leaflet's credit keeps its link and flag; only its hint takes the language.
+  const credit = map.attributionControl;
+  const prefix = credit.options.prefix;
+  if (typeof prefix === 'string') credit.setPrefix(prefix.replace(`title="${LibraryHint}"`, `title="${escapeHtml(labels.library)}"`));
   L.tileLayer(TileUrl, { maxZoom: TileMaxZoom, attribution: tileAttribution(labels.contributors) }).addTo(map);
   return {
     centre: () => pointOf(map.getCenter()),

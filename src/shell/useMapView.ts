@@ -22,7 +22,7 @@ export function useMapView(host: RefObject<HTMLElement>, options: MapOptions): M
         const element = host.current;
         if (gone || element === null) return;
         const language = currentLanguage();
-        const labels = { zoomIn: textIn(language, 'Zoom in'), zoomOut: textIn(language, 'Zoom out'), contributors: textIn(language, 'contributors') };
+        const labels = { zoomIn: textIn(language, 'Zoom in'), zoomOut: textIn(language, 'Zoom out'), contributors: textIn(language, 'contributors'), library: textIn(language, 'A JavaScript library for interactive maps') };
         view = createMap(element, { ...firstOptions.current, labels });
         setLoad({ status: 'ready', view });
       },

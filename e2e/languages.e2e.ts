@@ -1,0 +1,218 @@
+// Every customer and technician screen, walked in Bengali and in Hindi on a 360 px phone: no English
+// word a customer or technician would see (beyond names and units), and no text spilling out of its box.
+import type { Page } from '@playwright/test';
+import { initialState, type AppState, type Booking } from '../src/core/state';
+import { accountRecord, bookingRecord, technicianRecord } from '../src/core/testRecords';
+import { test, expect } from './fixtures';
+import { istDate } from './journeyKit';
+import { seedState } from './seedState';
+
+// Names of the brand, the place, services and platforms, and units, which every language writes this way.
+const AllowedWords = new Set([
+  'Kinloop', 'Kalyani', 'UPI', 'WhatsApp', 'SMS', 'Android', 'MB', 'English', 'Facebook', 'Instagram',
+  'OpenStreetMap', 'Leaflet', 'KL',
+]);
+
+interface Language {
+  id: 'bn' | 'hi';
+  customer: string;
+  technician: string;
+  street: string;
+  landmark: string;
+  note: string;
+}
+
+// The walk's own records are typed in the language, as a local customer would type them.
+const Walks: readonly Language[] = [
+  { id: 'bn', customer: 'আশা রায়', technician: 'রবি দাস', street: 'বি-৭ রোড', landmark: 'পার্কের কাছে', note: 'গেটের কোড 44' },
+  { id: 'hi', customer: 'आशा राय', technician: 'रवि दास', street: 'बी-7 रोड', landmark: 'पार्क के पास', note: 'गेट कोड 44' },
+];
+
+function walkState(language: Language, signedIn: 'ACC-0001' | 'ACC-0003' | null): AppState {
+  const today = istDate(0);
+  const later = istDate(2);
+  const address = { flat: '12', building: '', street: language.street, landmark: language.landmark, pincode: '741235', city: 'Kalyani' };
+  const booking = (id: string, overrides: Partial<Booking>): Booking =>
+    bookingRecord({ id, address, notes: language.note, createdAt: `2030-01-01T10:00:${id.slice(-2)}.000Z`, ...overrides });
+  const assigned = { technicianId: 'TECH-0001', date: today, plannedArrivalMinute: 600 };
+  return {
+    ...initialState(),
+    accounts: [
+      accountRecord({ id: 'ACC-0001', name: language.customer }),
+      accountRecord({ id: 'ACC-0003', name: language.technician, phone: '9000000001', role: 'technician' }),
+    ],
+    technicians: [technicianRecord({ id: 'TECH-0001', name: language.technician, phone: '9000000001' })],
+    bookings: [
+      booking('KL-0002', {
+        date: later,
+        wantsGroup: true,
+        kinloop: { until: new Date(Date.now() + 2 * 3_600_000).toISOString(), found: false, nearby: 1 },
+      }),
+      booking('KL-0003', { ...assigned, status: 'confirmed', statusNote: '', slotStartHour: 9, offer: { servicePricePaise: 58500, marketingSubsidyPaise: 0 } }),
+      booking('KL-0004', {
+        ...assigned,
+        status: 'in-progress',
+        statusNote: 'The technician has started.',
+        slotStartHour: 11,
+        plannedArrivalMinute: 700,
+        materials: [{ id: 'M1', name: 'Capacitor', quantity: 1, unit: 'piece', unitPricePaise: 45000, approvedByCustomer: false }],
+        charges: [{ id: 'C1', description: 'Deep coil cleaning (1 job)', amountPaise: 30000, approvedByCustomer: true }],
+      }),
+      booking('KL-0005', {
+        ...assigned,
+        status: 'completed',
+        statusNote: 'Completed.',
+        slotStartHour: 13,
+        plannedArrivalMinute: 820,
+        payment: { method: 'upi', amountPaise: 76700, at: '2030-01-02T10:00:00.000Z' },
+      }),
+      booking('KL-0006', { status: 'cancelled', statusNote: '', date: later }),
+      booking('KL-0007', { status: 'not-served', statusNote: 'No technician with this skill is working on this date.', date: later }),
+    ],
+    sessionAccountId: signedIn,
+    nextNumber: 20,
+  };
+}
+
+async function startIn(page: Page, language: Language, signedIn: 'ACC-0001' | 'ACC-0003' | null): Promise<void> {
+  await page.addInitScript((id) => window.localStorage.setItem('kinloop-language', id), language.id);
+  await seedState(page, walkState(language, signedIn));
+}
+
+interface Findings {
+  english: string[];
+  overflowing: string[];
+}
+
+/** The English words a user sees or hears (text, labels, hints, choices) and the boxes text spills out of. */
+async function findings(page: Page): Promise<Findings> {
+  return page.evaluate((allowed) => {
+    const texts: string[] = [document.title, document.body.innerText];
+    for (const element of document.querySelectorAll('[placeholder], [aria-label], [title], option, img[alt]')) {
+      for (const name of ['placeholder', 'aria-label', 'title', 'alt']) texts.push(element.getAttribute(name) ?? '');
+      if (element instanceof HTMLOptionElement) texts.push(element.text);
+    }
+    // Capitals by style (an eyebrow in upper case) are the same word.
+    const known = new Set(allowed.map((word) => word.toLowerCase()));
+    const english = [...new Set(texts.join(' ').match(/[A-Za-z]{2,}/g) ?? [])].filter((word) => !known.has(word.toLowerCase()));
+
+    const width = document.documentElement.clientWidth;
+    const overflowing: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1) overflowing.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    const scrolls = (element: Element): boolean => {
+      for (let at: Element | null = element.parentElement; at; at = at.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(at).overflowX)) return true;
+      }
+      return false;
+    };
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!(element instanceof HTMLElement) || element.closest('.leaflet-container, .visually-hidden')) continue;
+      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+      if (!ownText) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      const clipped = style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1;
+      const clippedDown = style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1 && !/(auto|scroll)/.test(style.overflowY);
+      const outside = (box.right > width + 1 || box.left < -1) && !scrolls(element);
+      if (clipped || clippedDown || outside) overflowing.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 40)}"`);
+    }
+    return { english, overflowing };
+  }, [...AllowedWords]);
+}
+
+async function expectAllInLanguage(page: Page, where: string): Promise<void> {
+  // The screen is in once its heading shows and nothing is loading any more.
+  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(page.locator('.loading')).toHaveCount(0);
+  const found = await findings(page);
+  expect(found.english, `English words on ${where}`).toEqual([]);
+  expect(found.overflowing, `text out of its box on ${where}`).toEqual([]);
+}
+
+async function walk(page: Page, language: Language, routes: readonly string[]): Promise<void> {
+  for (const route of routes) {
+    await page.goto(`./${route}`);
+    await expect(page.locator('html')).toHaveAttribute('lang', language.id);
+    await expectAllInLanguage(page, `${route} in ${language.id}`);
+  }
+}
+
+test.describe('every screen a customer or technician sees, in Bengali and in Hindi', () => {
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 360, 'walked on the 360 px phone');
+
+  for (const language of Walks) {
+    test(`a visitor and the sign-in, in ${language.id}`, async ({ page }) => {
+      await startIn(page, language, null);
+      await walk(page, language, ['#top', '#/services/ac-repair', '#/services/painting', '#/about', '#/contact', '#/privacy', '#/terms', '#/no-such-page', '#/signup', '#/book/ac-repair', '#/bookings']);
+
+      // The search's result line and its empty state, in the language.
+      await page.goto('./#top');
+      const search = page.getByRole('searchbox');
+      await search.fill(language.id === 'bn' ? 'ফ্রিজ' : 'फ्रिज');
+      const cards = page.locator('#services').getByRole('heading', { level: 3 });
+      await expect(cards).toHaveCount(1);
+      await expectAllInLanguage(page, `a search in ${language.id}`);
+      await search.fill(language.id === 'bn' ? 'ঝঝঝ' : 'झझझ');
+      await expect(cards).toHaveCount(0);
+      await expectAllInLanguage(page, `an empty search in ${language.id}`);
+
+      // The code stage, a refusal with the tries left, and the drawer.
+      await page.goto('./#/login');
+      await page.getByRole('textbox').first().fill('9876543210');
+      await page.getByRole('main').getByRole('button').first().click();
+      await page.locator('#signin-code').fill('000000');
+      await page.locator('#signin-code').press('Enter');
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expectAllInLanguage(page, `a refused code in ${language.id}`);
+      await page.locator('.menu-button').click();
+      await expect(page.locator('.site-nav.is-open')).toBeVisible();
+      await expectAllInLanguage(page, `the drawer in ${language.id}`);
+    });
+
+    test(`a customer's screens, in ${language.id}`, async ({ page }) => {
+      await startIn(page, language, 'ACC-0001');
+      await walk(page, language, [
+        '#top', '#/book', '#/book/ac-repair', '#/bookings', '#/bookings/KL-0002', '#/bookings/KL-0003', '#/bookings/KL-0004',
+        '#/bookings/KL-0005', '#/bookings/KL-0006', '#/bookings/KL-0007', '#/booked/KL-0002', '#/bookings/KL-0099',
+        '#/account', '#/settings', '#/notifications', '#/help', '#/technician',
+      ]);
+
+      // The booking form with every problem showing, and a pin placed on the map.
+      await page.goto('./#/book/ac-repair');
+      await page.locator('.book-bar button[type="submit"]').first().click();
+      await expect(page.locator('.book-problems')).toBeVisible();
+      await expectAllInLanguage(page, `the booking form's problems in ${language.id}`);
+
+      // A detail's confirmation and the help answers, opened.
+      await page.goto('./#/bookings/KL-0003');
+      await page.locator('#cancel-title').locator('..').getByRole('button').click();
+      await expectAllInLanguage(page, `a cancellation asked in ${language.id}`);
+      await page.goto('./#/help');
+      for (const toggle of await page.locator('.faq__toggle').all()) await toggle.click();
+      await expectAllInLanguage(page, `the help answers in ${language.id}`);
+    });
+
+    test(`a technician's day, in ${language.id}`, async ({ page }) => {
+      await startIn(page, language, 'ACC-0003');
+      await walk(page, language, ['#/technician', '#/account', '#/notifications', '#/settings']);
+      await page.goto('./#/technician');
+      await expect(page.getByRole('article')).toHaveCount(3);
+      await expect(page.locator('.leaflet-control-attribution')).toBeVisible();
+      await expectAllInLanguage(page, `the jobs and route with the map in ${language.id}`);
+    });
+  }
+});
+
+test('a language chosen in one tab applies in the other open tabs at once', async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  for (const page of [first, second]) await page.goto('./#/help');
+  await expect(second.getByRole('heading', { level: 1 })).toHaveText('Help and FAQ');
+  await first.goto('./#/settings');
+  await first.getByRole('radio', { name: 'বাংলা' }).check();
+  await expect(second.getByRole('heading', { level: 1 })).toHaveText('সাহায্য ও প্রশ্নোত্তর');
+  await expect(second.locator('html')).toHaveAttribute('lang', 'bn');
+  await first.getByRole('radio', { name: 'हिन्दी' }).check();
+  await expect(second.getByRole('heading', { level: 1 })).toHaveText('सहायता और सवाल');
+});
