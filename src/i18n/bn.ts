@@ -29,7 +29,7 @@ const bn: Catalogue = {
   "View your account": "আপনার অ্যাকাউন্ট দেখুন",
   "Log out": "লগ আউট",
   "Kinloop home": "Kinloop হোম",
-  "Better Together. Save Together.": "একসাথে থাকুন, একসাথে বাঁচান।",
+  "Better Together. Save Together.": "একসাথে ভালো। একসাথে সাশ্রয়।",
   "Launching in Kalyani, West Bengal.": "শীঘ্রই কল্যাণী, পশ্চিমবঙ্গে।",
   "Company": "কোম্পানি",
   "About": "পরিচিতি",

@@ -27,7 +27,7 @@ const hi = {
   "View your account": "अपना खाता देखें",
   "Log out": "लॉग आउट",
   "Kinloop home": "Kinloop होम",
-  "Better Together. Save Together.": "साथ मिलें, साथ बचाएं।",
+  "Better Together. Save Together.": "साथ में बेहतर। साथ में बचत।",
   "Launching in Kalyani, West Bengal.": "जल्द ही कल्याणी, पश्चिम बंगाल में।",
   "Company": "कंपनी",
   "About": "परिचय",
