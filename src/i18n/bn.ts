@@ -1,5 +1,6 @@
 // বাংলা: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
 import type { Catalogue } from './catalogue';
+import './scripts.css';
 
 const bn: Catalogue = {
 
@@ -659,6 +660,19 @@ const bn: Catalogue = {
   "Charges can only be approved during the job.": "চার্জ শুধু কাজ চলার সময়ই অনুমোদন করা যায়।",
   "This charge is not waiting for approval.": "এই চার্জটি অনুমোদনের অপেক্ষায় নেই।",
   "That code is not right. 1 try left.": "কোডটি ঠিক নয়। আর 1 বার চেষ্টা করা যাবে।",
+
+  // Messages from the core: the roster and the store
+  "This technician does not exist.": "এই টেকনিশিয়ান নেই।",
+  "Enter the technician name.": "টেকনিশিয়ানের নাম লিখুন।",
+  "Choose services Kinloop offers.": "Kinloop যে সার্ভিস দেয়, সেগুলো বেছে নিন।",
+  "Working hours must start before they end.": "কাজের সময় শেষ হওয়ার আগে শুরু হতে হবে।",
+  "The daily job limit must be between 1 and 20.": "দিনের কাজের সীমা 1 থেকে 20-এর মধ্যে হতে হবে।",
+  "A technician with this phone number already exists.": "এই ফোন নম্বরের টেকনিশিয়ান আগে থেকেই আছেন।",
+  "Enter the start location as latitude, longitude, such as 22.9750, 88.4340.": "শুরুর জায়গা অক্ষাংশ, দ্রাঘিমাংশে লিখুন, যেমন 22.9750, 88.4340।",
+  "The start location is not a real map position.": "শুরুর জায়গাটি ম্যাপের কোনো আসল জায়গা নয়।",
+  "Please wait a moment and try again.": "অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।",
+  "No device storage is available.": "ডিভাইসে কোনো স্টোরেজ পাওয়া যাচ্ছে না।",
+  "The unreadable saved document could not be kept aside, so it is not overwritten.": "পড়া যায় না এমন সেভ করা ফাইলটি আলাদা রাখা যায়নি, তাই সেটি বদলানো হয়নি।",
 };
 
 export default bn;

@@ -39,11 +39,9 @@ export type ParamArgs<K extends string> = [TextKey] extends [K]
     ? []
     : [params: Params<K>];
 
-const Locales: Readonly<Record<Language, string>> = { en: 'en-IN', hi: 'hi-IN', bn: 'bn-IN' };
-
 /** The locale for `Intl`: Indian English, Hindi or Bengali; digits stay the ones people type. */
 export function localeOf(language: Language): string {
-  return language === 'en' ? Locales.en : `${Locales[language]}-u-nu-latn`;
+  return language === 'en' ? 'en-IN' : `${language}-IN-u-nu-latn`;
 }
 
 const loaded: Partial<Record<Exclude<Language, 'en'>, Catalogue>> = {};
@@ -68,25 +66,19 @@ export function installCatalogue(language: Exclude<Language, 'en'>, catalogue: C
   loaded[language] = catalogue;
 }
 
-/**
- * The entry shown for a key: the language's, else the English key itself (also while it loads).
- * English singulars are keys of their own ("1 try left"); the other languages choose their forms
- * by `Intl.PluralRules` from entries that have them.
- */
-export function entryFor(language: Language, key: TextKey): Entry {
-  const own = language === 'en' ? undefined : loaded[language];
-  return (own && Object.hasOwn(own, key) ? own[key] : undefined) ?? key;
+/** The loaded catalogue of a language, if any: what the message reader matches against. */
+export function loadedCatalogue(language: Language): Catalogue | undefined {
+  return language === 'en' ? undefined : loaded[language];
 }
 
-const pluralRules = new Map<Language, Intl.PluralRules>();
-
-function pluralForm(language: Language, entry: PluralEntry, count: number): string {
-  let rules = pluralRules.get(language);
-  if (!rules) {
-    rules = new Intl.PluralRules(localeOf(language));
-    pluralRules.set(language, rules);
-  }
-  return entry[rules.select(count)] ?? entry.other;
+/**
+ * The entry shown for a text: the language's, else the text itself (English, and also while the
+ * language loads). English singulars are keys of their own ("1 try left"); the other languages
+ * choose their forms by `Intl.PluralRules` from entries that have them.
+ */
+export function entryFor(language: Language, text: string): Entry {
+  const own = loadedCatalogue(language);
+  return own && Object.hasOwn(own, text) ? own[text as TextKey] : text;
 }
 
 /** Puts the named values into their places; a place without a value is left as it is. */
@@ -98,7 +90,8 @@ export function fill(template: string, params: Readonly<Record<string, ParamValu
 export function textIn<K extends TextKey>(language: Language, key: K, ...args: ParamArgs<K>): string {
   const params: Readonly<Record<string, ParamValue>> = args[0] ?? {};
   const entry = entryFor(language, key);
-  const template = typeof entry === 'string' ? entry : pluralForm(language, entry, Number(params.count ?? 0));
+  const template =
+    typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(localeOf(language)).select(Number(params.count ?? 0))] ?? entry.other);
   return fill(template, params);
 }
 
@@ -107,20 +100,8 @@ export function textIn<K extends TextKey>(language: Language, key: K, ...args: P
  * language's text when the catalogue has it, else the text itself.
  */
 export function knownText(language: Language, text: string): string {
-  if (language === 'en' || !isTextKey(language, text)) return text;
   const entry = entryFor(language, text);
   return typeof entry === 'string' ? entry : entry.other;
-}
-
-function isTextKey(language: Exclude<Language, 'en'>, text: string): text is TextKey {
-  const own = loaded[language];
-  return own !== undefined && Object.hasOwn(own, text);
-}
-
-/** Every key of a loaded language with its entry: what the message reader matches against. */
-export function loadedEntries(language: Exclude<Language, 'en'>): ReadonlyArray<readonly [string, Entry]> {
-  const own = loaded[language];
-  return own ? Object.entries(own) : [];
 }
 
 /** A key's text with its parameters, in one language. */

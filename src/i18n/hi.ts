@@ -1,4 +1,6 @@
 // हिन्दी: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
+import './scripts.css';
+
 const hi = {
 
   // Tabs, header, drawer and footer
@@ -657,6 +659,19 @@ const hi = {
   "Charges can only be approved during the job.": "खर्च सिर्फ़ काम के दौरान मंज़ूर हो सकते हैं।",
   "This charge is not waiting for approval.": "यह खर्च मंज़ूरी के इंतज़ार में नहीं है।",
   "That code is not right. 1 try left.": "यह कोड सही नहीं है। 1 कोशिश बाकी है।",
+
+  // Messages from the core: the roster and the store
+  "This technician does not exist.": "यह टेक्नीशियन मौजूद नहीं है।",
+  "Enter the technician name.": "टेक्नीशियन का नाम लिखें।",
+  "Choose services Kinloop offers.": "वे सेवाएं चुनें जो Kinloop देता है।",
+  "Working hours must start before they end.": "काम के घंटे खत्म होने से पहले शुरू होने चाहिए।",
+  "The daily job limit must be between 1 and 20.": "रोज़ के काम की सीमा 1 से 20 के बीच होनी चाहिए।",
+  "A technician with this phone number already exists.": "इस फ़ोन नंबर का टेक्नीशियन पहले से मौजूद है।",
+  "Enter the start location as latitude, longitude, such as 22.9750, 88.4340.": "शुरुआत की जगह अक्षांश, देशांतर में लिखें, जैसे 22.9750, 88.4340।",
+  "The start location is not a real map position.": "शुरुआत की जगह नक्शे पर कोई असली जगह नहीं है।",
+  "Please wait a moment and try again.": "कृपया थोड़ा रुककर फिर कोशिश करें।",
+  "No device storage is available.": "डिवाइस पर स्टोरेज उपलब्ध नहीं है।",
+  "The unreadable saved document could not be kept aside, so it is not overwritten.": "न पढ़ी जा सकने वाली सेव फ़ाइल अलग नहीं रखी जा सकी, इसलिए उसे बदला नहीं गया।",
 } as const;
 
 export default hi;

@@ -1,6 +1,6 @@
 // Messages from the core keep their English text; screens show them in the chosen language by
 // reading them back against the catalogue, parameters included.
-import { entryFor, loadedEntries, textIn, type Language, type ParamArgs, type ParamValue, type TextKey } from './catalogue';
+import { entryFor, loadedCatalogue, textIn, type Language, type ParamArgs, type ParamValue, type TextKey } from './catalogue';
 
 interface Pattern {
   key: TextKey;
@@ -33,7 +33,7 @@ function patterns(language: Exclude<Language, 'en'>): Pattern[] {
   const known = patternsFor.get(language);
   if (known) return known;
   const made: Pattern[] = [];
-  for (const [key] of loadedEntries(language)) {
+  for (const key of Object.keys(loadedCatalogue(language) ?? {})) {
     const pattern = toPattern(key);
     if (pattern) made.push(pattern);
   }
@@ -48,7 +48,7 @@ function shown(language: Exclude<Language, 'en'>, key: TextKey, params: Record<s
 
 /** One piece of a message in the language, or null when the catalogue does not know it. */
 function translatePiece(piece: string, language: Exclude<Language, 'en'>): string | null {
-  if (entryFor(language, piece as TextKey) !== piece) return shown(language, piece as TextKey, {});
+  if (entryFor(language, piece) !== piece) return shown(language, piece as TextKey, {});
   for (const pattern of patterns(language)) {
     const found = pattern.match.exec(piece);
     if (!found) continue;
