@@ -2,7 +2,7 @@
 // word a customer or technician would see (beyond names and units), and no text spilling out of its box.
 import type { Page } from '@playwright/test';
 import { initialState, type AppState, type Booking } from '../src/core/state';
-import { accountRecord, bookingRecord, technicianRecord } from '../src/core/testRecords';
+import { accountRecord, bookingRecord, technicianRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { istDate } from './journeyKit';
 import { seedState } from './seedState';

@@ -2,17 +2,17 @@
 // interface, the store with the loaded document, the language set on the page, the preferences and
 // the read notices) before anything is drawn.
 import { render } from 'preact';
-import './shell/nativeShell';
+import './device/nativeShell';
 import './shell/appStore';
-import { currentLanguage, startLanguageReady } from './shell/language';
+import { currentLanguage, startLanguageReady } from './device/language';
+import './device/preferences';
+import './device/readNotices';
+import { problemLog } from './device/problemLog';
+import { installBackButton } from './device/backButton';
 import { catalogueReady } from './i18n/catalogue';
-import './shell/preferences';
-import './shell/readNotices';
-import { problemLog } from './shell/problemLog';
-import { installBackButton } from './shell/backButton';
 import { AppShell } from './shell/App';
-import { startServiceWorker } from './shell/pwaStart';
-import { showFirstDrawing } from './shell/firstDrawing';
+import { startServiceWorker } from './device/pwaStart';
+import { showFirstDrawing } from './device/firstDrawing';
 import './shell/app.css';
 
 problemLog.install();

@@ -1,5 +1,5 @@
-import { useTranslate } from './language';
-import { useOnline } from './useOnline';
+import { useOnline } from '../device/useOnline';
+import { useTranslate } from '../device/language';
 
 export function OfflineBanner() {
   const online = useOnline();

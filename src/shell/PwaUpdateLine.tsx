@@ -1,6 +1,6 @@
-import { useTranslate } from './language';
-import { updateOffer, type UpdateState } from './pwaUpdate';
-import { useExternalValue } from './useStore';
+import { updateOffer, type UpdateState } from '../device/pwaUpdate';
+import { useExternalValue } from '../device/useExternalValue';
+import { useTranslate } from '../device/language';
 import './pwa.css';
 
 const subscribeOffer = (listener: () => void) => updateOffer.subscribe(listener);

@@ -1,7 +1,7 @@
 import { h, type ComponentType, type FunctionComponent, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { textIn, type TextKey } from '../i18n/catalogue';
-import { currentLanguage } from './language';
+import { currentLanguage } from '../device/language';
 
 /** The line shown in a screen's place while its code loads. */
 export function Loading({ text }: { text: TextKey }): VNode {

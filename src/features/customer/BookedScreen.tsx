@@ -1,0 +1,65 @@
+import './bookingScreens.css';
+import { AppPage } from '../../ui/AppPage';
+import { homeHref, pageHref } from '../../device/routes';
+import { serviceName } from '../../core/catalogue';
+import { addressLine, whenText } from '../../ui/bookingLabels';
+import { useLanguage, useTranslate } from '../../device/language';
+import { translateMessage } from '../../i18n/messages';
+import { NotFoundCard, RowList, useOwnBooking } from './BookingDetail';
+import { KinloopCard } from './KinloopCard';
+import { SignInCard } from '../../ui/SignInCard';
+
+/** The confirmation the booking form opens after a booking is made. */
+export function BookedScreen({ bookingId }: { bookingId: string }) {
+  const { signedIn, booking } = useOwnBooking(bookingId);
+  const t = useTranslate();
+  const language = useLanguage();
+  if (!signedIn) {
+    return (
+      <AppPage title="Booking requested">
+        <SignInCard text="Please log in to see your booking." returnTo={pageHref('booked', bookingId)} />
+      </AppPage>
+    );
+  }
+  if (booking === null) {
+    return (
+      <AppPage title="Booking not found">
+        <section class="card">
+          <NotFoundCard />
+        </section>
+      </AppPage>
+    );
+  }
+
+  return (
+    <AppPage title="Booking requested">
+      <p class="booked-tick" aria-hidden="true">
+        ✓
+      </p>
+      <p class="lead">
+        {booking.kinloop === undefined
+          ? t('We will plan your day and confirm your technician.')
+          : t('We will plan your day and confirm your technician. Kinloop is waiting for neighbours near you to book the same slot.')}
+      </p>
+      <section class="card">
+        <RowList
+          rows={[
+            { label: t('Service'), value: translateMessage(serviceName(booking.serviceId), language) },
+            { label: t('When'), value: whenText(booking, language) },
+            { label: t('Where'), value: addressLine(booking) },
+            { label: t('Booking'), value: booking.id },
+          ]}
+        />
+      </section>
+      <KinloopCard booking={booking} />
+      <div class="button-row">
+        <a class="btn btn-primary" href={pageHref('bookings', booking.id)}>
+          {t('View my booking')}
+        </a>
+        <a class="btn btn-secondary" href={homeHref()}>
+          {t('Back to home')}
+        </a>
+      </div>
+    </AppPage>
+  );
+}

@@ -1,0 +1,303 @@
+import { useState } from 'preact/hooks';
+import type { Outcome } from '../../core/outcome';
+import type { PriceComponent } from '../../core/settings';
+import type { AppState, Booking, PaymentMethod } from '../../core/state';
+import type { BookingEconomics } from '../../core/bill';
+import { formatRupees } from '../../pricing/money';
+import { quoteBooking } from '../../pricing/quote';
+import { appStore } from '../../shell/appStore';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { StatusBadge, addressLine, chargeText, materialMeasure } from '../../ui/bookingLabels';
+import { slotTextIn } from '../../i18n/dates';
+import { translateMessage } from '../../i18n/messages';
+import { useLanguage, useTranslate, type Translator } from '../../device/language';
+import { extraCostText } from '../../ui/priceText';
+import { EmptyMaterialForm, arrivalTime, customerContact, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
+
+export interface TechnicianJobCardProps {
+  state: AppState;
+  booking: Booking;
+  /** The technician shown; every operation is made in their name, also when an admin acts. */
+  technicianId: string;
+}
+
+/** The bill once the job is completed, else a fresh quote. */
+function jobEconomics(state: AppState, booking: Booking): Outcome<BookingEconomics> {
+  return booking.bill ? { ok: true, value: booking.bill } : quoteBooking(state, booking);
+}
+
+function approval(approved: boolean, t: Translator): string {
+  return approved ? t('approved by the customer') : t('waiting for the customer');
+}
+
+export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJobCardProps) {
+  const [error, setError] = useState('');
+  const t = useTranslate();
+  const language = useLanguage();
+  const economics = jobEconomics(state, booking);
+  const customer = state.accounts.find((account) => account.id === booking.customerId);
+  const arrival = arrivalTime(booking.plannedArrivalMinute);
+  const priceList = priceListFor(state, booking.serviceId);
+
+  /** Clears the card's error, runs the operation and shows its refusal; says whether it went through. */
+  const act = (operation: () => Outcome<unknown>): boolean => {
+    setError('');
+    const outcome = operation();
+    if (!outcome.ok) setError(outcome.message || 'Something went wrong.');
+    return outcome.ok;
+  };
+
+  const idPrefix = `job-${booking.id}`;
+  return (
+    <article class="card job-card" aria-labelledby={`${idPrefix}-title`}>
+      <div class="job-card__top">
+        <h3 id={`${idPrefix}-title`} class="job-card__title">
+          {arrival === null ? t('Not planned') : t('Arrive about {time}', { time: arrival })} · {booking.id}
+        </h3>
+        <StatusBadge status={booking.status} />
+      </div>
+      <dl class="job-card__details">
+        <div>
+          <dt>{t('Customer')}</dt>
+          <dd>{customerContact(customer, t('Customer'))}</dd>
+        </div>
+        <div>
+          <dt>{t('Address')}</dt>
+          <dd>{addressLine(booking)}</dd>
+        </div>
+        <div>
+          <dt>{t('Window')}</dt>
+          <dd>{slotTextIn(booking.slotStartHour, language)}</dd>
+        </div>
+        {booking.group ? (
+          <div>
+            <dt>{t('Group')}</dt>
+            <dd>{t('{size} neighbours, served by {count} technician(s)', { size: booking.group.size, count: booking.group.technicians })}</dd>
+          </div>
+        ) : null}
+        {booking.notes.trim() !== '' ? (
+          <div>
+            <dt>{t('Customer note')}</dt>
+            <dd>{booking.notes}</dd>
+          </div>
+        ) : null}
+        {economics.ok ? (
+          <>
+            <div>
+              <dt>{t('Your payout (estimate)')}</dt>
+              <dd>{formatRupees(economics.value.technicianPayout.totalPaise)}</dd>
+            </div>
+            {economics.value.materialReimbursementPaise > 0 ? (
+              <div>
+                <dt>{t('Material reimbursement')}</dt>
+                <dd>{formatRupees(economics.value.materialReimbursementPaise)}</dd>
+              </div>
+            ) : null}
+          </>
+        ) : null}
+      </dl>
+      {!economics.ok ? <p class="muted">{translateMessage(economics.message, language)}</p> : null}
+      {booking.materials.length > 0 || booking.charges.length > 0 ? (
+        <ul class="job-card__extras" aria-label={t('Materials and extra work')}>
+          {booking.materials.map((item) => (
+            <li key={item.id}>
+              {t('{name}: {quantity} {unit} × {price}', { ...materialMeasure(item, language), price: formatRupees(item.unitPricePaise) })} ·{' '}
+              {approval(item.approvedByCustomer, t)}
+            </li>
+          ))}
+          {booking.charges.map((item) => (
+            <li key={item.id}>
+              {chargeText(item.description, language)}: {formatRupees(item.amountPaise)} · {approval(item.approvedByCustomer, t)}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <JobActions
+        booking={booking}
+        economics={economics.ok ? economics.value : null}
+        priceList={priceList}
+        idPrefix={idPrefix}
+        act={act}
+        technicianId={technicianId}
+      />
+      <ErrorLine text={error} />
+    </article>
+  );
+}
+
+interface JobActionsProps {
+  booking: Booking;
+  economics: BookingEconomics | null;
+  priceList: readonly PriceComponent[];
+  idPrefix: string;
+  technicianId: string;
+  act: (operation: () => Outcome<unknown>) => boolean;
+}
+
+function JobActions({ booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
+  const t = useTranslate();
+  switch (booking.status) {
+    case 'confirmed':
+      return (
+        <div class="button-row">
+          <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.startJob(booking.id, technicianId))}>
+            {t('Start job')}
+          </button>
+        </div>
+      );
+    case 'in-progress':
+      return (
+        <>
+          {priceList.length > 0 ? (
+            <PriceListForm booking={booking} priceList={priceList} idPrefix={idPrefix} technicianId={technicianId} act={act} />
+          ) : null}
+          <MaterialUsedForm booking={booking} idPrefix={idPrefix} technicianId={technicianId} act={act} />
+          <div class="button-row">
+            <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.completeJob(booking.id, technicianId))}>
+              {t('Complete job')}
+            </button>
+          </div>
+        </>
+      );
+    case 'completed':
+      return <PaymentPart booking={booking} economics={economics} idPrefix={idPrefix} technicianId={technicianId} act={act} />;
+    case 'requested':
+    case 'not-served':
+    case 'cancelled':
+      return null;
+    default: {
+      const unknown: never = booking.status;
+      return unknown;
+    }
+  }
+}
+
+type FormProps = Pick<JobActionsProps, 'booking' | 'idPrefix' | 'technicianId' | 'act'>;
+
+function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: FormProps & { priceList: readonly PriceComponent[] }) {
+  const [itemId, setItemId] = useState('');
+  const [quantity, setQuantity] = useState('1');
+  const t = useTranslate();
+  const language = useLanguage();
+  const submit = (event: Event) => {
+    event.preventDefault();
+    const done = act(() => {
+      const addition = priceListAddition(priceList, itemId, quantity);
+      if (!addition.ok) return addition;
+      return addition.value.kind === 'material'
+        ? appStore.addMaterial(booking.id, technicianId, addition.value.material)
+        : appStore.addCharge(booking.id, technicianId, addition.value.charge);
+    });
+    if (done) {
+      setItemId('');
+      setQuantity('1');
+    }
+  };
+  return (
+    <form class="job-form" aria-labelledby={`${idPrefix}-list-title`} onSubmit={submit} noValidate>
+      <h4 id={`${idPrefix}-list-title`}>{t('Add from the price list')}</h4>
+      <div class="field">
+        <label for={`${idPrefix}-list-item`}>{t('Item')}</label>
+        <select id={`${idPrefix}-list-item`} value={itemId} onChange={(event) => setItemId(event.currentTarget.value)}>
+          <option value="">{t('Choose an item')}</option>
+          {priceList.map((item) => (
+            <option key={item.id} value={item.id}>
+              {extraCostText(item, language)}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div class="field">
+        <label for={`${idPrefix}-list-quantity`}>{t('Quantity')}</label>
+        <input
+          id={`${idPrefix}-list-quantity`}
+          type="number"
+          min="0"
+          step="0.01"
+          inputMode="decimal"
+          value={quantity}
+          onInput={(event) => setQuantity(event.currentTarget.value)}
+        />
+      </div>
+      <p class="muted">{t('The customer must approve each item before it is charged.')}</p>
+      <button type="submit" class="btn btn-secondary">
+        {t('Add item')}
+      </button>
+    </form>
+  );
+}
+
+function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
+  const [form, setForm] = useState<MaterialForm>(EmptyMaterialForm);
+  const t = useTranslate();
+  const field = (key: keyof MaterialForm) => (event: { currentTarget: HTMLInputElement }) => {
+    const value = event.currentTarget.value;
+    setForm((current) => ({ ...current, [key]: value }));
+  };
+  const submit = (event: Event) => {
+    event.preventDefault();
+    if (act(() => appStore.addMaterial(booking.id, technicianId, typedMaterial(form)))) setForm(EmptyMaterialForm);
+  };
+  const id = (name: string) => `${idPrefix}-material-${name}`;
+  return (
+    <form class="job-form" aria-labelledby={id('title')} onSubmit={submit} noValidate>
+      <h4 id={id('title')}>{t('Add a material used')}</h4>
+      <div class="field">
+        <label for={id('name')}>{t('Material')}</label>
+        <input id={id('name')} type="text" value={form.name} onInput={field('name')} />
+      </div>
+      <div class="field">
+        <label for={id('quantity')}>{t('Quantity')}</label>
+        <input id={id('quantity')} type="number" min="0" step="0.01" inputMode="decimal" value={form.quantity} onInput={field('quantity')} />
+      </div>
+      <div class="field">
+        <label for={id('unit')}>{t('Unit')}</label>
+        <input id={id('unit')} type="text" value={form.unit} onInput={field('unit')} />
+      </div>
+      <div class="field">
+        <label for={id('price')}>{t('Price per unit (₹)')}</label>
+        <input id={id('price')} type="number" min="0" step="0.01" inputMode="decimal" value={form.price} onInput={field('price')} />
+      </div>
+      <p class="muted">{t('The customer must approve each material before it is charged.')}</p>
+      <button type="submit" class="btn btn-secondary">
+        {t('Add material')}
+      </button>
+    </form>
+  );
+}
+
+function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
+  const [method, setMethod] = useState<PaymentMethod>('cash');
+  const t = useTranslate();
+  const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
+  return (
+    <div class="job-payment">
+      {payable !== null ? <p class="muted">{t('Completed. The customer pays {amount}.', { amount: payable })}</p> : null}
+      {booking.payment ? (
+        <p>
+          <span class="status-badge status-badge--green">
+            {booking.payment.method === 'upi'
+              ? t('Paid {amount} by UPI', { amount: formatRupees(booking.payment.amountPaise) })
+              : t('Paid {amount} by cash', { amount: formatRupees(booking.payment.amountPaise) })}
+          </span>
+        </p>
+      ) : (
+        <div class="button-row">
+          <select
+            id={`${idPrefix}-paid-by`}
+            class="form-control"
+            aria-label={t('How the customer paid')}
+            value={method}
+            onChange={(event) => setMethod(event.currentTarget.value === 'upi' ? 'upi' : 'cash')}
+          >
+            <option value="cash">{t('Paid in cash')}</option>
+            <option value="upi">{t('Paid by UPI')}</option>
+          </select>
+          <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.recordPayment(booking.id, technicianId, method))}>
+            {payable !== null ? t('Record payment of {amount}', { amount: payable }) : t('Record payment')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
