@@ -20,12 +20,28 @@ interface Language {
   street: string;
   landmark: string;
   note: string;
+  /** What the walk presses and fills, by the names the user sees in the language. */
+  names: Readonly<Record<'search' | 'mobile' | 'sendCode' | 'newCode' | 'code' | 'confirmCode' | 'name' | 'openMenu' | 'menu' | 'bookSolo' | 'cancel' | 'keep' | 'pinAtCentre' | 'north' | 'mapAttribution', string>>;
 }
 
 // The walk's own records are typed in the language, as a local customer would type them.
 const Walks: readonly Language[] = [
-  { id: 'bn', customer: 'আশা রায়', technician: 'রবি দাস', street: 'বি-৭ রোড', landmark: 'পার্কের কাছে', note: 'গেটের কোড 44' },
-  { id: 'hi', customer: 'आशा राय', technician: 'रवि दास', street: 'बी-7 रोड', landmark: 'पार्क के पास', note: 'गेट कोड 44' },
+  {
+    id: 'bn', customer: 'আশা রায়', technician: 'রবি দাস', street: 'বি-৭ রোড', landmark: 'পার্কের কাছে', note: 'গেটের কোড 44',
+    names: {
+      search: 'আপনার কী দরকার?', mobile: 'মোবাইল নম্বর', sendCode: 'কোড পাঠান', newCode: 'নম্বর বদলান বা নতুন কোড পাঠান', code: '6 সংখ্যার কোড', confirmCode: 'কোড নিশ্চিত করুন',
+      name: 'আপনার নাম', openMenu: 'মেনু খুলুন', menu: 'প্রধান', bookSolo: 'একা বুক করুন', cancel: 'বুকিং বাতিল করুন', keep: 'বুকিং রাখুন',
+      pinAtCentre: 'ম্যাপের মাঝখানে পিন বসান', north: 'উত্তর', mapAttribution: 'অবদানকারীরা',
+    },
+  },
+  {
+    id: 'hi', customer: 'आशा राय', technician: 'रवि दास', street: 'बी-7 रोड', landmark: 'पार्क के पास', note: 'गेट कोड 44',
+    names: {
+      search: 'आपको क्या चाहिए?', mobile: 'मोबाइल नंबर', sendCode: 'कोड भेजें', newCode: 'नंबर बदलें या नया कोड भेजें', code: '6 अंकों का कोड', confirmCode: 'कोड पक्का करें',
+      name: 'आपका नाम', openMenu: 'मेनू खोलें', menu: 'मुख्य', bookSolo: 'अकेले बुक करें', cancel: 'बुकिंग रद्द करें', keep: 'बुकिंग रखें',
+      pinAtCentre: 'नक्शे के बीच में पिन लगाएं', north: 'उत्तर', mapAttribution: 'योगदानकर्ता',
+    },
+  },
 ];
 
 function walkState(language: Language, signedIn: 'ACC-0001' | 'ACC-0003' | null): AppState {
@@ -122,9 +138,9 @@ async function findings(page: Page): Promise<Findings> {
 }
 
 async function expectAllInLanguage(page: Page, where: string): Promise<void> {
-  // The screen is in once its heading shows and nothing is loading any more.
+  // The screen is in once its heading shows and no loading line is left.
   await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toBeVisible();
-  await expect(page.locator('.loading')).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: /লোড হচ্ছে|लोड हो रहा है/ })).toHaveCount(0);
   const found = await findings(page);
   expect(found.english, `English words on ${where}`).toEqual([]);
   expect(found.overflowing, `text out of its box on ${where}`).toEqual([]);
@@ -148,25 +164,36 @@ test.describe('every screen a customer or technician sees, in Bengali and in Hin
 
       // The search's result line and its empty state, in the language.
       await page.goto('./#top');
-      const search = page.getByRole('searchbox');
+      const search = page.getByRole('searchbox', { name: language.names.search });
       await search.fill(language.id === 'bn' ? 'ফ্রিজ' : 'फ्रिज');
-      const cards = page.locator('#services').getByRole('heading', { level: 3 });
+      const cards = page.getByRole('main').getByRole('link').filter({ has: page.getByRole('heading', { level: 3 }) });
       await expect(cards).toHaveCount(1);
       await expectAllInLanguage(page, `a search in ${language.id}`);
       await search.fill(language.id === 'bn' ? 'ঝঝঝ' : 'झझझ');
       await expect(cards).toHaveCount(0);
       await expectAllInLanguage(page, `an empty search in ${language.id}`);
 
-      // The code stage, a refusal with the tries left, and the drawer.
+      // The code stage, a refusal with the tries left, the profile stage of a new number, and the drawer.
+      const main = page.getByRole('main');
       await page.goto('./#/login');
-      await page.getByRole('textbox').first().fill('9876543210');
-      await page.getByRole('main').getByRole('button').first().click();
-      await page.locator('#signin-code').fill('000000');
-      await page.locator('#signin-code').press('Enter');
+      await page.getByLabel(language.names.mobile).fill('9876543210');
+      await main.getByRole('button', { name: language.names.sendCode }).click();
+      await page.getByLabel(language.names.code).fill('000000');
+      await main.getByRole('button', { name: language.names.confirmCode }).click();
       await expect(page.getByRole('alert')).toBeVisible();
       await expectAllInLanguage(page, `a refused code in ${language.id}`);
-      await page.locator('.menu-button').click();
-      await expect(page.locator('.site-nav.is-open')).toBeVisible();
+      // The code asked for on the login screen is still pending: ask again, for a new number.
+      await page.goto('./#/signup');
+      await main.getByRole('button', { name: language.names.newCode }).click();
+      await page.getByLabel(language.names.mobile).fill('9123456780');
+      await main.getByRole('button', { name: language.names.sendCode }).click();
+      const code = (await page.getByRole('status').locator('strong').textContent()) ?? '';
+      await page.getByLabel(language.names.code).fill(code);
+      await main.getByRole('button', { name: language.names.confirmCode }).click();
+      await expect(page.getByLabel(language.names.name)).toBeVisible();
+      await expectAllInLanguage(page, `the profile stage in ${language.id}`);
+      await page.getByRole('button', { name: language.names.openMenu }).click();
+      await expect(page.getByRole('navigation', { name: language.names.menu }).first()).toBeVisible();
       await expectAllInLanguage(page, `the drawer in ${language.id}`);
     });
 
@@ -178,18 +205,22 @@ test.describe('every screen a customer or technician sees, in Bengali and in Hin
         '#/account', '#/settings', '#/notifications', '#/help', '#/technician',
       ]);
 
-      // The booking form with every problem showing, and a pin placed on the map.
+      // The booking form with every problem showing, then a pin placed on the map and its moves.
       await page.goto('./#/book/ac-repair');
-      await page.locator('.book-bar button[type="submit"]').first().click();
-      await expect(page.locator('.book-problems')).toBeVisible();
+      await page.getByRole('button', { name: language.names.bookSolo }).click();
+      await expect(page.getByRole('alert').first()).toBeVisible();
       await expectAllInLanguage(page, `the booking form's problems in ${language.id}`);
+      await page.getByRole('button', { name: language.names.pinAtCentre }).click();
+      await expect(page.getByRole('button', { name: language.names.north })).toBeVisible();
+      await expectAllInLanguage(page, `a placed pin in ${language.id}`);
 
       // A detail's confirmation and the help answers, opened.
       await page.goto('./#/bookings/KL-0003');
-      await page.locator('#cancel-title').locator('..').getByRole('button').click();
+      await page.getByRole('button', { name: language.names.cancel }).click();
+      await expect(page.getByRole('button', { name: language.names.keep })).toBeFocused();
       await expectAllInLanguage(page, `a cancellation asked in ${language.id}`);
       await page.goto('./#/help');
-      for (const toggle of await page.locator('.faq__toggle').all()) await toggle.click();
+      for (const toggle of await page.getByRole('main').getByRole('heading', { level: 2 }).getByRole('button').all()) await toggle.click();
       await expectAllInLanguage(page, `the help answers in ${language.id}`);
     });
 
@@ -198,7 +229,7 @@ test.describe('every screen a customer or technician sees, in Bengali and in Hin
       await walk(page, language, ['#/technician', '#/account', '#/notifications', '#/settings']);
       await page.goto('./#/technician');
       await expect(page.getByRole('article')).toHaveCount(3);
-      await expect(page.locator('.leaflet-control-attribution')).toBeVisible();
+      await expect(page.getByText(language.names.mapAttribution)).toBeVisible();
       await expectAllInLanguage(page, `the jobs and route with the map in ${language.id}`);
     });
   }
