@@ -1,21 +1,22 @@
-import { appStore } from '../shell/appStore';
+import type { Store } from '../core/assembleStore';
 import { useTranslate } from '../device/language';
-import { useAppState } from './useStore';
+import { useAppState, useStore } from './useStore';
 
 /** What a screen says in place of its "saved" message when the change reached memory only. */
 export const NotSavedNote = 'Changed for now, but not saved on this device: its storage is full or unavailable.' as const;
 
 /** A screen's confirmation of a change, or the note that it was not kept on the device. */
-export function savedOr<M extends string>(message: M): M | typeof NotSavedNote {
-  return appStore.savedToDevice() ? message : NotSavedNote;
+export function savedOr<M extends string>(store: Pick<Store, 'savedToDevice'>, message: M): M | typeof NotSavedNote {
+  return store.savedToDevice() ? message : NotSavedNote;
 }
 
 /** Shown while changes last only until the app closes, because the device storage refused them. */
 export function UnsavedBanner() {
   // Redrawn at every commit, which is when a save succeeds or fails.
+  const store = useStore();
   useAppState();
   const t = useTranslate();
-  if (appStore.savedToDevice()) return null;
+  if (store.savedToDevice()) return null;
   return (
     <p class="offline-banner" role="status">
       {t('Your latest changes could not be saved on this device, so they last only until the app closes.')}

@@ -13,7 +13,7 @@ import { english, translatorFor, type Language, type Translator } from '../i18n/
 import { formatDateIn } from '../i18n/dates';
 import { translateMessage } from '../i18n/messages';
 import { useLanguage } from '../device/language';
-import { useAppState } from './useStore';
+import { useAppState, useClock } from './useStore';
 
 export type NoticeKind = 'admin' | 'job' | 'booking' | 'offer' | 'extras';
 
@@ -222,5 +222,6 @@ export function useVisibleNotices(): VisibleNotices {
   const read = useReadNotices();
   const language = useLanguage();
   // Phases are those of the moment the inputs changed; nothing ticks in between.
-  return useMemo(() => visibleNotices({ state, preferences, read, now: Date.now(), language }), [state, preferences, read, language]);
+  const clock = useClock();
+  return useMemo(() => visibleNotices({ state, preferences, read, now: clock(), language }), [state, preferences, read, clock, language]);
 }

@@ -2,14 +2,13 @@ import '../../ui/accountScreens.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Account, AppState, Role } from '../../core/state';
 import { StaffSignUpAllowed } from '../../core/config';
-import type { Outcome } from '../../core/outcome';
 import { currentAccount } from '../../core/store';
-import { appStore } from '../../shell/appStore';
 import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { takeReturnTo } from '../../device/returnTo';
 import { goTo, pageHref, roleHome } from '../../device/routes';
-import { useCurrentAccount } from '../../ui/useStore';
+import { useCurrentAccount, useStore } from '../../ui/useStore';
+import { useOperation, type Answer } from '../../ui/useOperation';
 import { signedInAccount } from '../../core/roleLabel';
 import type { TextKey } from '../../i18n/catalogue';
 import { useTranslate } from '../../device/language';
@@ -50,15 +49,15 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
   const t = useTranslate();
   const account = signedInAccount(useCurrentAccount());
   // The starting values are taken once, when the screen opens.
-  const [opening] = useState(() => appStore.getSnapshot());
+  const store = useStore();
+  const { run, pending, failure: error } = useOperation();
+  const [opening] = useState(store.getSnapshot);
   const [stage, setStage] = useState<Stage>(() => startingStage(opening));
   const [phone, setPhone] = useState(() => opening.otp?.phone ?? '');
   const [code, setCode] = useState('');
   const [shownCode, setShownCode] = useState(() => opening.otp?.code ?? '');
   const [name, setName] = useState('');
   const [role, setRole] = useState<Role>('customer');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   // Moving the focus only after the user's own actions; the shell places it on arrival.
   const [focusRequest, setFocusRequest] = useState(0);
   const field = useRef<HTMLInputElement>(null);
@@ -73,18 +72,9 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
   };
 
   /** Runs one stage's store operation; its failure message stays shown until the next submit. */
-  function submit<T>(event: Event, operation: () => Outcome<T>, onSuccess: (value: T) => void): void {
+  function submit<T>(event: Event, operation: () => Answer<T>, onSuccess: (value: T) => void): void {
     event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    setError('');
-    try {
-      const outcome = operation();
-      if (outcome.ok) onSuccess(outcome.value);
-      else setError(outcome.message || 'Something went wrong.');
-    } finally {
-      setBusy(false);
-    }
+    run(operation, onSuccess);
   }
 
   if (account) {
@@ -103,10 +93,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
             <button
               type="button"
               class="btn btn-secondary"
-              onClick={() => {
-                appStore.signOut();
-                setFocusRequest((n) => n + 1);
-              }}
+              onClick={() => run(store.signOut, () => setFocusRequest((n) => n + 1))}
             >
               {t('Log out')}
             </button>
@@ -117,7 +104,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
   }
 
   const sendCode = (event: Event) =>
-    submit(event, () => appStore.requestOtp(phone), (issued) => {
+    submit(event, () => store.requestOtp(phone), (issued) => {
       setPhone(issued.phone);
       setShownCode(issued.previewCode);
       setCode('');
@@ -125,13 +112,13 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
     });
 
   const confirmCode = (event: Event) =>
-    submit(event, () => appStore.verifyOtp(code), ({ needsProfile }) => {
+    submit(event, () => store.verifyOtp(code), ({ needsProfile }) => {
       if (needsProfile) moveTo('profile');
-      else finishSignIn(currentAccount(appStore.getSnapshot()));
+      else finishSignIn(currentAccount(store.getSnapshot()));
     });
 
   const createAccount = (event: Event) =>
-    submit(event, () => appStore.completeProfile(name, StaffSignUpAllowed ? role : 'customer'), finishSignIn);
+    submit(event, () => store.completeProfile(name, StaffSignUpAllowed ? role : 'customer'), finishSignIn);
 
   return (
     <AppPage title={title} lead={Leads[mode]}>
@@ -161,7 +148,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
           </div>
           <ErrorLine text={error} />
           <div class="button-row">
-            <button type="submit" class="btn btn-primary" disabled={busy}>
+            <button type="submit" class="btn btn-primary" disabled={pending}>
               {t('Send code')}
             </button>
             {mode === 'login' ? (
@@ -205,7 +192,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
           </div>
           <ErrorLine text={error} />
           <div class="button-row">
-            <button type="submit" class="btn btn-primary" disabled={busy}>
+            <button type="submit" class="btn btn-primary" disabled={pending}>
               {t('Confirm code')}
             </button>
             <button type="button" class="btn-link" onClick={() => moveTo('phone')}>
@@ -251,7 +238,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
           ) : null}
           <ErrorLine text={error} />
           <div class="button-row">
-            <button type="submit" class="btn btn-primary" disabled={busy}>
+            <button type="submit" class="btn btn-primary" disabled={pending}>
               {t('Create account')}
             </button>
           </div>

@@ -1,24 +1,24 @@
 // The detail screen's cards for acting on a booking: a lower price, the extras to approve, cancelling.
 import type { ComponentChildren } from 'preact';
-import type { Outcome } from '../../core/outcome';
 import { isOpenBooking, type AppState, type Booking } from '../../core/state';
 import { cancellationPreview } from '../../pricing/cancellation';
 import { formatRupees, materialLineTotal } from '../../pricing/money';
-import { appStore } from '../../shell/appStore';
 import { useConfirmation } from '../../ui/useConfirmation';
 import { translateMessage } from '../../i18n/messages';
 import { useLanguage, useTranslate } from '../../device/language';
 import { chargeText, materialMeasure } from '../../ui/bookingLabels';
-
-/** Runs one store operation for a card; the detail screen shows a failure. Says whether it succeeded. */
-export type RunAction = (operation: () => Outcome<unknown>) => boolean;
+import { Place, Placed } from '../../ui/Placed';
+import type { Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
 
 interface CardProps {
   booking: Booking;
-  run: RunAction;
+  /** The detail screen's runner: it shows a failure. */
+  run: Run;
 }
 
 export function OfferCard({ booking, run }: CardProps) {
+  const store = useStore();
   const t = useTranslate();
   const offer = booking.offer;
   if (offer === null) return null;
@@ -26,8 +26,12 @@ export function OfferCard({ booking, run }: CardProps) {
   return (
     <section class="card offer-card" aria-labelledby="offer-title">
       <h2 id="offer-title">{t('A lower group price is available')}</h2>
-      <p>{t('Your group is confirmed. The service price can drop from {from} to {to}.', { from: formatRupees(booking.accepted.servicePricePaise), to: offered })}</p>
-      <button type="button" class="btn btn-primary" onClick={() => run(() => appStore.acceptOffer(booking.id))}>
+      <p>
+        <Placed text={t('Your group is confirmed. The service price can drop from {from} to {to}.', { from: formatRupees(booking.accepted.servicePricePaise), to: Place })}>
+          <strong>{offered}</strong>
+        </Placed>
+      </p>
+      <button type="button" class="btn btn-primary" onClick={() => run(() => store.acceptOffer(booking.id))}>
         {t('Accept {price}', { price: offered })}
       </button>
     </section>
@@ -68,6 +72,7 @@ function WaitingExtra({ name, children, answer }: WaitingExtraProps) {
 }
 
 export function ExtrasApprovalCard({ booking, run }: CardProps) {
+  const store = useStore();
   const t = useTranslate();
   const language = useLanguage();
   if (!hasWaitingExtras(booking)) return null;
@@ -82,7 +87,7 @@ export function ExtrasApprovalCard({ booking, run }: CardProps) {
             <WaitingExtra
               key={charge.id}
               name={chargeText(charge.description, language)}
-              answer={(approve) => run(() => appStore.answerCharge(booking.id, charge.id, approve))}
+              answer={(approve) => run(() => store.answerCharge(booking.id, charge.id, approve))}
             >
               {chargeText(charge.description, language)}: <strong>{formatRupees(charge.amountPaise)}</strong>
             </WaitingExtra>
@@ -93,7 +98,7 @@ export function ExtrasApprovalCard({ booking, run }: CardProps) {
             <WaitingExtra
               key={material.id}
               name={translateMessage(material.name, language)}
-              answer={(approve) => run(() => appStore.answerMaterial(booking.id, material.id, approve))}
+              answer={(approve) => run(() => store.answerMaterial(booking.id, material.id, approve))}
             >
               {t('{name}: {quantity} {unit} × {price} =', { ...materialMeasure(material, language), price: formatRupees(material.unitPricePaise) })}{' '}
               <strong>{formatRupees(materialLineTotal(material))}</strong>
@@ -112,13 +117,14 @@ export interface CancelCardProps extends CardProps {
 
 export function CancelCard({ booking, state, openedAt, run }: CancelCardProps) {
   const confirmation = useConfirmation();
+  const store = useStore();
   const t = useTranslate();
   if (!isOpenBooking(booking)) return null;
   const preview = cancellationPreview(state, booking, openedAt);
   // The price card needs the same quote, so a booking that cannot be priced never gets this far.
   if (!preview.ok) throw new Error(preview.message);
   const cancel = () => {
-    if (run(() => appStore.cancelBooking(booking.id))) confirmation.close();
+    run(() => store.cancelBooking(booking.id), () => confirmation.close());
   };
   return (
     <section class="card" aria-labelledby="cancel-title">

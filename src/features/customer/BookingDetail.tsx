@@ -10,7 +10,8 @@ import { quoteBooking } from '../../pricing/quote';
 import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { pageHref } from '../../device/routes';
-import { useAppState, useCurrentAccount } from '../../ui/useStore';
+import { useAppState, useClock, useCurrentAccount } from '../../ui/useStore';
+import { useOperation } from '../../ui/useOperation';
 import { serviceName } from '../../core/catalogue';
 import { Icon } from '../../ui/Icon';
 import { signedInAccount } from '../../core/roleLabel';
@@ -18,7 +19,7 @@ import { addressLine, BookingTimeline, chargeText, kinloopPhaseLabel, materialMe
 import { english, translatorFor, type Language, type Translator } from '../../i18n/catalogue';
 import { translateMessage } from '../../i18n/messages';
 import { useLanguage, useTranslate } from '../../device/language';
-import { CancelCard, ExtrasApprovalCard, OfferCard, type RunAction } from './BookingActions';
+import { CancelCard, ExtrasApprovalCard, OfferCard } from './BookingActions';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from '../../ui/SignInCard';
 
@@ -148,8 +149,8 @@ export function NotFoundCard() {
 
 export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   const { state, signedIn, booking } = useOwnBooking(bookingId);
-  const [openedAt] = useState(() => Date.now());
-  const [failure, setFailure] = useState('');
+  const [openedAt] = useState(useClock());
+  const { run, failure } = useOperation();
   const t = useTranslate();
   const language = useLanguage();
   if (!signedIn) {
@@ -167,12 +168,6 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
     );
   }
 
-  const run: RunAction = (operation) => {
-    setFailure('');
-    const result = operation();
-    if (!result.ok) setFailure(result.message || 'Something went wrong.');
-    return result.ok;
-  };
   return (
     <AppPage titleText={t('{service} · {id}', { service: translateMessage(serviceName(booking.serviceId), language), id: booking.id })}>
       <a class="back-link" href={pageHref('bookings')}>

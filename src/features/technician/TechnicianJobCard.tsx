@@ -5,7 +5,8 @@ import type { AppState, Booking, PaymentMethod } from '../../core/state';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
-import { appStore } from '../../shell/appStore';
+import { failureText, useOperation, type Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { StatusBadge, addressLine, chargeText, materialMeasure } from '../../ui/bookingLabels';
 import { slotTextIn } from '../../i18n/dates';
@@ -31,21 +32,13 @@ function approval(approved: boolean, t: Translator): string {
 }
 
 export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJobCardProps) {
-  const [error, setError] = useState('');
+  const { run: act, failure: error } = useOperation();
   const t = useTranslate();
   const language = useLanguage();
   const economics = jobEconomics(state, booking);
   const customer = state.accounts.find((account) => account.id === booking.customerId);
   const arrival = arrivalTime(booking.plannedArrivalMinute);
   const priceList = priceListFor(state, booking.serviceId);
-
-  /** Clears the card's error, runs the operation and shows its refusal; says whether it went through. */
-  const act = (operation: () => Outcome<unknown>): boolean => {
-    setError('');
-    const outcome = operation();
-    if (!outcome.ok) setError(outcome.message || 'Something went wrong.');
-    return outcome.ok;
-  };
 
   const idPrefix = `job-${booking.id}`;
   return (
@@ -96,7 +89,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
           </>
         ) : null}
       </dl>
-      {!economics.ok ? <p class="muted">{translateMessage(economics.message, language)}</p> : null}
+      {!economics.ok ? <p class="muted">{translateMessage(failureText(economics.message), language)}</p> : null}
       {booking.materials.length > 0 || booking.charges.length > 0 ? (
         <ul class="job-card__extras" aria-label={t('Materials and extra work')}>
           {booking.materials.map((item) => (
@@ -131,16 +124,18 @@ interface JobActionsProps {
   priceList: readonly PriceComponent[];
   idPrefix: string;
   technicianId: string;
-  act: (operation: () => Outcome<unknown>) => boolean;
+  /** The card's runner: it shows the card's failure. */
+  act: Run;
 }
 
 function JobActions({ booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
+  const store = useStore();
   const t = useTranslate();
   switch (booking.status) {
     case 'confirmed':
       return (
         <div class="button-row">
-          <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.startJob(booking.id, technicianId))}>
+          <button type="button" class="btn btn-primary" onClick={() => act(() => store.startJob(booking.id, technicianId))}>
             {t('Start job')}
           </button>
         </div>
@@ -153,7 +148,7 @@ function JobActions({ booking, economics, priceList, idPrefix, technicianId, act
           ) : null}
           <MaterialUsedForm booking={booking} idPrefix={idPrefix} technicianId={technicianId} act={act} />
           <div class="button-row">
-            <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.completeJob(booking.id, technicianId))}>
+            <button type="button" class="btn btn-primary" onClick={() => act(() => store.completeJob(booking.id, technicianId))}>
               {t('Complete job')}
             </button>
           </div>
@@ -177,21 +172,24 @@ type FormProps = Pick<JobActionsProps, 'booking' | 'idPrefix' | 'technicianId' |
 function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: FormProps & { priceList: readonly PriceComponent[] }) {
   const [itemId, setItemId] = useState('');
   const [quantity, setQuantity] = useState('1');
+  const store = useStore();
   const t = useTranslate();
   const language = useLanguage();
   const submit = (event: Event) => {
     event.preventDefault();
-    const done = act(() => {
-      const addition = priceListAddition(priceList, itemId, quantity);
-      if (!addition.ok) return addition;
-      return addition.value.kind === 'material'
-        ? appStore.addMaterial(booking.id, technicianId, addition.value.material)
-        : appStore.addCharge(booking.id, technicianId, addition.value.charge);
-    });
-    if (done) {
-      setItemId('');
-      setQuantity('1');
-    }
+    act(
+      () => {
+        const addition = priceListAddition(priceList, itemId, quantity);
+        if (!addition.ok) return addition;
+        return addition.value.kind === 'material'
+          ? store.addMaterial(booking.id, technicianId, addition.value.material)
+          : store.addCharge(booking.id, technicianId, addition.value.charge);
+      },
+      () => {
+        setItemId('');
+        setQuantity('1');
+      },
+    );
   };
   return (
     <form class="job-form" aria-labelledby={`${idPrefix}-list-title`} onSubmit={submit} noValidate>
@@ -229,6 +227,7 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
 
 function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
   const [form, setForm] = useState<MaterialForm>(EmptyMaterialForm);
+  const store = useStore();
   const t = useTranslate();
   const field = (key: keyof MaterialForm) => (event: { currentTarget: HTMLInputElement }) => {
     const value = event.currentTarget.value;
@@ -236,7 +235,7 @@ function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
   };
   const submit = (event: Event) => {
     event.preventDefault();
-    if (act(() => appStore.addMaterial(booking.id, technicianId, typedMaterial(form)))) setForm(EmptyMaterialForm);
+    act(() => store.addMaterial(booking.id, technicianId, typedMaterial(form)), () => setForm(EmptyMaterialForm));
   };
   const id = (name: string) => `${idPrefix}-material-${name}`;
   return (
@@ -268,6 +267,7 @@ function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
 
 function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
   const [method, setMethod] = useState<PaymentMethod>('cash');
+  const store = useStore();
   const t = useTranslate();
   const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
   return (
@@ -293,7 +293,7 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
             <option value="cash">{t('Paid in cash')}</option>
             <option value="upi">{t('Paid by UPI')}</option>
           </select>
-          <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.recordPayment(booking.id, technicianId, method))}>
+          <button type="button" class="btn btn-primary" onClick={() => act(() => store.recordPayment(booking.id, technicianId, method))}>
             {payable !== null ? t('Record payment of {amount}', { amount: payable }) : t('Record payment')}
           </button>
         </div>
