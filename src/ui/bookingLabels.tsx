@@ -2,7 +2,7 @@
 import './bookingLabels.css';
 import type { Booking, BookingStatus } from '../core/state';
 import type { KinloopPhase } from '../grouping/kinloopStatus';
-import { translatorFor, type Language, type TextKey } from '../i18n/catalogue';
+import { knownText, translatorFor, type Language, type TextKey } from '../i18n/catalogue';
 import { formatDateIn, slotTextIn } from '../i18n/dates';
 import { translateMessage } from '../i18n/messages';
 import { useTranslate } from '../device/language';
@@ -99,9 +99,10 @@ export function BookingTimeline({ status }: { status: BookingStatus }) {
 }
 
 /** The address on one line, empty parts left out, the parts themselves as stored. */
-export function addressLine(booking: Pick<Booking, 'address'>): string {
+export function addressLine(booking: Pick<Booking, 'address'>, language: Language = 'en'): string {
   const { flat, building, street, landmark, city, pincode } = booking.address;
-  return [flat, building, street, landmark, `${city} ${pincode}`].filter((part) => part.trim() !== '').join(', ');
+  // The stored city is the place's English name; the other languages write it their way.
+  return [flat, building, street, landmark, `${knownText(language, city)} ${pincode}`].filter((part) => part.trim() !== '').join(', ');
 }
 
 /** "7 Dec 2026" for "2026-12-07"; text that is not such a date is shown as it is. */

@@ -12,12 +12,12 @@ import { roleLabel, signedInAccount } from '../../core/roleLabel';
 import { addressLine } from '../../ui/bookingLabels';
 import { SignInCard } from '../../ui/SignInCard';
 import { useConfirmation } from '../../ui/useConfirmation';
-import type { TextKey } from '../../i18n/catalogue';
-import { useTranslate } from '../../device/language';
+import type { Language, TextKey } from '../../i18n/catalogue';
+import { useLanguage, useTranslate } from '../../device/language';
 
 /** The one-line addresses of all the account's bookings, in booking order, each text once. */
-export function addressesUsed(state: AppState, account: Account): string[] {
-  const lines = state.bookings.filter((booking) => booking.customerId === account.id).map(addressLine);
+export function addressesUsed(state: AppState, account: Account, language: Language = 'en'): string[] {
+  const lines = state.bookings.filter((booking) => booking.customerId === account.id).map((booking) => addressLine(booking, language));
   return [...new Set(lines)];
 }
 
@@ -139,8 +139,8 @@ function DeleteAccountCard() {
 }
 
 function AccountCards({ account, state }: { account: Account; state: AppState }) {
-  const addresses = addressesUsed(state, account);
   const t = useTranslate();
+  const addresses = addressesUsed(state, account, useLanguage());
   return (
     <>
       <DetailsCard account={account} />

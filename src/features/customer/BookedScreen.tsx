@@ -46,7 +46,7 @@ export function BookedScreen({ bookingId }: { bookingId: string }) {
           rows={[
             { label: t('Service'), value: translateMessage(serviceName(booking.serviceId), language) },
             { label: t('When'), value: whenText(booking, language) },
-            { label: t('Where'), value: addressLine(booking) },
+            { label: t('Where'), value: addressLine(booking, language) },
             { label: t('Booking'), value: booking.id },
           ]}
         />

@@ -77,7 +77,7 @@ function StatusCard({ booking, state, openedAt }: { booking: Booking; state: App
       <RowList
         rows={[
           { label: t('When'), value: whenText(booking, language) },
-          { label: t('Where'), value: addressLine(booking) },
+          { label: t('Where'), value: addressLine(booking, language) },
           { label: t('Group'), value: groupText(booking, openedAt, t) },
           { label: t('Technician'), value: technicianText(booking, state, t) },
         ]}

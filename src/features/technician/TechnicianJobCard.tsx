@@ -56,7 +56,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
         </div>
         <div>
           <dt>{t('Address')}</dt>
-          <dd>{addressLine(booking)}</dd>
+          <dd>{addressLine(booking, language)}</dd>
         </div>
         <div>
           <dt>{t('Window')}</dt>

@@ -60,7 +60,7 @@ export function TodaysRoute({ jobs }: { jobs: readonly Booking[] }) {
               </span>
               <span class="route-stop__text">
                 <strong>{time === null ? t('Time not set') : t('About {time}', { time })}</strong>
-                <small>{addressLine(job)}</small>
+                <small>{addressLine(job, language)}</small>
               </span>
               <a
                 class="btn btn-secondary route-stop__navigate"
