@@ -286,7 +286,7 @@ const bn: Catalogue = {
   "Approve {name}": "{name} অনুমোদন করুন",
   "Decline {name}": "{name} নাকচ করুন",
   "Extras waiting for your approval": "আপনার অনুমোদনের অপেক্ষায় বাড়তি খরচ",
-  "You are charged only for materials and extra work you approve. Materials are at actual cost.": "আপনি যে মালপত্র আর অতিরিক্ত কাজ অনুমোদন করবেন, শুধু তারই দাম লাগবে। মালপত্র আসল দামে।",
+  "You are charged only for materials and extra work you approve. Materials are at actual cost.": "আপনি যে মালপত্র আর বাড়তি কাজ অনুমোদন করবেন, শুধু তারই দাম লাগবে। মালপত্র আসল দামে।",
   "{name}: {quantity} {unit} × {price} =": "{name}: {quantity} {unit} × {price} =",
   "Cancel this booking": "এই বুকিং বাতিল করুন",
   "You can cancel now for free.": "এখন বাতিল করলে কোনো চার্জ লাগবে না।",
