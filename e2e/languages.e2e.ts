@@ -104,6 +104,9 @@ interface Findings {
 async function findings(page: Page): Promise<Findings> {
   return page.evaluate((allowed) => {
     const texts: string[] = [document.title, document.body.innerText];
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"], input:not([type]), textarea')) {
+      texts.push(field.value);
+    }
     for (const element of document.querySelectorAll('[placeholder], [aria-label], [title], option, img[alt]')) {
       for (const name of ['placeholder', 'aria-label', 'title', 'alt']) texts.push(element.getAttribute(name) ?? '');
       if (element instanceof HTMLOptionElement) texts.push(element.text);

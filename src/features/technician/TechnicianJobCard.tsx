@@ -226,16 +226,18 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
 }
 
 function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
-  const [form, setForm] = useState<MaterialForm>(EmptyMaterialForm);
   const store = useStore();
   const t = useTranslate();
+  // The unit starts as the technician's own word for a piece; what they type is kept as typed.
+  const emptyForm = (): MaterialForm => ({ ...EmptyMaterialForm, unit: t('piece') });
+  const [form, setForm] = useState<MaterialForm>(emptyForm);
   const field = (key: keyof MaterialForm) => (event: { currentTarget: HTMLInputElement }) => {
     const value = event.currentTarget.value;
     setForm((current) => ({ ...current, [key]: value }));
   };
   const submit = (event: Event) => {
     event.preventDefault();
-    act(() => store.addMaterial(booking.id, technicianId, typedMaterial(form)), () => setForm(EmptyMaterialForm));
+    act(() => store.addMaterial(booking.id, technicianId, typedMaterial(form)), () => setForm(emptyForm()));
   };
   const id = (name: string) => `${idPrefix}-material-${name}`;
   return (
