@@ -238,6 +238,19 @@ test.describe('every screen a customer or technician sees, in Bengali and in Hin
   }
 });
 
+test('the English screens fit the 360 px phone as well', async ({ page }) => {
+  test.skip((page.viewportSize()?.width ?? 0) > 360, 'walked on the 360 px phone');
+  const [bengali] = Walks;
+  if (!bengali) throw new Error('the walk has no languages');
+  // The same records, seen by an English reader.
+  await seedState(page, walkState(bengali, 'ACC-0001'));
+  for (const route of ['#top', '#/services/ac-repair', '#/book/ac-repair', '#/bookings', '#/bookings/KL-0002', '#/bookings/KL-0004', '#/bookings/KL-0005', '#/account', '#/settings', '#/help']) {
+    await page.goto(`./${route}`);
+    await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toBeVisible();
+    expect((await findings(page)).overflowing, `text out of its box on ${route} in English`).toEqual([]);
+  }
+});
+
 test('a language chosen in one tab applies in the other open tabs at once', async ({ context }) => {
   const first = await context.newPage();
   const second = await context.newPage();
