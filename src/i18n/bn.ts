@@ -673,6 +673,13 @@ const bn: Catalogue = {
   "Please wait a moment and try again.": "অনুগ্রহ করে একটু পরে আবার চেষ্টা করুন।",
   "No device storage is available.": "ডিভাইসে কোনো স্টোরেজ পাওয়া যাচ্ছে না।",
   "The unreadable saved document could not be kept aside, so it is not overwritten.": "পড়া যায় না এমন সেভ করা ফাইলটি আলাদা রাখা যায়নি, তাই সেটি বদলানো হয়নি।",
+
+  // Messages from the server of record
+  "A value is outside what Kinloop accepts.": "একটি মান Kinloop-এর সীমার বাইরে।",
+  "Not found.": "পাওয়া যায়নি।",
+  "Something went wrong on our side. Please try again.": "আমাদের দিকে কিছু গোলমাল হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
+  "This was changed at the same moment elsewhere. Please try again.": "এটি ঠিক একই সময়ে অন্য কোথাও বদলানো হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
+  "Too many codes were sent to this number. Please try again in an hour.": "এই নম্বরে অনেকগুলো কোড পাঠানো হয়ে গেছে। অনুগ্রহ করে এক ঘণ্টা পরে আবার চেষ্টা করুন।",
 };
 
 export default bn;

@@ -672,6 +672,13 @@ const hi = {
   "Please wait a moment and try again.": "कृपया थोड़ा रुककर फिर कोशिश करें।",
   "No device storage is available.": "डिवाइस पर स्टोरेज उपलब्ध नहीं है।",
   "The unreadable saved document could not be kept aside, so it is not overwritten.": "न पढ़ी जा सकने वाली सेव फ़ाइल अलग नहीं रखी जा सकी, इसलिए उसे बदला नहीं गया।",
+
+  // Messages from the server of record
+  "A value is outside what Kinloop accepts.": "कोई मान Kinloop की सीमा से बाहर है।",
+  "Not found.": "नहीं मिला।",
+  "Something went wrong on our side. Please try again.": "हमारी तरफ़ कुछ गड़बड़ हुई। कृपया फिर कोशिश करें।",
+  "This was changed at the same moment elsewhere. Please try again.": "यह उसी समय कहीं और बदल दिया गया। कृपया फिर कोशिश करें।",
+  "Too many codes were sent to this number. Please try again in an hour.": "इस नंबर पर बहुत सारे कोड भेजे जा चुके हैं। कृपया एक घंटे बाद फिर कोशिश करें।",
 } as const;
 
 export default hi;
