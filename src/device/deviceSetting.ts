@@ -7,8 +7,6 @@ export type Listener = () => void;
 export interface DeviceSetting<T> {
   get(): T;
   set(value: T): void;
-  /** Takes a value another instance of the app has already written: held and announced, not written again. */
-  adopt(value: T): void;
   subscribe(listener: Listener): () => void;
 }
 
@@ -18,24 +16,35 @@ export interface DeviceSettingOptions<T> {
   /** Turns the stored text (null when nothing is stored or reading failed) into a value; never throws. */
   parse(text: string | null): T;
   format(value: T): string;
+  /** Given a value another tab wrote, calls `take` once this instance should hold it; at once when absent. */
+  arriving?(value: T, take: () => void): void;
 }
 
-export function createDeviceSetting<T>({ key, storage, parse, format }: DeviceSettingOptions<T>): DeviceSetting<T> {
-  // Read once at start-up; other instances' later changes are seen at the next start.
+export function createDeviceSetting<T>({ key, storage, parse, format, arriving }: DeviceSettingOptions<T>): DeviceSetting<T> {
   let value = parse(readText(storage, key));
   const listeners = new Set<Listener>();
   const announce = () => {
     for (const listener of [...listeners]) listener();
   };
+  // Another tab's change arrives as a storage event; this instance follows it without a reload,
+  // at once or when `arriving` says it is ready for it.
+  if (typeof window !== 'undefined' && storage !== null) {
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea !== storage || (event.key !== key && event.key !== null)) return;
+      const next = parse(readText(storage, key));
+      const take = () => {
+        value = next;
+        announce();
+      };
+      if (arriving) arriving(next, take);
+      else take();
+    });
+  }
   return {
     get: () => value,
     set(next) {
       value = next;
       writeText(storage, key, format(next));
-      announce();
-    },
-    adopt(next) {
-      value = next;
       announce();
     },
     subscribe(listener) {

@@ -27,20 +27,33 @@ export interface LanguageOptions {
   storage: KeyValueStorage | null;
   /** Receives the language id as the page's language attribute. */
   setPageLanguage(id: LanguageId): void;
+  /** Gets a language's texts in before another tab's choice of it is taken up here. */
+  prepare?(id: LanguageId): Promise<void>;
 }
 
-export function createLanguageSetting({ storage, setPageLanguage }: LanguageOptions): DeviceSetting<LanguageId> {
-  const setting = createDeviceSetting({ key: LanguageKey, storage, parse: parseLanguage, format: (id: LanguageId) => id });
+export function createLanguageSetting({ storage, setPageLanguage, prepare }: LanguageOptions): DeviceSetting<LanguageId> {
+  let arrivingLast: LanguageId | null = null;
+  const arriving = (id: LanguageId, take: () => void) => {
+    if (!prepare) {
+      take();
+      return;
+    }
+    arrivingLast = id;
+    // The last choice to arrive wins, however long each one's texts took.
+    const settle = () => {
+      if (arrivingLast === id) take();
+    };
+    prepare(id).then(settle, settle);
+  };
+  const setting = createDeviceSetting({ key: LanguageKey, storage, parse: parseLanguage, format: (id: LanguageId) => id, arriving });
   setPageLanguage(setting.get());
+  // A language chosen in another tab arrives through the setting itself.
+  setting.subscribe(() => setPageLanguage(setting.get()));
   return {
     ...setting,
     set(id) {
       setPageLanguage(id);
       setting.set(id);
-    },
-    adopt(id) {
-      setPageLanguage(id);
-      setting.adopt(id);
     },
   };
 }
@@ -50,7 +63,7 @@ function setDocumentLanguage(id: LanguageId): void {
 }
 
 // Made when the app's modules load, so the page language is right before the first drawing.
-const language = createLanguageSetting({ storage: persistentStorage(), setPageLanguage: setDocumentLanguage });
+const language = createLanguageSetting({ storage: persistentStorage(), setPageLanguage: setDocumentLanguage, prepare: loadCatalogue });
 
 export const currentLanguage = (): LanguageId => language.get();
 export const subscribeLanguage = language.subscribe;
@@ -75,15 +88,6 @@ export const setLanguage = (id: LanguageId): void => switchTo(id, language.set);
 
 /** The catalogue of the language the app starts in; the first drawing waits for it. */
 export const startLanguageReady = (): Promise<void> => loadCatalogue(language.get()).catch(() => undefined);
-
-// A language chosen in another tab of the app applies here at once.
-if (typeof window !== 'undefined') {
-  window.addEventListener('storage', (event: StorageEvent) => {
-    if (event.key !== LanguageKey && event.key !== null) return;
-    const id = parseLanguage(event.key === null ? null : event.newValue);
-    if (id !== language.get()) switchTo(id, language.adopt);
-  });
-}
 
 /** The current language; the caller redraws when it changes. */
 export function useLanguage(): LanguageId {

@@ -214,6 +214,7 @@ const bn: Catalogue = {
   "Page not found": "পেজটি পাওয়া যায়নি",
   "We could not find that page. It may have moved, or the address may be incorrect.": "পেজটি খুঁজে পাওয়া গেল না। হয়তো সরানো হয়েছে, বা ঠিকানাটি ভুল।",
   "Loading the demo…": "ডেমো লোড হচ্ছে…",
+  "This device holds Kinloop data from a newer version of the app. Update the app to use it: until then, changes you make last only until the app closes.": "এই ডিভাইসে অ্যাপের নতুন সংস্করণের Kinloop ডেটা আছে। সেটি ব্যবহার করতে অ্যাপ আপডেট করুন: ততক্ষণ আপনার বদল অ্যাপ বন্ধ হওয়া পর্যন্তই থাকবে।",
 
   // Statuses and timeline
   "Waiting to be planned": "পরিকল্পনার অপেক্ষায়",
@@ -309,6 +310,9 @@ const bn: Catalogue = {
   "Copy message": "মেসেজ কপি করুন",
   "Switch to solo now": "এখনই একা বুকিংয়ে যান",
   "I booked {service} with Kinloop for {when}. If you book the same slot nearby, we can unlock a group price together.": "আমি Kinloop-এ {when}-এর জন্য {service} বুক করেছি। আপনিও কাছাকাছি একই স্লট বুক করলে আমরা একসাথে গ্রুপ দাম পেতে পারি।",
+  "Kinloop: planned as a solo visit": "Kinloop: একক ভিজিট হিসেবে পরিকল্পনা",
+  "Kinloop: no group, this slot could not be served": "Kinloop: গ্রুপ হয়নি, এই স্লটে সার্ভিস দেওয়া যায়নি",
+  "Kinloop ended: booking cancelled": "Kinloop শেষ: বুকিং বাতিল",
 
   // Sign-in
   "Log in with your mobile number. We send you a one-time code; there is no password.": "মোবাইল নম্বর দিয়ে লগ ইন করুন। আমরা একবার ব্যবহারের একটি কোড পাঠাই; কোনো পাসওয়ার্ড লাগে না।",
@@ -422,6 +426,21 @@ const bn: Catalogue = {
   "1 problem was recorded on this device.": "এই ডিভাইসে 1টি সমস্যা লেখা হয়েছে।",
   "1 booking waiting to be planned": "1টি বুকিং পরিকল্পনার অপেক্ষায়",
   "1 item need your approval before they are charged.": "1টি জিনিসের দাম নেওয়ার আগে আপনার অনুমোদন লাগবে।",
+
+  // Records set aside at load
+  "whole saved document": "সেভ করা পুরো ফাইল",
+  "account": "অ্যাকাউন্ট",
+  "booking": "বুকিং",
+  "technician": "টেকনিশিয়ান",
+  "pricing settings": "দামের সেটিংস",
+  "1 saved record could not be read, so it was set aside on this device instead of being lost.": "সেভ করা 1টি রেকর্ড পড়া যায়নি, তাই হারিয়ে না ফেলে সেটি এই ডিভাইসে আলাদা করে রাখা হয়েছে।",
+  "{count} saved records could not be read, so they were set aside on this device instead of being lost.": "সেভ করা {count}টি রেকর্ড পড়া যায়নি, তাই হারিয়ে না ফেলে সেগুলো এই ডিভাইসে আলাদা করে রাখা হয়েছে।",
+  "Set aside: {kind}": "আলাদা রাখা হয়েছে: {kind}",
+  "Set aside: {kind} (too long to keep whole, so cut short)": "আলাদা রাখা হয়েছে: {kind} (পুরোটা রাখার পক্ষে খুব লম্বা, তাই ছোট করা হয়েছে)",
+  "Set-aside records copied": "আলাদা রাখা রেকর্ড কপি হয়েছে",
+  "Copy set-aside records": "আলাদা রাখা রেকর্ড কপি করুন",
+  "Staff: log in with the mobile number on your Kinloop technician or admin record; in this preview, sign up and choose the account type.": "স্টাফ: আপনার Kinloop টেকনিশিয়ান বা অ্যাডমিন রেকর্ডের মোবাইল নম্বর দিয়ে লগ ইন করুন; এই প্রিভিউতে সাইন আপ করে অ্যাকাউন্টের ধরন বেছে নিন।",
+  "Staff: log in with the mobile number on your Kinloop technician or admin record; Kinloop opens staff accounts.": "স্টাফ: আপনার Kinloop টেকনিশিয়ান বা অ্যাডমিন রেকর্ডের মোবাইল নম্বর দিয়ে লগ ইন করুন; স্টাফ অ্যাকাউন্ট Kinloop খোলে।",
 
   // Booking form
   "1. Service": "1. সার্ভিস",
@@ -544,6 +563,14 @@ const bn: Catalogue = {
   "Zoom in": "বড় করুন",
   "Zoom out": "ছোট করুন",
   "contributors": "অবদানকারীরা",
+  "Choose how the customer paid": "গ্রাহক কীভাবে টাকা দিলেন, বেছে নিন",
+  "This job is planned for {date}, not today. Start it now?": "এই কাজটি {date}-এর জন্য ঠিক করা, আজকের জন্য নয়। এখনই শুরু করবেন?",
+  "Yes, start now": "হ্যাঁ, এখনই শুরু করুন",
+  "Not yet": "এখন নয়",
+  "Use an address from an earlier booking": "আগের বুকিংয়ের ঠিকানা ব্যবহার করুন",
+  "Choose an address": "ঠিকানা বেছে নিন",
+  "You pay {amount} for the visit, before any materials or extra work you approve.": "এই ভিজিটের জন্য আপনি দেবেন {amount}, আপনার অনুমোদিত মালপত্র বা বাড়তি কাজ বাদে।",
+  "{amount} incl. {percent}% GST": "{amount}, {percent}% GST সহ",
 
   // Messages from the core: sign-in and account
   "Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.": "6, 7, 8 বা 9 দিয়ে শুরু হওয়া 10 সংখ্যার ভারতীয় মোবাইল নম্বর দিন।",

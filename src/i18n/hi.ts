@@ -213,6 +213,7 @@ const hi = {
   "Page not found": "पेज नहीं मिला",
   "We could not find that page. It may have moved, or the address may be incorrect.": "यह पेज नहीं मिला। हो सकता है यह हट गया हो, या पता गलत हो।",
   "Loading the demo…": "डेमो लोड हो रहा है…",
+  "This device holds Kinloop data from a newer version of the app. Update the app to use it: until then, changes you make last only until the app closes.": "इस डिवाइस पर ऐप के नए वर्ज़न का Kinloop डेटा है। इसे इस्तेमाल करने के लिए ऐप अपडेट करें: तब तक आपके बदलाव ऐप बंद होने तक ही रहेंगे।",
 
   // Statuses and timeline
   "Waiting to be planned": "प्लान होने का इंतज़ार",
@@ -308,6 +309,9 @@ const hi = {
   "Copy message": "संदेश कॉपी करें",
   "Switch to solo now": "अभी अकेले पर जाएं",
   "I booked {service} with Kinloop for {when}. If you book the same slot nearby, we can unlock a group price together.": "मैंने Kinloop पर {when} के लिए {service} बुक किया है। आप भी पास में यही स्लॉट बुक करें, तो हम साथ मिलकर ग्रुप कीमत पा सकते हैं।",
+  "Kinloop: planned as a solo visit": "Kinloop: अकेली विज़िट के रूप में प्लान",
+  "Kinloop: no group, this slot could not be served": "Kinloop: ग्रुप नहीं बना, इस स्लॉट में सेवा नहीं हो सकी",
+  "Kinloop ended: booking cancelled": "Kinloop खत्म: बुकिंग रद्द",
 
   // Sign-in
   "Log in with your mobile number. We send you a one-time code; there is no password.": "अपने मोबाइल नंबर से लॉग इन करें। हम एक बार इस्तेमाल होने वाला कोड भेजते हैं; कोई पासवर्ड नहीं।",
@@ -421,6 +425,21 @@ const hi = {
   "1 problem was recorded on this device.": "इस डिवाइस पर 1 समस्या दर्ज हुई।",
   "1 booking waiting to be planned": "1 बुकिंग प्लान होने के इंतज़ार में",
   "1 item need your approval before they are charged.": "1 चीज़ का पैसा लगने से पहले आपकी मंज़ूरी चाहिए।",
+
+  // Records set aside at load
+  "whole saved document": "पूरी सेव की गई फ़ाइल",
+  "account": "खाता",
+  "booking": "बुकिंग",
+  "technician": "टेक्नीशियन",
+  "pricing settings": "कीमत की सेटिंग्स",
+  "1 saved record could not be read, so it was set aside on this device instead of being lost.": "सेव किया 1 रिकॉर्ड पढ़ा नहीं जा सका, इसलिए खोने के बजाय उसे इस डिवाइस पर अलग रख दिया गया।",
+  "{count} saved records could not be read, so they were set aside on this device instead of being lost.": "सेव किए {count} रिकॉर्ड पढ़े नहीं जा सके, इसलिए खोने के बजाय उन्हें इस डिवाइस पर अलग रख दिया गया।",
+  "Set aside: {kind}": "अलग रखा गया: {kind}",
+  "Set aside: {kind} (too long to keep whole, so cut short)": "अलग रखा गया: {kind} (पूरा रखने के लिए बहुत लंबा था, इसलिए छोटा किया गया)",
+  "Set-aside records copied": "अलग रखे रिकॉर्ड कॉपी हुए",
+  "Copy set-aside records": "अलग रखे रिकॉर्ड कॉपी करें",
+  "Staff: log in with the mobile number on your Kinloop technician or admin record; in this preview, sign up and choose the account type.": "स्टाफ़: अपने Kinloop टेक्नीशियन या एडमिन रिकॉर्ड वाले मोबाइल नंबर से लॉग इन करें; इस प्रीव्यू में साइन अप करके खाते का प्रकार चुनें।",
+  "Staff: log in with the mobile number on your Kinloop technician or admin record; Kinloop opens staff accounts.": "स्टाफ़: अपने Kinloop टेक्नीशियन या एडमिन रिकॉर्ड वाले मोबाइल नंबर से लॉग इन करें; स्टाफ़ खाते Kinloop खोलता है।",
 
   // Booking form
   "1. Service": "1. सेवा",
@@ -543,6 +562,14 @@ const hi = {
   "Zoom in": "ज़ूम इन",
   "Zoom out": "ज़ूम आउट",
   "contributors": "योगदानकर्ता",
+  "Choose how the customer paid": "ग्राहक ने कैसे भुगतान किया, चुनें",
+  "This job is planned for {date}, not today. Start it now?": "यह काम {date} के लिए तय है, आज के लिए नहीं। क्या अभी शुरू करें?",
+  "Yes, start now": "हां, अभी शुरू करें",
+  "Not yet": "अभी नहीं",
+  "Use an address from an earlier booking": "पिछली बुकिंग का पता इस्तेमाल करें",
+  "Choose an address": "पता चुनें",
+  "You pay {amount} for the visit, before any materials or extra work you approve.": "इस विज़िट के लिए आप {amount} देंगे, आपके मंज़ूर किए सामान या अतिरिक्त काम के अलावा।",
+  "{amount} incl. {percent}% GST": "{amount}, {percent}% GST सहित",
 
   // Messages from the core: sign-in and account
   "Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.": "6, 7, 8 या 9 से शुरू होने वाला 10 अंकों का भारतीय मोबाइल नंबर डालें।",

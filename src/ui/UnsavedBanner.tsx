@@ -10,12 +10,23 @@ export function savedOr<M extends string>(store: Pick<Store, 'savedToDevice'>, m
   return store.savedToDevice() ? message : NotSavedNote;
 }
 
+/** Said when this device holds data written by a newer version of the app, which this one leaves alone. */
+export const UpdateNeededNote =
+  'This device holds Kinloop data from a newer version of the app. Update the app to use it: until then, changes you make last only until the app closes.' as const;
+
 /** Shown while changes last only until the app closes, because the device storage refused them. */
 export function UnsavedBanner() {
   // Redrawn at every commit, which is when a save succeeds or fails.
   const store = useStore();
   useAppState();
   const t = useTranslate();
+  if (store.updateNeeded()) {
+    return (
+      <p class="offline-banner" role="status">
+        {t(UpdateNeededNote)}
+      </p>
+    );
+  }
   if (store.savedToDevice()) return null;
   return (
     <p class="offline-banner" role="status">

@@ -4,6 +4,9 @@ import { AppPage } from '../../ui/AppPage';
 import { Languages, setLanguage, useLanguage, useTranslate, type Translator } from '../../device/language';
 import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from '../../device/preferences';
 import { problemLog } from '../../device/problemLog';
+import { useAppState, useStore } from '../../ui/useStore';
+import type { KeptRecord } from '../../core/setAsideList';
+import type { SetAsideKind } from '../../core/documentLoad';
 import { pageHref } from '../../device/routes';
 import type { TextKey } from '../../i18n/catalogue';
 
@@ -18,12 +21,64 @@ function problemCountText(count: number, t: Translator): string {
   return count === 1 ? t('1 problem was recorded on this device.') : t('{count} problems were recorded on this device.', { count });
 }
 
+const SetAsideKindNames: Readonly<Record<SetAsideKind, TextKey>> = {
+  document: 'whole saved document',
+  account: 'account',
+  booking: 'booking',
+  technician: 'technician',
+  settings: 'pricing settings',
+};
+
+function setAsideText(count: number, t: Translator): string {
+  return count === 1
+    ? t('1 saved record could not be read, so it was set aside on this device instead of being lost.')
+    : t('{count} saved records could not be read, so they were set aside on this device instead of being lost.', { count });
+}
+
+/** What the load set aside, named by kind, with a way to copy their text for whoever can mend them. */
+function SetAsideRecords({ records }: { records: readonly KeptRecord[] }) {
+  const [copied, setCopied] = useState(false);
+  const t = useTranslate();
+  if (records.length === 0) return null;
+  const copy = () => {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (!clipboard) return;
+    clipboard.writeText(JSON.stringify(records, null, 2)).then(
+      () => setCopied(true),
+      () => setCopied(false),
+    );
+  };
+  return (
+    <>
+      <p>{setAsideText(records.length, t)}</p>
+      <ul class="set-aside-list">
+        {records.map((record, index) => (
+          <li key={index}>
+            {record.cut
+              ? t('Set aside: {kind} (too long to keep whole, so cut short)', { kind: t(SetAsideKindNames[record.kind]) })
+              : t('Set aside: {kind}', { kind: t(SetAsideKindNames[record.kind]) })}
+          </li>
+        ))}
+      </ul>
+      <div class="button-row">
+        <button type="button" class="btn btn-secondary" onClick={copy}>
+          {copied ? t('Set-aside records copied') : t('Copy set-aside records')}
+        </button>
+      </div>
+    </>
+  );
+}
+
 function ProblemReport() {
   const [copied, setCopied] = useState(false);
   // Clearing changes nothing this screen subscribes to, so it redraws itself.
   const [, setCleared] = useState(0);
   const problems = problemLog.list();
   const t = useTranslate();
+  // Redrawn with the document, since a reload or a reset changes what is set aside.
+  const store = useStore();
+  useAppState();
+  const setAside = store.setAsideRecords();
 
   const copy = () => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
@@ -53,6 +108,7 @@ function ProblemReport() {
           {t('Clear report')}
         </button>
       </div>
+      <SetAsideRecords records={setAside} />
     </section>
   );
 }

@@ -3,22 +3,23 @@ import { useState } from 'preact/hooks';
 import { ownBooking } from '../../core/bookings';
 import type { AppState, Booking } from '../../core/state';
 import { clockTime } from '../../grouping/geometry';
-import { kinloopPhase } from '../../grouping/kinloopStatus';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees, materialLineTotal, roundHalfUp } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
 import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { pageHref } from '../../device/routes';
+import { persistentStorage } from '../../device/deviceStorage';
+import { goTo, pageHref } from '../../device/routes';
 import { useAppState, useClock, useCurrentAccount } from '../../ui/useStore';
 import { useOperation } from '../../ui/useOperation';
 import { serviceName } from '../../core/catalogue';
 import { Icon } from '../../ui/Icon';
 import { signedInAccount } from '../../core/roleLabel';
-import { addressLine, BookingTimeline, chargeText, kinloopPhaseLabel, materialMeasure, StatusBadge, whenText } from '../../ui/bookingLabels';
+import { addressLine, BookingTimeline, chargeText, kinloopLine, materialMeasure, StatusBadge, whenText } from '../../ui/bookingLabels';
 import { english, translatorFor, type Language, type Translator } from '../../i18n/catalogue';
 import { translateMessage } from '../../i18n/messages';
 import { useLanguage, useTranslate } from '../../device/language';
+import { saveDraft } from './formDraft';
 import { CancelCard, ExtrasApprovalCard, OfferCard } from './BookingActions';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from '../../ui/SignInCard';
@@ -34,7 +35,8 @@ export function useOwnBooking(bookingId: string): { state: AppState; signedIn: b
 
 export function groupText(booking: Booking, now: number, t: Translator = english): string {
   if (booking.group !== null) return t('Booked together with {count} neighbours', { count: booking.group.size - 1 });
-  if (booking.kinloop !== undefined) return t(kinloopPhaseLabel(kinloopPhase(booking, now)));
+  const line = kinloopLine(booking, now);
+  if (line !== undefined) return t(line);
   return booking.wantsGroup ? t('Open to a group, none confirmed yet') : t('Individual booking');
 }
 
@@ -70,7 +72,10 @@ function StatusCard({ booking, state, openedAt }: { booking: Booking; state: App
   const language = useLanguage();
   return (
     <section class="card" aria-labelledby="status-title">
-      <h2 id="status-title">{t('Status')}</h2>
+      {/* Takes the focus after a cancellation, so the new state is in view and announced. */}
+      <h2 id="status-title" tabIndex={-1}>
+        {t('Status')}
+      </h2>
       <StatusBadge status={booking.status} />
       <BookingTimeline status={booking.status} />
       {booking.statusNote === '' ? null : <p>{translateMessage(booking.statusNote, language)}</p>}
@@ -82,6 +87,32 @@ function StatusCard({ booking, state, openedAt }: { booking: Booking; state: App
           { label: t('Technician'), value: technicianText(booking, state, t) },
         ]}
       />
+    </section>
+  );
+}
+
+/** A booking planning could not serve: the way on, with the service and the address kept. */
+function NotServedCard({ booking }: { booking: Booking }) {
+  if (booking.status !== 'not-served') return null;
+  const chooseAgain = () => {
+    // The form opens on this draft: same service, address, pin and notes; a new date and slot to choose.
+    saveDraft(persistentStorage(), {
+      accountId: booking.customerId,
+      serviceId: booking.serviceId,
+      values: { date: '', slotStartHour: -1, location: booking.location, address: booking.address, notes: booking.notes },
+    });
+    goTo(pageHref('book', booking.serviceId));
+  };
+  return (
+    <section class="card" aria-labelledby="next-title">
+      <h2 id="next-title">What you can do next</h2>
+      <p>
+        Choose another date or time: the booking form opens with this service and your address filled in. You can also
+        cancel this booking below.
+      </p>
+      <button type="button" class="btn btn-primary" onClick={chooseAgain}>
+        Choose another slot
+      </button>
     </section>
   );
 }
@@ -175,11 +206,18 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         {t('All my bookings')}
       </a>
       <StatusCard booking={booking} state={state} openedAt={openedAt} />
+      <NotServedCard booking={booking} />
       <KinloopCard booking={booking} />
       <OfferCard booking={booking} run={run} />
       <ExtrasApprovalCard booking={booking} run={run} />
       <PriceCard booking={booking} state={state} />
-      <CancelCard booking={booking} state={state} openedAt={openedAt} run={run} />
+      <CancelCard
+        booking={booking}
+        state={state}
+        openedAt={openedAt}
+        run={run}
+        onCancelled={() => document.getElementById('status-title')?.focus()}
+      />
       <ErrorLine text={failure} />
     </AppPage>
   );

@@ -53,7 +53,7 @@ export function BookingPage({ serviceId = 'ac-repair' }: { serviceId?: string })
 
   return (
     <AppPage titleText={title} leadText={t('{scope}. Planned: pay after the service.', { scope: translateMessage(pricing.scope, language) })}>
-      <BookingForm serviceId={serviceId} name={t(service.name)} pricing={pricing} listPricePaise={listPricePaise} state={state} />
+      <BookingForm serviceId={serviceId} accountId={account.id} name={t(service.name)} pricing={pricing} listPricePaise={listPricePaise} state={state} />
     </AppPage>
   );
 }

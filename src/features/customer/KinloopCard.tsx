@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { isOpenBooking, type Booking } from '../../core/state';
+import type { Booking } from '../../core/state';
 import { countdown, instantMs, kinloopMessage, kinloopPhase, SoloNote } from '../../grouping/kinloopStatus';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useOperation } from '../../ui/useOperation';
@@ -9,12 +9,15 @@ import { GroupRules } from '../../core/config';
 import { translatorFor, type Language } from '../../i18n/catalogue';
 import { formatInstantIn } from '../../i18n/dates';
 import { useLanguage, useTranslate } from '../../device/language';
+import { waitsForNeighbours } from '../../ui/bookingLabels';
 import { inviteMessage, whatsAppLink } from './invitation';
 
-/** Whether the card has anything to show at the instant: an open booking still looking for neighbours. */
+/**
+ * Whether the card has anything to show at the instant: a booking still looking for neighbours. A
+ * planned booking (with its technician, or not served) is past waiting, so no countdown contradicts it.
+ */
 export function showsKinloopCard(booking: Booking, now: number): boolean {
-  const phase = kinloopPhase(booking, now);
-  return isOpenBooking(booking) && (phase === 'waiting' || phase === 'found');
+  return waitsForNeighbours(booking, now);
 }
 
 /** What the card says of the wait; English is the grouping engine's own text. */

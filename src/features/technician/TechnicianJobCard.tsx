@@ -8,18 +8,21 @@ import { quoteBooking } from '../../pricing/quote';
 import { failureText, useOperation, type Run } from '../../ui/useOperation';
 import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { StatusBadge, addressLine, chargeText, materialMeasure } from '../../ui/bookingLabels';
+import { StatusBadge, addressLine, chargeText, formatDate, materialMeasure } from '../../ui/bookingLabels';
+import { useConfirmation } from '../../ui/useConfirmation';
 import { slotTextIn } from '../../i18n/dates';
 import { translateMessage } from '../../i18n/messages';
 import { useLanguage, useTranslate, type Translator } from '../../device/language';
 import { extraCostText } from '../../ui/priceText';
-import { EmptyMaterialForm, arrivalTime, customerContact, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
+import { EmptyMaterialForm, arrivalTime, customerName, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
 
 export interface TechnicianJobCardProps {
   state: AppState;
   booking: Booking;
   /** The technician shown; every operation is made in their name, also when an admin acts. */
   technicianId: string;
+  /** Today's date in India: a job of a later date asks before it starts. */
+  today: string;
 }
 
 /** The bill once the job is completed, else a fresh quote. */
@@ -31,7 +34,7 @@ function approval(approved: boolean, t: Translator): string {
   return approved ? t('approved by the customer') : t('waiting for the customer');
 }
 
-export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJobCardProps) {
+export function TechnicianJobCard({ state, booking, technicianId, today }: TechnicianJobCardProps) {
   const { run: act, failure: error } = useOperation();
   const t = useTranslate();
   const language = useLanguage();
@@ -52,7 +55,14 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
       <dl class="job-card__details">
         <div>
           <dt>{t('Customer')}</dt>
-          <dd>{customerContact(customer, t('Customer'))}</dd>
+          <dd>
+            {customerName(customer, t('Customer'))}
+            {customer !== undefined && customer.phone !== '' ? (
+              <>
+                , <a href={`tel:+91${customer.phone}`}>+91 {customer.phone}</a>
+              </>
+            ) : null}
+          </dd>
         </div>
         <div>
           <dt>{t('Address')}</dt>
@@ -112,6 +122,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
         idPrefix={idPrefix}
         act={act}
         technicianId={technicianId}
+        today={today}
       />
       <ErrorLine text={error} />
     </article>
@@ -124,22 +135,50 @@ interface JobActionsProps {
   priceList: readonly PriceComponent[];
   idPrefix: string;
   technicianId: string;
+  today: string;
   /** The card's runner: it shows the card's failure. */
   act: Run;
 }
 
-function JobActions({ booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
+/** "Start job"; a job planned for a later day asks first, so a tap on the wrong card starts nothing. */
+function StartJob({ booking, technicianId, today, act }: Pick<JobActionsProps, 'booking' | 'technicianId' | 'today' | 'act'>) {
+  const confirmation = useConfirmation();
+  const store = useStore();
+  const t = useTranslate();
+  const language = useLanguage();
+  const start = () => act(() => store.startJob(booking.id, technicianId), () => confirmation.close());
+  // Dates are ISO calendar dates, so text order is date order.
+  const early = booking.date > today;
+  if (early && confirmation.open) {
+    return (
+      <div class="job-confirm">
+        <p>{t('This job is planned for {date}, not today. Start it now?', { date: formatDate(booking.date, language) })}</p>
+        <div class="button-row">
+          <button type="button" class="btn btn-primary" onClick={start}>
+            {t('Yes, start now')}
+          </button>
+          <button ref={confirmation.keep} type="button" class="btn btn-secondary" onClick={confirmation.close}>
+            {t('Not yet')}
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div class="button-row">
+      <button ref={confirmation.ask} type="button" class="btn btn-primary" onClick={early ? confirmation.openIt : start}>
+        {t('Start job')}
+      </button>
+    </div>
+  );
+}
+
+function JobActions({ booking, economics, priceList, idPrefix, technicianId, today, act }: JobActionsProps) {
   const store = useStore();
   const t = useTranslate();
   switch (booking.status) {
     case 'confirmed':
-      return (
-        <div class="button-row">
-          <button type="button" class="btn btn-primary" onClick={() => act(() => store.startJob(booking.id, technicianId))}>
-            {t('Start job')}
-          </button>
-        </div>
-      );
+      return <StartJob booking={booking} technicianId={technicianId} today={today} act={act} />;
     case 'in-progress':
       return (
         <>
@@ -268,7 +307,8 @@ function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
 }
 
 function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
-  const [method, setMethod] = useState<PaymentMethod>('cash');
+  // Nothing chosen at first: one tap must not record a cash payment nobody picked.
+  const [method, setMethod] = useState<PaymentMethod | ''>('');
   const store = useStore();
   const t = useTranslate();
   const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
@@ -290,12 +330,23 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
             class="form-control"
             aria-label={t('How the customer paid')}
             value={method}
-            onChange={(event) => setMethod(event.currentTarget.value === 'upi' ? 'upi' : 'cash')}
+            onChange={(event) => {
+              const chosen = event.currentTarget.value;
+              setMethod(chosen === 'upi' || chosen === 'cash' ? chosen : '');
+            }}
           >
+            <option value="">{t('Choose how the customer paid')}</option>
             <option value="cash">{t('Paid in cash')}</option>
             <option value="upi">{t('Paid by UPI')}</option>
           </select>
-          <button type="button" class="btn btn-primary" onClick={() => act(() => store.recordPayment(booking.id, technicianId, method))}>
+          <button
+            type="button"
+            class="btn btn-primary"
+            disabled={method === ''}
+            onClick={() => {
+              if (method !== '') act(() => store.recordPayment(booking.id, technicianId, method));
+            }}
+          >
             {payable !== null ? t('Record payment of {amount}', { amount: payable }) : t('Record payment')}
           </button>
         </div>

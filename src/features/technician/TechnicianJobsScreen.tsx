@@ -173,7 +173,7 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
         <ol class="job-list" aria-label={t('Jobs')}>
           {jobs.map((job) => (
             <li key={job.id}>
-              <TechnicianJobCard state={state} booking={job} technicianId={technician.id} />
+              <TechnicianJobCard state={state} booking={job} technicianId={technician.id} today={today} />
             </li>
           ))}
         </ol>
