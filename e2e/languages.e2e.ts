@@ -9,7 +9,7 @@ import { seedState } from './seedState';
 
 // Names of the brand, the place, services and platforms, and units, which every language writes this way.
 const AllowedWords = new Set([
-  'Kinloop', 'UPI', 'WhatsApp', 'SMS', 'Android', 'MB', 'English', 'Facebook', 'Instagram',
+  'Kinloop', 'UPI', 'GST', 'WhatsApp', 'SMS', 'Android', 'MB', 'English', 'Facebook', 'Instagram',
   'OpenStreetMap', 'Leaflet', 'KL',
 ]);
 

@@ -313,6 +313,9 @@ const bn: Catalogue = {
   "Kinloop: planned as a solo visit": "Kinloop: একক ভিজিট হিসেবে পরিকল্পনা",
   "Kinloop: no group, this slot could not be served": "Kinloop: গ্রুপ হয়নি, এই স্লটে সার্ভিস দেওয়া যায়নি",
   "Kinloop ended: booking cancelled": "Kinloop শেষ: বুকিং বাতিল",
+  "What you can do next": "এখন আপনি কী করতে পারেন",
+  "Choose another date or time: the booking form opens with this service and your address filled in. You can also cancel this booking below.": "অন্য তারিখ বা সময় বেছে নিন: বুকিং ফর্ম এই সার্ভিস আর আপনার ঠিকানা ভরা অবস্থায় খুলবে। চাইলে নিচে এই বুকিং বাতিলও করতে পারেন।",
+  "Choose another slot": "অন্য স্লট বেছে নিন",
 
   // Sign-in
   "Log in with your mobile number. We send you a one-time code; there is no password.": "মোবাইল নম্বর দিয়ে লগ ইন করুন। আমরা একবার ব্যবহারের একটি কোড পাঠাই; কোনো পাসওয়ার্ড লাগে না।",
@@ -707,6 +710,15 @@ const bn: Catalogue = {
   "Something went wrong on our side. Please try again.": "আমাদের দিকে কিছু গোলমাল হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
   "This was changed at the same moment elsewhere. Please try again.": "এটি ঠিক একই সময়ে অন্য কোথাও বদলানো হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
   "Too many codes were sent to this number. Please try again in an hour.": "এই নম্বরে অনেকগুলো কোড পাঠানো হয়ে গেছে। অনুগ্রহ করে এক ঘণ্টা পরে আবার চেষ্টা করুন।",
+  "Please wait {seconds} seconds before asking for another code.": "নতুন কোড চাওয়ার আগে অনুগ্রহ করে {seconds} সেকেন্ড অপেক্ষা করুন।",
+  "Too many wrong codes for this number. Try again in {count} minutes.": "এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে। {count} মিনিট পরে আবার চেষ্টা করুন।",
+  "Too many wrong codes for this number. Try again in 1 minute.": "এই নম্বরে অনেকবার ভুল কোড দেওয়া হয়েছে। 1 মিনিট পরে আবার চেষ্টা করুন।",
+  "Enter a quantity of at most {count}.": "সর্বোচ্চ {count} পরিমাণ দিন।",
+  "Keep the description under {count} characters.": "বিবরণ {count} অক্ষরের কম রাখুন।",
+  "Keep the material name under {count} characters.": "মালপত্রের নাম {count} অক্ষরের কম রাখুন।",
+  "Keep the unit under {count} characters.": "একক {count} অক্ষরের কম রাখুন।",
+  "The charge amount is too large: at most {amount} per item.": "চার্জের অঙ্ক খুব বেশি: প্রতিটি জিনিসে সর্বোচ্চ {amount}।",
+  "The material amount is too large: at most {amount} per item.": "মালপত্রের অঙ্ক খুব বেশি: প্রতিটি জিনিসে সর্বোচ্চ {amount}।",
 };
 
 export default bn;

@@ -312,6 +312,9 @@ const hi = {
   "Kinloop: planned as a solo visit": "Kinloop: अकेली विज़िट के रूप में प्लान",
   "Kinloop: no group, this slot could not be served": "Kinloop: ग्रुप नहीं बना, इस स्लॉट में सेवा नहीं हो सकी",
   "Kinloop ended: booking cancelled": "Kinloop खत्म: बुकिंग रद्द",
+  "What you can do next": "अब आप क्या कर सकते हैं",
+  "Choose another date or time: the booking form opens with this service and your address filled in. You can also cancel this booking below.": "कोई और तारीख या समय चुनें: बुकिंग फ़ॉर्म इसी सेवा और आपके भरे हुए पते के साथ खुलेगा। चाहें तो नीचे यह बुकिंग रद्द भी कर सकते हैं।",
+  "Choose another slot": "दूसरा स्लॉट चुनें",
 
   // Sign-in
   "Log in with your mobile number. We send you a one-time code; there is no password.": "अपने मोबाइल नंबर से लॉग इन करें। हम एक बार इस्तेमाल होने वाला कोड भेजते हैं; कोई पासवर्ड नहीं।",
@@ -706,6 +709,15 @@ const hi = {
   "Something went wrong on our side. Please try again.": "हमारी तरफ़ कुछ गड़बड़ हुई। कृपया फिर कोशिश करें।",
   "This was changed at the same moment elsewhere. Please try again.": "यह उसी समय कहीं और बदल दिया गया। कृपया फिर कोशिश करें।",
   "Too many codes were sent to this number. Please try again in an hour.": "इस नंबर पर बहुत सारे कोड भेजे जा चुके हैं। कृपया एक घंटे बाद फिर कोशिश करें।",
+  "Please wait {seconds} seconds before asking for another code.": "नया कोड मंगाने से पहले कृपया {seconds} सेकंड रुकें।",
+  "Too many wrong codes for this number. Try again in {count} minutes.": "इस नंबर पर बहुत बार गलत कोड डाला गया। {count} मिनट बाद फिर कोशिश करें।",
+  "Too many wrong codes for this number. Try again in 1 minute.": "इस नंबर पर बहुत बार गलत कोड डाला गया। 1 मिनट बाद फिर कोशिश करें।",
+  "Enter a quantity of at most {count}.": "ज़्यादा से ज़्यादा {count} की मात्रा डालें।",
+  "Keep the description under {count} characters.": "विवरण {count} अक्षरों से कम रखें।",
+  "Keep the material name under {count} characters.": "सामान का नाम {count} अक्षरों से कम रखें।",
+  "Keep the unit under {count} characters.": "इकाई {count} अक्षरों से कम रखें।",
+  "The charge amount is too large: at most {amount} per item.": "खर्च की रकम बहुत ज़्यादा है: हर चीज़ के लिए ज़्यादा से ज़्यादा {amount}।",
+  "The material amount is too large: at most {amount} per item.": "सामान की रकम बहुत ज़्यादा है: हर चीज़ के लिए ज़्यादा से ज़्यादा {amount}।",
 } as const;
 
 export default hi;

@@ -93,6 +93,7 @@ function StatusCard({ booking, state, openedAt }: { booking: Booking; state: App
 
 /** A booking planning could not serve: the way on, with the service and the address kept. */
 function NotServedCard({ booking }: { booking: Booking }) {
+  const t = useTranslate();
   if (booking.status !== 'not-served') return null;
   const chooseAgain = () => {
     // The form opens on this draft: same service, address, pin and notes; a new date and slot to choose.
@@ -105,13 +106,14 @@ function NotServedCard({ booking }: { booking: Booking }) {
   };
   return (
     <section class="card" aria-labelledby="next-title">
-      <h2 id="next-title">What you can do next</h2>
+      <h2 id="next-title">{t('What you can do next')}</h2>
       <p>
-        Choose another date or time: the booking form opens with this service and your address filled in. You can also
-        cancel this booking below.
+        {t(
+          'Choose another date or time: the booking form opens with this service and your address filled in. You can also cancel this booking below.',
+        )}
       </p>
       <button type="button" class="btn btn-primary" onClick={chooseAgain}>
-        Choose another slot
+        {t('Choose another slot')}
       </button>
     </section>
   );
