@@ -19,7 +19,7 @@ export async function startServer(settings: ServerSettings, now: () => number = 
   await prepareDatabase(database.db, development, now());
   const app = await buildApp({
     db: database.db, development, secret: settings.secret, origins: settings.origins, now, staticDir: settings.staticDir,
-    logger: settings.log,
+    logger: settings.log, live: database,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const sweep = () => {

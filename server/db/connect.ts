@@ -17,11 +17,16 @@ export interface DatabaseTarget {
 export interface OpenDatabase {
   db: Kysely<Database>;
   engine: 'pglite' | 'postgres';
+  /** The channel change notices go out on (one per schema, so test schemas on one server never hear each other). */
+  channel: string;
+  /** Hears every notice on the channel, from this process or any other on the same database, until the returned stop. */
+  listen(onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
 /** One typed query layer on either engine: Kysely over `pg` for a server, over PGlite in-process otherwise. */
 export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
+  const channel = target.schema ? `kinloop_changes_${target.schema}` : 'kinloop_changes';
   if (target.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
@@ -29,7 +34,17 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
       ...(target.schema ? { options: `-c search_path=${quoteIdentifier(target.schema)}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    const listen = async (onPayload: (payload: string) => void) => {
+      // LISTEN holds its connection for as long as it hears: one client of its own, outside the pool.
+      const client = new pg.Client({ connectionString: target.databaseUrl ?? undefined });
+      await client.connect();
+      client.on('notification', (message) => {
+        if (message.channel === channel) onPayload(message.payload ?? '');
+      });
+      await client.query(`LISTEN ${quoteIdentifier(channel)}`);
+      return () => client.end();
+    };
+    return { db, engine: 'postgres', channel, listen, close: () => db.destroy() };
   }
   if (target.dataDir) mkdirSync(target.dataDir, { recursive: true });
   const client = await PGlite.create(target.dataDir ?? undefined);
@@ -37,7 +52,11 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
     await client.exec(`CREATE SCHEMA IF NOT EXISTS ${quoteIdentifier(target.schema)}; SET search_path TO ${quoteIdentifier(target.schema)}`);
   }
   const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
-  return { db, engine: 'pglite', close: () => db.destroy() };
+  const listen = async (onPayload: (payload: string) => void) => {
+    const stop = await client.listen(channel, onPayload);
+    return () => stop();
+  };
+  return { db, engine: 'pglite', channel, listen, close: () => db.destroy() };
 }
 
 /** Schema names come from the server's own settings, never from a request; quoted all the same. */

@@ -17,6 +17,9 @@ import { Commands, type CommandName } from '../operations/commands';
 import { viewFor } from '../views';
 import { drawCode } from '../auth/secrets';
 import * as schema from './schemas';
+import { registerHostPage } from './page';
+import { ChangeFeed } from '../live/changeFeed';
+import { registerLiveStream } from '../live/stream';
 
 export interface AppOptions {
   db: Db;
@@ -31,6 +34,8 @@ export interface AppOptions {
   drawCode?: () => string;
   /** Sign-in requests one address may make per minute. */
   signInPerMinute?: number;
+  /** The database's change channel: committed changes are announced on it and heard by this process's live streams. */
+  live?: { channel: string; listen(onPayload: (payload: string) => void): Promise<() => Promise<void>> } | null;
 }
 
 export const SessionCookie = 'kinloop_session';
@@ -123,7 +128,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(answer.status).send(body);
   }
 
-  const run = { db: options.db, secret: options.secret, now, development: options.development, drawCode: options.drawCode ?? drawCode };
+  const live = options.live ?? null;
+  const run = {
+    db: options.db, secret: options.secret, now, development: options.development, drawCode: options.drawCode ?? drawCode, channel: live?.channel ?? null,
+  };
+  if (live) {
+    const feed = new ChangeFeed();
+    const stopListening = await live.listen((payload) => feed.hear(payload));
+    app.addHook('onClose', async () => stopListening());
+    registerLiveStream(app, { db: options.db, feed, callerOf: (request: CallerRequest) => request.caller });
+  }
   const signInLimit = { rateLimit: { max: options.signInPerMinute ?? 20, timeWindow: '1 minute' } };
 
   for (const name of Object.keys(Commands) as CommandName[]) {
@@ -166,7 +180,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
+    registerHostPage(app, staticDir);
+    await app.register(fastifyStatic, { root: staticDir, index: false });
   }
   return app;
 }

@@ -7,6 +7,7 @@ import { Draft } from './draft';
 import { capture } from './capture';
 import { writeBack, type SessionChange } from './writeBack';
 import { Commands, type CommandContext, type CommandName } from './commands';
+import { announce, noticeFor } from '../live/changeFeed';
 
 export interface Caller {
   session: Session | null;
@@ -19,6 +20,8 @@ export interface RunSettings {
   now: () => number;
   development: boolean;
   drawCode: () => string;
+  /** The channel committed changes are announced on, for the live streams of every process; none keeps them unannounced. */
+  channel?: string | null;
 }
 
 export interface Answer {
@@ -102,6 +105,8 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   const session = after === null
     ? { kind: 'none' as const }
     : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken });
+  const notice = after === null || !settings.channel ? null : noticeFor(before, after, caller.account?.id ?? null);
+  if (notice !== null && settings.channel) await announce(settings.db, settings.channel, notice);
   if (outcome.ok) {
     const value = command.present ? command.present(outcome.value, context) : outcome.value;
     return { status: 200, body: { value: value ?? null }, session };

@@ -29,7 +29,7 @@ export type SessionChange =
   | { kind: 'ended' };
 
 /** The records added or changed, each with its loaded version (none for a new one). */
-function changed<T extends { id: string }>(before: readonly T[], after: readonly T[]): [T, T | undefined][] {
+export function changed<T extends { id: string }>(before: readonly T[], after: readonly T[]): [T, T | undefined][] {
   const earlier = new Map(before.map((record) => [record.id, record]));
   return after.filter((record) => !isDeepStrictEqual(earlier.get(record.id), record)).map((record) => [record, earlier.get(record.id)]);
 }

@@ -1,0 +1,83 @@
+import { sql } from 'kysely';
+import type { AppState, Booking } from '../../src/core/state';
+import type { Db } from '../db/types';
+import { changed } from '../operations/writeBack';
+
+/** Who must read their view again after a change: named accounts and technicians, the admins, or everyone. */
+export interface ChangeNotice {
+  all?: boolean;
+  admins?: boolean;
+  accounts?: string[];
+  technicians?: string[];
+}
+
+/** A signed-in listener, as far as deciding which changes concern it. */
+export interface Listener {
+  accountId: string;
+  role: 'customer' | 'technician' | 'admin';
+  technicianId: string | null;
+}
+
+// NOTIFY refuses payloads of 8000 bytes or more; a change touching that many people tells everyone instead.
+const LargestPayload = 7000;
+
+/** What a committed change concerns: the customers and technicians of every booking it touched, and the admins. */
+export function noticeFor(before: AppState, after: AppState, actorId: string | null): ChangeNotice | null {
+  if (after.settingsVersion !== before.settingsVersion) return { all: true };
+  const touched: Booking[] = changed(before.bookings, after.bookings).flatMap(([now, was]) => (was ? [now, was] : [now]));
+  const gone = before.bookings.filter((booking) => !after.bookings.some((kept) => kept.id === booking.id));
+  const bookings = [...touched, ...gone];
+  const accounts = new Set(bookings.map((booking) => booking.customerId));
+  const accountsChanged = changed(before.accounts, after.accounts).length > 0 || after.accounts.length !== before.accounts.length;
+  if (actorId !== null && (accountsChanged || bookings.length > 0)) accounts.add(actorId);
+  const technicians = new Set(bookings.flatMap((booking) => (booking.technicianId === null ? [] : [booking.technicianId])));
+  const technicianChanged = changed(before.technicians, after.technicians);
+  for (const [technician] of technicianChanged) technicians.add(technician.id);
+  if (accounts.size === 0 && technicians.size === 0 && !accountsChanged) return null;
+  return { admins: true, accounts: [...accounts], technicians: [...technicians] };
+}
+
+export function concerns(notice: ChangeNotice, listener: Listener): boolean {
+  if (notice.all === true) return true;
+  if (listener.role === 'admin') return notice.admins === true;
+  if (notice.accounts?.includes(listener.accountId)) return true;
+  return listener.technicianId !== null && (notice.technicians?.includes(listener.technicianId) ?? false);
+}
+
+/** Sent inside the change's transaction: PostgreSQL delivers it to every listening process only once the change commits. */
+export async function announce(db: Db, channel: string, notice: ChangeNotice): Promise<void> {
+  const text = JSON.stringify(notice);
+  const payload = text.length > LargestPayload ? JSON.stringify({ all: true }) : text;
+  await sql`select pg_notify(${channel}, ${payload})`.execute(db);
+}
+
+export function parseNotice(payload: string): ChangeNotice | null {
+  try {
+    const value: unknown = JSON.parse(payload);
+    return typeof value === 'object' && value !== null ? (value) : null;
+  } catch {
+    return null;
+  }
+}
+
+type Handler = (notice: ChangeNotice, sequence: number) => void;
+
+/** Hands every change notice this process hears to the streams open on it, numbered in the order heard. */
+export class ChangeFeed {
+  private readonly handlers = new Set<Handler>();
+  private heard = 0;
+
+  hear(payload: string): void {
+    const notice = parseNotice(payload);
+    if (notice === null) return;
+    this.heard += 1;
+    for (const handler of this.handlers) handler(notice, this.heard);
+  }
+
+  subscribe(handler: Handler): () => void {
+    this.handlers.add(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+}

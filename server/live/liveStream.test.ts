@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../http/app';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import { apiClient, AppOrigin, type ApiClient } from '../testing/apiClient';
+import { bookingRequest, Start } from '../testing/testServer';
+
+// Two app instances on one database stand for two server processes: a change made through one
+// must reach a stream held open on the other.
+const clock = { now: Start };
+let database: TestDatabase;
+let first: FastifyInstance;
+let second: FastifyInstance;
+let viaFirst: ApiClient;
+let viaSecond: ApiClient;
+let firstAddress = '';
+const streams: AbortController[] = [];
+
+async function instance(port: number): Promise<FastifyInstance> {
+  const app = await buildApp({
+    db: database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], now: () => clock.now, signInPerMinute: 10_000, live: database,
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  return app;
+}
+
+beforeAll(async () => {
+  database = await openTestDatabase();
+  first = await instance(4561);
+  second = await instance(4562);
+  firstAddress = 'http://127.0.0.1:4561';
+  viaFirst = apiClient(first);
+  viaSecond = apiClient(second);
+}, 60_000);
+beforeEach(async () => {
+  clock.now = Start;
+  await database.reset(Start);
+});
+afterAll(async () => {
+  for (const stream of streams) stream.abort();
+  await first?.close();
+  await second?.close();
+  await database?.close();
+});
+
+interface Stream {
+  status: number;
+  /** The ids of the `changed` events heard so far. */
+  events: string[];
+}
+
+/** Opens the live stream on the first instance and keeps reading it in the background. */
+async function openStream(token: string | null, lastEventId?: string): Promise<Stream> {
+  const abort = new AbortController();
+  streams.push(abort);
+  const response = await fetch(`${firstAddress}/api/events`, {
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
+    signal: abort.signal,
+  });
+  const stream: Stream = { status: response.status, events: [] };
+  if (response.status !== 200 || !response.body) return stream;
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  void (async () => {
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done) return;
+      buffer += value;
+      const blocks = buffer.split('\n\n');
+      buffer = blocks.pop() ?? '';
+      for (const block of blocks) {
+        const lines = block.split('\n');
+        if (!lines.includes('event: changed')) continue;
+        stream.events.push(lines.find((line) => line.startsWith('id: '))?.slice(4) ?? '');
+      }
+    }
+  })();
+  return stream;
+}
+
+const sequenceOf = (id: string | undefined): number => Number(id?.split('-')[1] ?? Number.NaN);
+
+describe('the live stream', () => {
+  test('a neighbour booking through another process reaches the first customer, who reads the new count', async () => {
+    const asha = await viaFirst.signIn('9876543210', 'Asha Roy');
+    const bina = await viaSecond.signIn('9876543211', 'Bina Das');
+    const faraway = await viaFirst.signIn('9876543212', 'Charu Sen');
+    expect((await viaFirst.post('createBooking', bookingRequest(0), asha)).status).toBe(200);
+    const ashaStream = await openStream(asha);
+    const farStream = await openStream(faraway);
+
+    expect((await viaSecond.post('createBooking', bookingRequest(150), bina)).status).toBe(200);
+    await expect.poll(() => ashaStream.events.length).toBe(1);
+    const [booking] = (await viaFirst.view(asha)).bookings;
+    expect(booking?.kinloop?.nearby).toBe(1);
+
+    // Events go out in commit order and carry the process's running number: had Bina's booking been
+    // announced to Charu, that event would arrive before the one for Charu's own change.
+    const binaBooked = sequenceOf(ashaStream.events[0]);
+    expect((await viaSecond.post('updateName', { name: 'Charu Sen Gupta' }, faraway)).status).toBe(200);
+    await expect.poll(() => farStream.events.some((id) => sequenceOf(id) > binaBooked)).toBe(true);
+    expect(farStream.events).toHaveLength(1);
+    expect(ashaStream.events).toHaveLength(1);
+  });
+
+  test('a refused operation announces nothing; the admin hears every booking', async () => {
+    const asha = await viaFirst.signIn('9876543210', 'Asha Roy');
+    const adminToken = await viaFirst.signIn('9000000001', 'Desk', 'admin');
+    const adminStream = await openStream(adminToken);
+    const ashaStream = await openStream(asha);
+    expect((await viaSecond.post('createBooking', bookingRequest(0, { slotStartHour: 10 }), asha)).status).toBe(422);
+    expect((await viaSecond.post('createBooking', bookingRequest(0), asha)).status).toBe(200);
+    // Both hear the booking, and neither heard the refusal before it.
+    await expect.poll(() => adminStream.events.length).toBe(1);
+    await expect.poll(() => ashaStream.events.length).toBe(1);
+    expect(sequenceOf(adminStream.events[0])).toBe(sequenceOf(ashaStream.events[0]));
+  });
+
+  test('a reconnecting phone is told at once to read its view again; a signed-out caller gets no stream', async () => {
+    const asha = await viaFirst.signIn('9876543210', 'Asha Roy');
+    const again = await openStream(asha, 'lp3k2-7');
+    await expect.poll(() => again.events.length).toBe(1);
+    expect(again.events[0]).toMatch(/^[0-9a-z]+-\d+$/);
+    expect((await openStream(null)).status).toBe(401);
+  });
+});
