@@ -13,6 +13,8 @@ const executablePath = await resolveChromium().catch((error: unknown) => {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Those run against the Kinloop server (playwright.connected.config.ts).
+  testIgnore: 'connected/**',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: process.env.CI ? 1 : 0,

@@ -3,6 +3,8 @@ import type { DocumentStore } from '../core/documentStore';
 import { assembleStore, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
+import { keptViewStorage, servedConnected } from '../device/keptView';
+import type { Operations } from '../core/store';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
 export function deviceStorage(): KeyValueStorage | null {
@@ -43,8 +45,12 @@ const canSeal = typeof navigator !== 'undefined' && 'locks' in navigator && type
 /** The app's one clock: the store and every screen read the time from it. */
 export const appClock = (): number => Date.now();
 
+/** Served by the Kinloop server: the operations go to it and the document is the account's view it sends. */
+export const connectedMode = servedConnected(typeof document === 'undefined' ? null : document);
+const documentStorage = connectedMode ? keptViewStorage(deviceStorage()) : deviceStorage();
+
 const assembled = assembleStore({
-  storage: deviceStorage(),
+  storage: documentStorage,
   now: appClock,
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
@@ -59,8 +65,31 @@ export const appStore: Store = assembled.store;
 
 let operations: Promise<void> | null = null;
 
+/** The server's operations, and the live view: read at once, again after each change and each live event. */
+function loadConnectedOperations(): Promise<void> {
+  return import('../device/connectedStore').then(({ connectedOperations }) => {
+    const connected = connectedOperations({
+      reload: () => appStore.reload(),
+      storage: documentStorage,
+      fetch: (input, init) => fetch(input, init),
+      newKey: () => crypto.randomUUID(),
+      ...(typeof EventSource === 'undefined' ? {} : { openEvents: (url: string) => new EventSource(url) }),
+    });
+    // The screens run every operation through useOperation, which awaits an answer that comes later.
+    assembled.provide(() => connected.operations as unknown as Operations);
+    void connected.refresh().catch(() => undefined);
+  });
+}
+
 /** Loads the operations into the app's store; a failed load (offline) is tried again on the next call. */
 export function loadOperations(): Promise<void> {
+  if (connectedMode) {
+    operations ??= loadConnectedOperations().catch((error: unknown) => {
+      operations = null;
+      throw error;
+    });
+    return operations;
+  }
   operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null]).then(
     ([{ operationsOf, storageKeeper }, tabs]) => {
       assembled.provide(operationsOf);
@@ -79,3 +108,5 @@ export function loadOperations(): Promise<void> {
 }
 
 if (typeof window !== 'undefined') watchOtherInstances(window, appStore);
+// Connected, the kept view is brought up to date and followed live from the start, on every page.
+if (connectedMode) void loadOperations().catch(() => undefined);

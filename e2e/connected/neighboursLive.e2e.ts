@@ -1,0 +1,32 @@
+// Two phones on the connected app: a neighbour's booking reaches the first phone live, with no reload.
+import { test, expect } from '../fixtures';
+import { book, istDate, signUp } from '../journeyKit';
+
+test('a neighbour booking the same slot nearby on another phone is counted on the first phone as it happens', async ({ browser }) => {
+  test.slow();
+  const date = istDate(2);
+  const [first, second] = await Promise.all([browser.newContext(), browser.newContext()]);
+  const asha = await first.newPage();
+  const bina = await second.newPage();
+  const choice = { serviceId: 'ac-repair', date, slot: '11:00 to 13:00', street: 'B-7 Central Park', kinloop: true } as const;
+
+  await asha.goto('./');
+  await expect(asha.locator('meta[name="kinloop-mode"]')).toHaveAttribute('content', 'connected');
+  await signUp(asha, '9876500001', 'Asha Roy');
+  await book(asha, { ...choice, flat: '1A' });
+  const ashaKinloop = asha.getByRole('region', { name: 'Kinloop' });
+  await expect(ashaKinloop).toContainText('No neighbours nearby yet: 3 homes are needed.');
+
+  await bina.goto('./');
+  await signUp(bina, '9876500002', 'Bina Sen');
+  await book(bina, { ...choice, flat: '2B', moves: ['East', 'East', 'East', 'East', 'East'] });
+  await expect(bina.getByRole('region', { name: 'Kinloop' })).toContainText('1 neighbour nearby so far: 3 homes are needed.');
+
+  // Asha's page was never reloaded: the server's live event brought the new count.
+  await expect(ashaKinloop).toContainText('1 neighbour nearby so far: 3 homes are needed.');
+  // Each phone keeps only its own account's view.
+  const kept = await asha.evaluate(() => window.localStorage.getItem('kinloop-preview-connected-v1') ?? '');
+  expect(kept).toContain('Asha Roy');
+  expect(kept).not.toContain('Bina Sen');
+  await Promise.all([first.close(), second.close()]);
+});

@@ -1,0 +1,141 @@
+import type { AppState, KeyValueStorage } from '../core/state';
+import { initialState, StateKey } from '../core/state';
+import { fail, succeed, type Outcome } from '../core/outcome';
+import type { Operations } from '../core/store';
+
+// The store's operations when the app is served by the Kinloop server: each one is sent to the server,
+// which runs the same guard and core there, and the account's view is read again after each change
+// and after each live event. The screens run them through useOperation, which awaits the answer.
+
+export const Unreachable = 'Kinloop could not be reached. Check your connection and try again.';
+
+/** The same operations, each answering later. */
+export type ConnectedOperations = { [K in keyof Operations]: (...args: Parameters<Operations[K]>) => Promise<ReturnType<Operations[K]>> } & {
+  signOut(): Promise<Outcome<void>>;
+  resetPreview(): Promise<Outcome<void>>;
+};
+
+export interface ConnectedHost {
+  /** Reads the document again from the storage the view was just written to. */
+  reload(): void;
+  /** Where the view is kept: the document store's own storage (see keptViewStorage). */
+  storage: KeyValueStorage | null;
+  fetch: typeof fetch;
+  /** A fresh idempotency key for each change. */
+  newKey(): string;
+  /** Opens the live stream; absent where the platform has no EventSource. */
+  openEvents?: (url: string) => Pick<EventSource, 'addEventListener' | 'close'>;
+}
+
+type Bodies = { [K in keyof ConnectedOperations]: (...args: Parameters<ConnectedOperations[K]>) => object };
+
+/** The server's view holds two fields the document has not; the kept copy is the document alone. */
+function documentOf(view: AppState & { readNotices?: unknown; pendingPhone?: unknown }): AppState {
+  const { readNotices: _read, pendingPhone: _pending, ...state } = view;
+  return state;
+}
+
+export function connectedOperations(host: ConnectedHost): { operations: ConnectedOperations; refresh(): Promise<void> } {
+  // The server confirms a code for the phone it was sent to; the device's verifyOtp takes the code alone.
+  let phone = '';
+  let events: Pick<EventSource, 'addEventListener' | 'close'> | null = null;
+
+  const keep = (state: AppState) => {
+    try {
+      host.storage?.setItem(StateKey, JSON.stringify(state));
+    } catch {
+      // A full storage only loses the copy for offline reading; the screens still get the view below.
+    }
+    host.reload();
+    follow(state.sessionAccountId !== null);
+  };
+
+  async function refresh(): Promise<void> {
+    const response = await host.fetch('/api/view', { credentials: 'same-origin', headers: { accept: 'application/json' } });
+    if (!response.ok) return;
+    keep(documentOf((await response.json()) as AppState));
+  }
+
+  /** A signed-in phone keeps its live stream open; the browser reconnects it with the last event id. */
+  function follow(signedIn: boolean): void {
+    if (!signedIn) {
+      events?.close();
+      events = null;
+      return;
+    }
+    if (events !== null || !host.openEvents) return;
+    events = host.openEvents('/api/events');
+    const again = () => void refresh().catch(() => undefined);
+    events.addEventListener('changed', again);
+    events.addEventListener('open', again);
+  }
+
+  async function send(name: string, body: object): Promise<Outcome<unknown>> {
+    let response: Response;
+    try {
+      response = await host.fetch(`/api/commands/${name}`, {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': host.newKey() },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      return fail(Unreachable);
+    }
+    const answer = (await response.json().catch(() => ({}))) as { value?: unknown; message?: unknown };
+    // Even a refusal may have changed the session (a code tried too often), so the view is read again either way.
+    await refresh().catch(() => undefined);
+    if (response.ok) return succeed(answer.value ?? undefined);
+    return fail(typeof answer.message === 'string' ? answer.message : '');
+  }
+
+  const bodies: Bodies = {
+    requestOtp: (to) => {
+      phone = to;
+      return { phone: to };
+    },
+    verifyOtp: (code) => ({ phone, code }),
+    completeProfile: (name, role) => ({ name, role }),
+    updateName: (name) => ({ name }),
+    deleteAccount: () => ({}),
+    createBooking: (request) => request,
+    acceptOffer: (bookingId) => ({ bookingId }),
+    cancelBooking: (bookingId) => ({ bookingId }),
+    switchToSolo: (bookingId) => ({ bookingId }),
+    answerMaterial: (bookingId, materialId, approve) => ({ bookingId, materialId, approve }),
+    answerCharge: (bookingId, chargeId, approve) => ({ bookingId, chargeId, approve }),
+    startJob: (bookingId, technicianId) => ({ bookingId, technicianId }),
+    addMaterial: (bookingId, technicianId, material) => ({ bookingId, technicianId, material }),
+    addCharge: (bookingId, technicianId, charge) => ({ bookingId, technicianId, charge }),
+    completeJob: (bookingId, technicianId) => ({ bookingId, technicianId }),
+    recordPayment: (bookingId, technicianId, method) => ({ bookingId, technicianId, method }),
+    // The server applies the settings as sent; the editor's own merge of concurrent edits stays on the device.
+    saveSettings: (settings) => ({ settings }),
+    planDate: (date) => ({ date }),
+    setBookingPriority: (bookingId, priority) => ({ bookingId, priority }),
+    setTechnicianStart: (technicianId, start) => ({ technicianId, start }),
+    setTechnicianPhone: (technicianId, phoneNumber) => ({ technicianId, phone: phoneNumber }),
+    addTechnician: (input) => input,
+    setTechnicianActive: (technicianId, active) => ({ technicianId, active }),
+    setTechnicianDayOff: (technicianId, date, off) => ({ technicianId, date, off }),
+    signOut: () => ({}),
+    resetPreview: () => ({}),
+  };
+
+  const operations = Object.fromEntries(
+    Object.entries(bodies).map(([name, body]) => [name, (...args: unknown[]) => send(name, (body as (...a: unknown[]) => object)(...args))]),
+  ) as unknown as ConnectedOperations;
+
+  const serverSignOut = operations.signOut;
+  // Signing out removes the kept view: the device holds nothing of the account afterwards.
+  operations.signOut = async () => {
+    const outcome = await serverSignOut();
+    if (outcome.ok) {
+      host.storage?.removeItem(StateKey);
+      keep(initialState());
+      await refresh().catch(() => undefined);
+    }
+    return outcome;
+  };
+  return { operations, refresh };
+}
