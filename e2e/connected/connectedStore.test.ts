@@ -1,0 +1,89 @@
+// The app's connected operations against the real server: it sits with the browser tests, the one place that joins the two.
+import { describe, expect, test } from 'vitest';
+import type { AppState, KeyValueStorage } from '../../src/core/state';
+import { StateKey } from '../../src/core/state';
+import { connectedOperations, Unreachable } from '../../src/device/connectedStore';
+import { bookingRequest, useTestServer } from '../../server/testing/testServer';
+import { AppOrigin } from '../../server/testing/apiClient';
+
+const server = useTestServer();
+
+/** One phone: the app's connected operations over the real server, with the browser's cookie jar and storage. */
+function phone(options: { offline?: boolean } = {}) {
+  const kept = new Map<string, string>();
+  const storage: KeyValueStorage = {
+    getItem: (key) => kept.get(key) ?? null,
+    setItem: (key, value) => void kept.set(key, value),
+    removeItem: (key) => void kept.delete(key),
+  };
+  let cookie = '';
+  const keys: (string | undefined)[] = [];
+  const fetch: typeof globalThis.fetch = async (input, init = {}) => {
+    if (options.offline) throw new TypeError('Failed to fetch');
+    const headers = new Headers(init.headers);
+    if (init.method === 'POST') keys.push(headers.get('idempotency-key') ?? undefined);
+    const response = await server.app.inject({
+      method: (init.method ?? 'GET') as 'GET' | 'POST',
+      url: String(input),
+      headers: { ...Object.fromEntries(headers), origin: AppOrigin, ...(cookie ? { cookie } : {}) },
+      ...(typeof init.body === 'string' ? { payload: init.body } : {}),
+    });
+    const session = response.cookies.find((set) => set.name === 'kinloop_session');
+    if (session) cookie = session.value === '' || session.maxAge === 0 ? '' : `kinloop_session=${session.value}`;
+    return new Response(response.body, { status: response.statusCode, headers: { 'content-type': 'application/json' } });
+  };
+  const connected = connectedOperations({ reload: () => undefined, storage, fetch, newKey: () => `key-${keys.length}` });
+  const view = (): AppState | null => {
+    const text = kept.get(StateKey);
+    return text ? (JSON.parse(text) as AppState) : null;
+  };
+  return { ...connected.operations, view, keys };
+}
+
+async function signUp(device: ReturnType<typeof phone>, number: string, name: string) {
+  const issued = await device.requestOtp(number);
+  if (!issued.ok) throw new Error(issued.message);
+  expect(await device.verifyOtp(issued.value.previewCode)).toEqual({ ok: true, value: { needsProfile: true } });
+  expect((await device.completeProfile(name, 'customer')).ok).toBe(true);
+}
+
+describe('the connected operations', () => {
+  test('sign-up and booking go to the server; the kept view is the account\'s own and every change carries a fresh key', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    const booked = await asha.createBooking(bookingRequest(0));
+    expect(booked.ok).toBe(true);
+    const bookingId = booked.ok ? (booked.value).id : '';
+    expect(asha.view()?.bookings.map((booking) => booking.id)).toEqual([bookingId]);
+    expect(asha.view()?.accounts.map((account) => account.name)).toEqual(['Asha Roy']);
+    expect(new Set(asha.keys).size).toBe(asha.keys.length);
+    expect(asha.keys.every((key) => typeof key === 'string')).toBe(true);
+
+    // The same number on a new phone sees the same booking.
+    const again = phone();
+    const issued = await again.requestOtp('9876543210');
+    expect(issued.ok && (await again.verifyOtp(issued.value.previewCode))).toEqual({ ok: true, value: { needsProfile: false } });
+    expect(again.view()?.bookings.map((booking) => booking.id)).toEqual([bookingId]);
+  });
+
+  test('a refusal brings the server\'s own message and changes nothing', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect(await asha.createBooking(bookingRequest(0, { slotStartHour: 10 }))).toEqual({ ok: false, message: 'Choose a time slot.' });
+    expect(asha.view()?.bookings).toEqual([]);
+  });
+
+  test('signing out removes the account from the kept view', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    expect((await asha.signOut()).ok).toBe(true);
+    const left = JSON.stringify(asha.view());
+    expect(left).not.toContain('Asha Roy');
+    expect(asha.view()).toMatchObject({ sessionAccountId: null, accounts: [], bookings: [] });
+  });
+
+  test('with no connection the operation says so', async () => {
+    expect(await phone({ offline: true }).requestOtp('9876543210')).toEqual({ ok: false, message: Unreachable });
+  });
+});
