@@ -28,5 +28,10 @@ test('a neighbour booking the same slot nearby on another phone is counted on th
   const kept = await asha.evaluate(() => window.localStorage.getItem('kinloop-preview-connected-v1') ?? '');
   expect(kept).toContain('Asha Roy');
   expect(kept).not.toContain('Bina Sen');
+
+  // The session outlives a reload, and the booking comes back with it.
+  await asha.reload();
+  await expect(asha.getByRole('region', { name: 'Kinloop' })).toContainText('1 neighbour nearby so far: 3 homes are needed.');
+  await expect(asha.locator('meta[name="kinloop-mode"]')).toHaveAttribute('content', 'connected');
   await Promise.all([first.close(), second.close()]);
 });
