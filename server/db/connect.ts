@@ -24,6 +24,8 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
+const ListenRetryMs = 1000;
+
 /** One typed query layer on either engine: Kysely over `pg` for a server, over PGlite in-process otherwise. */
 export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
   const channel = target.schema ? `kinloop_changes_${target.schema}` : 'kinloop_changes';
@@ -36,13 +38,33 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const listen = async (onPayload: (payload: string) => void) => {
       // LISTEN holds its connection for as long as it hears: one client of its own, outside the pool.
-      const client = new pg.Client({ connectionString: target.databaseUrl ?? undefined });
-      await client.connect();
-      client.on('notification', (message) => {
-        if (message.channel === channel) onPayload(message.payload ?? '');
-      });
-      await client.query(`LISTEN ${quoteIdentifier(channel)}`);
-      return () => client.end();
+      // A lost connection is opened again; what was announced meanwhile the phones read on their next event.
+      let stopped = false;
+      let client: pg.Client | null = null;
+      const retry = (): void => {
+        if (!stopped) setTimeout(() => void connect().catch(retry), ListenRetryMs).unref();
+      };
+      const connect = async (): Promise<void> => {
+        const next = new pg.Client({ connectionString: target.databaseUrl ?? undefined });
+        next.on('notification', (message) => {
+          if (message.channel === channel) onPayload(message.payload ?? '');
+        });
+        next.on('error', () => {
+          if (client !== next || stopped) return;
+          client = null;
+          void next.end().catch(() => undefined);
+          retry();
+        });
+        await next.connect();
+        await next.query(`LISTEN ${quoteIdentifier(channel)}`);
+        if (stopped) await next.end();
+        else client = next;
+      };
+      await connect();
+      return async () => {
+        stopped = true;
+        await client?.end();
+      };
     };
     return { db, engine: 'postgres', channel, listen, close: () => db.destroy() };
   }

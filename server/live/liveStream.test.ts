@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../http/app';
-import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import { sql } from 'kysely';
+import { openTestDatabase, TestDatabaseUrl, type TestDatabase } from '../testing/testDatabase';
 import { apiClient, AppOrigin, type ApiClient } from '../testing/apiClient';
 import { bookingRequest, Start } from '../testing/testServer';
 
@@ -122,5 +123,20 @@ describe('the live stream', () => {
     await expect.poll(() => again.events.length).toBe(1);
     expect(again.events[0]).toMatch(/^[0-9a-z]+-\d+$/);
     expect((await openStream(null)).status).toBe(401);
+  });
+
+  // The embedded engine listens in-process; a server's listening connection can be lost.
+  test.skipIf(!TestDatabaseUrl)('a lost listening connection is opened again, and changes reach the streams once more', async () => {
+    const listeners = async () => (await sql<{ pid: number }>`select pid from pg_stat_activity
+      where datname = current_database() and query = ${`LISTEN "${database.channel}"`}`.execute(database.db)).rows.map((row) => row.pid);
+    const before = await listeners();
+    expect(before).toHaveLength(2);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where pid = any(${before})`.execute(database.db);
+    await expect.poll(async () => (await listeners()).filter((pid) => !before.includes(pid)).length, { timeout: 10_000 }).toBe(2);
+
+    const asha = await viaFirst.signIn('9876543210', 'Asha Roy');
+    const stream = await openStream(asha);
+    expect((await viaSecond.post('createBooking', bookingRequest(0), asha)).status).toBe(200);
+    await expect.poll(() => stream.events.length).toBe(1);
   });
 });
