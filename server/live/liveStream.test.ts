@@ -17,6 +17,9 @@ let viaSecond: ApiClient;
 let firstAddress = '';
 const streams: AbortController[] = [];
 
+// Free ports by default; KINLOOP_TEST_PORT pins the first of two where only some ports may be used.
+const firstPort = Number(process.env.KINLOOP_TEST_PORT ?? 0);
+
 async function instance(port: number): Promise<FastifyInstance> {
   const app = await buildApp({
     db: database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], now: () => clock.now, signInPerMinute: 10_000, live: database,
@@ -27,9 +30,10 @@ async function instance(port: number): Promise<FastifyInstance> {
 
 beforeAll(async () => {
   database = await openTestDatabase();
-  first = await instance(4561);
-  second = await instance(4562);
-  firstAddress = 'http://127.0.0.1:4561';
+  first = await instance(firstPort);
+  second = await instance(firstPort === 0 ? 0 : firstPort + 1);
+  const bound = first.server.address();
+  firstAddress = `http://127.0.0.1:${typeof bound === 'object' && bound !== null ? bound.port : firstPort}`;
   viaFirst = apiClient(first);
   viaSecond = apiClient(second);
 }, 60_000);
