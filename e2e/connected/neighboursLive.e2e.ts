@@ -1,6 +1,7 @@
-// Two phones on the connected app: a neighbour's booking reaches the first phone live, with no reload.
+// Phones on the connected app: a neighbour's booking reaches the first phone live, with no reload; the session
+// outlives a reload, and the same number on another phone sees the same booking.
 import { test, expect } from '../fixtures';
-import { book, istDate, signUp } from '../journeyKit';
+import { book, istDate, logIn, signUp } from '../journeyKit';
 
 test('a neighbour booking the same slot nearby on another phone is counted on the first phone as it happens', async ({ browser }) => {
   test.slow();
@@ -13,7 +14,7 @@ test('a neighbour booking the same slot nearby on another phone is counted on th
   await asha.goto('./');
   await expect(asha.locator('meta[name="kinloop-mode"]')).toHaveAttribute('content', 'connected');
   await signUp(asha, '9876500001', 'Asha Roy');
-  await book(asha, { ...choice, flat: '1A' });
+  const ashaBooking = await book(asha, { ...choice, flat: '1A' });
   const ashaKinloop = asha.getByRole('region', { name: 'Kinloop' });
   await expect(ashaKinloop).toContainText('No neighbours nearby yet: 3 homes are needed.');
 
@@ -33,5 +34,12 @@ test('a neighbour booking the same slot nearby on another phone is counted on th
   await asha.reload();
   await expect(asha.getByRole('region', { name: 'Kinloop' })).toContainText('1 neighbour nearby so far: 3 homes are needed.');
   await expect(asha.locator('meta[name="kinloop-mode"]')).toHaveAttribute('content', 'connected');
-  await Promise.all([first.close(), second.close()]);
+
+  // A new phone signed in with the same number sees the same booking, and the same count.
+  const third = await browser.newContext();
+  const newPhone = await third.newPage();
+  await logIn(newPhone, '9876500001');
+  await newPhone.goto(`./#/bookings/${ashaBooking}`);
+  await expect(newPhone.getByRole('region', { name: 'Kinloop' })).toContainText('1 neighbour nearby so far: 3 homes are needed.');
+  await Promise.all([first.close(), second.close(), third.close()]);
 });
