@@ -19,7 +19,7 @@ export interface ConnectedHost {
   /** Reads the document again from the storage the view was just written to. */
   reload(): void;
   /** Where the view is kept: the document store's own storage (see keptViewStorage). */
-  storage: KeyValueStorage | null;
+  storage: KeyValueStorage;
   fetch: typeof fetch;
   /** A fresh idempotency key for each change. */
   newKey(): string;
@@ -41,11 +41,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   let events: Pick<EventSource, 'addEventListener' | 'close'> | null = null;
 
   const keep = (state: AppState) => {
-    try {
-      host.storage?.setItem(StateKey, JSON.stringify(state));
-    } catch {
-      // A full storage only loses the copy for offline reading; the screens still get the view below.
-    }
+    host.storage.setItem(StateKey, JSON.stringify(state));
     host.reload();
     follow(state.sessionAccountId !== null);
   };
@@ -131,7 +127,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   operations.signOut = async () => {
     const outcome = await serverSignOut();
     if (outcome.ok) {
-      host.storage?.removeItem(StateKey);
+      host.storage.removeItem(StateKey);
       keep(initialState());
       await refresh().catch(() => undefined);
     }

@@ -12,16 +12,40 @@ export function servedConnected(page: Pick<Document, 'querySelector'> | null): b
   return page?.querySelector('meta[name="kinloop-mode"]')?.getAttribute('content') === 'connected';
 }
 
-/** The device storage seen through the kept view: the document's key is the view's; no other key is kept. */
-export function keptViewStorage(device: KeyValueStorage | null): KeyValueStorage | null {
-  if (device === null) return null;
+/**
+ * The device storage seen through the kept view: the document's key is the view's; no other key is
+ * kept. The latest view is also held in memory, so the screens follow the server even where the
+ * device refuses to keep it (storage full, blocked, or absent).
+ */
+export function keptViewStorage(device: KeyValueStorage | null): KeyValueStorage {
+  // undefined: nothing written yet this run, so the device's copy (from an earlier run) is the latest.
+  let latest: string | null | undefined;
+  const onDevice = (change: (storage: KeyValueStorage) => void) => {
+    try {
+      if (device) change(device);
+    } catch {
+      // The copy for a fast start and offline reading is lost; this run goes on with the one in memory.
+    }
+  };
   return {
-    getItem: (key) => (key === StateKey ? device.getItem(KeptViewKey) : null),
-    setItem: (key, value) => {
-      if (key === StateKey) device.setItem(KeptViewKey, value);
+    getItem(key) {
+      if (key !== StateKey) return null;
+      if (latest !== undefined) return latest;
+      try {
+        return device?.getItem(KeptViewKey) ?? null;
+      } catch {
+        return null;
+      }
     },
-    removeItem: (key) => {
-      if (key === StateKey) device.removeItem(KeptViewKey);
+    setItem(key, value) {
+      if (key !== StateKey) return;
+      latest = value;
+      onDevice((storage) => storage.setItem(KeptViewKey, value));
+    },
+    removeItem(key) {
+      if (key !== StateKey) return;
+      latest = null;
+      onDevice((storage) => storage.removeItem(KeptViewKey));
     },
   };
 }

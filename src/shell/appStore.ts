@@ -47,7 +47,8 @@ export const appClock = (): number => Date.now();
 
 /** Served by the Kinloop server: the operations go to it and the document is the account's view it sends. */
 export const connectedMode = servedConnected(typeof document === 'undefined' ? null : document);
-const documentStorage = connectedMode ? keptViewStorage(deviceStorage()) : deviceStorage();
+const keptView = connectedMode ? keptViewStorage(deviceStorage()) : null;
+const documentStorage = keptView ?? deviceStorage();
 
 const assembled = assembleStore({
   storage: documentStorage,
@@ -70,7 +71,7 @@ function loadConnectedOperations(): Promise<void> {
   return import('../device/connectedStore').then(({ connectedOperations }) => {
     const connected = connectedOperations({
       reload: () => appStore.reload(),
-      storage: documentStorage,
+      storage: keptView ?? keptViewStorage(null),
       fetch: (input, init) => fetch(input, init),
       newKey: () => crypto.randomUUID(),
       ...(typeof EventSource === 'undefined' ? {} : { openEvents: (url: string) => new EventSource(url) }),
