@@ -32,12 +32,22 @@ function phone(options: { offline?: boolean } = {}) {
     if (session) cookie = session.value === '' || session.maxAge === 0 ? '' : `kinloop_session=${session.value}`;
     return new Response(response.body, { status: response.statusCode, headers: { 'content-type': 'application/json' } });
   };
-  const connected = connectedOperations({ reload: () => undefined, storage, fetch, newKey: () => `key-${keys.length}` });
+  // The streams the phone opened, each with whether it is still open and what it does on an event.
+  const streams: { url: string; open: boolean; on: Map<string, () => void> }[] = [];
+  const openEvents = (url: string) => {
+    const stream = { url, open: true, on: new Map<string, () => void>() };
+    streams.push(stream);
+    return {
+      addEventListener: (type: string, handler: () => void) => void stream.on.set(type, handler),
+      close: () => void (stream.open = false),
+    } as unknown as Pick<EventSource, 'addEventListener' | 'close'>;
+  };
+  const connected = connectedOperations({ reload: () => undefined, storage, fetch, newKey: () => `key-${keys.length}`, openEvents });
   const view = (): AppState | null => {
     const text = kept.get(StateKey);
     return text ? (JSON.parse(text) as AppState) : null;
   };
-  return { ...connected.operations, view, keys };
+  return { ...connected.operations, view, keys, streams, refresh: connected.refresh };
 }
 
 async function signUp(device: ReturnType<typeof phone>, number: string, name: string) {
@@ -81,6 +91,30 @@ describe('the connected operations', () => {
     const left = JSON.stringify(asha.view());
     expect(left).not.toContain('Asha Roy');
     expect(asha.view()).toMatchObject({ sessionAccountId: null, accounts: [], bookings: [] });
+  });
+
+  test('a signed-in phone follows one live stream for its account, and stops on sign-out', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect(asha.streams.map((stream) => [stream.url, stream.open])).toEqual([['/api/events', true]]);
+    await asha.updateName('Asha R');
+    expect(asha.streams).toHaveLength(1);
+    expect((await asha.signOut()).ok).toBe(true);
+    expect(asha.streams.map((stream) => stream.open)).toEqual([false]);
+    await signUp(asha, '9876543211', 'Bina Das');
+    expect(asha.streams.map((stream) => stream.open)).toEqual([false, true]);
+  });
+
+  test('a live event brings the change another phone made', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    const bina = phone();
+    await signUp(bina, '9876543211', 'Bina Das');
+    expect((await bina.createBooking(bookingRequest(120))).ok).toBe(true);
+    expect(asha.view()?.bookings[0]?.kinloop?.nearby).toBe(0);
+    asha.streams[0]?.on.get('changed')?.();
+    await expect.poll(() => asha.view()?.bookings[0]?.kinloop?.nearby).toBe(1);
   });
 
   test('with no connection the operation says so', async () => {

@@ -43,7 +43,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   const keep = (state: AppState) => {
     host.storage.setItem(StateKey, JSON.stringify(state));
     host.reload();
-    follow(state.sessionAccountId !== null);
+    follow(state.sessionAccountId);
   };
 
   async function refresh(): Promise<void> {
@@ -52,14 +52,14 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     keep(documentOf((await response.json()) as AppState));
   }
 
-  /** A signed-in phone keeps its live stream open; the browser reconnects it with the last event id. */
-  function follow(signedIn: boolean): void {
-    if (!signedIn) {
-      events?.close();
-      events = null;
-      return;
-    }
-    if (events !== null || !host.openEvents) return;
+  /** A signed-in phone keeps its live stream open (the browser reconnects it with the last event id), one for each account it signs in. */
+  let followed: string | null = null;
+  function follow(accountId: string | null): void {
+    if (accountId === followed) return;
+    events?.close();
+    events = null;
+    followed = accountId;
+    if (accountId === null || !host.openEvents) return;
     events = host.openEvents('/api/events');
     const again = () => void refresh().catch(() => undefined);
     events.addEventListener('changed', again);
