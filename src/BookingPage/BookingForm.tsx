@@ -11,6 +11,7 @@ import { goTo, pageHref } from '../shell/routes';
 import { BookingCity, AddressFields, dateLimits, formKinloopDeadline, formProblems, formRequest, kinloopExplanation, progressSteps, startingValues, type BookingFormValues } from './formValues';
 import { BookingProgress } from './BookingProgress';
 import { HomeLocationPicker } from './HomeMapPicker';
+import { NeighbourMeterLine } from './NeighbourMeterLine';
 
 export interface BookingFormProps {
   serviceId: string;
@@ -192,7 +193,19 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           <strong>Kinloop:</strong>
           {kinloopExplanation(deadline)}
         </p>
-        {values.date !== '' && deadline === undefined ? <p class="muted">{kinloopClosedMessage()}</p> : null}
+        {values.date !== '' && deadline === undefined ? (
+          <p class="muted">{kinloopClosedMessage()}</p>
+        ) : (
+          <NeighbourMeterLine
+            state={state}
+            serviceId={serviceId}
+            date={values.date}
+            slotStartHour={values.slotStartHour}
+            location={values.location}
+            now={openedAt}
+            onChooseSlot={(slotStartHour) => change({ slotStartHour })}
+          />
+        )}
         <p class="muted">A discount is never guaranteed, and your price never goes up without your agreement.</p>
         <div class="field">
           <label for="book-notes">Anything the technician should know (optional)</label>
