@@ -212,3 +212,27 @@ describe('actions', () => {
     expect(testStore.getSnapshot().bookings[0]?.status).toBe('cancelled');
   });
 });
+
+describe('the saving explained', () => {
+  const group = { id: 'G1', size: 3, centre: { lat: 22.9751, lng: 88.4345 }, technicians: 1 };
+  const groupPrice = { servicePricePaise: 58500, marketingSubsidyPaise: 0 };
+
+  test('a grouped booking says what the group saved, and its bill says it in the past', () => {
+    show([bookingRecord({ group, accepted: groupPrice, status: 'confirmed' })]);
+    const view = open();
+    expect(screen.getByText('You pay ₹585 instead of ₹650 because 2 neighbours booked with you.')).toBeTruthy();
+    view.unmount();
+    const completed = bookingRecord({ group, accepted: groupPrice, status: 'completed' });
+    const bill = quoteBooking(stateWith(), completed);
+    if (!bill.ok) throw new Error(bill.message);
+    show([{ ...completed, bill: bill.value }]);
+    open();
+    expect(within(screen.getByRole('region', { name: 'Your bill' })).getByText('You paid ₹585 instead of ₹650 because 2 neighbours booked with you.')).toBeTruthy();
+  });
+
+  test('a solo booking says nothing of the kind', () => {
+    show([bookingRecord({ accepted: groupPrice })]);
+    open();
+    expect(screen.queryByText(/instead of/)).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import { clockTime } from '../grouping/geometry';
 import { kinloopPhase } from '../grouping/kinloopStatus';
 import type { BookingEconomics } from '../pricing/economics';
 import { formatRupees, materialLineTotal, roundHalfUp } from '../pricing/money';
+import { groupSaving } from '../pricing/groupSaving';
 import { quoteBooking } from '../pricing/quote';
 import { AppPage } from '../shell/AppPage';
 import { ErrorLine } from '../shell/ErrorLine';
@@ -107,6 +108,15 @@ export function priceRows(booking: Booking, economics: BookingEconomics): Row[] 
   return rows;
 }
 
+/** What the group saved, in the customer's words; nothing for a solo booking. */
+export function savingText(booking: Booking, economics: BookingEconomics): string | null {
+  const saving = groupSaving(booking, economics);
+  if (saving === null) return null;
+  const paid = booking.status === 'completed' ? 'You paid' : 'You pay';
+  const who = saving.neighbours === 1 ? '1 neighbour' : `${saving.neighbours} neighbours`;
+  return `${paid} ${formatRupees(saving.paidPaise)} instead of ${formatRupees(saving.alonePaise)} because ${who} booked with you.`;
+}
+
 function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
   let economics = booking.bill;
   if (economics === null) {
@@ -115,10 +125,12 @@ function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
     if (!quote.ok) throw new Error(quote.message);
     economics = quote.value;
   }
+  const saving = savingText(booking, economics);
   return (
     <section class="card" aria-labelledby="price-title">
       <h2 id="price-title">{booking.status === 'completed' ? 'Your bill' : 'Your price so far'}</h2>
       <RowList rows={priceRows(booking, economics)} />
+      {saving === null ? null : <p class="booking-saving">{saving}</p>}
       <p class="muted">Planned: pay after the service. No payment is taken in this preview.</p>
     </section>
   );
