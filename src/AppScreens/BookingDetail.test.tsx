@@ -236,3 +236,34 @@ describe('the saving explained', () => {
     expect(screen.queryByText(/instead of/)).toBeNull();
   });
 });
+
+describe('changing the date or time', () => {
+  const group = { id: 'G1', size: 3, centre: { lat: 22.9751, lng: 88.4345 }, technicians: 1 };
+
+  test('a grouped booking shows what a move withdraws, moves to the chosen window and tells the customer', async () => {
+    show([bookingRecord({ status: 'confirmed', group, technicianId: 'TECH-0009', plannedArrivalMinute: 560 })]);
+    open();
+    const card = within(screen.getByRole('region', { name: 'Change date or time' }));
+    expect(card.getByText(/You can change for free now\. Your group and any lower group price will be withdrawn\./)).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Change date or time' }));
+    fireEvent.input(card.getByLabelText('New date'), { target: { value: '2030-01-12' } });
+    fireEvent.click(card.getByLabelText('13:00 to 15:00'));
+    fireEvent.click(card.getByRole('button', { name: 'Move booking' }));
+    await waitFor(() => expect(card.getByRole('status').textContent).toBe('Moved to 12 Jan 2030, 13:00 to 15:00.'));
+    expect(testStore.getSnapshot().bookings[0]).toMatchObject({ id: 'KL-0002', date: '2030-01-12', slotStartHour: 13, status: 'requested', group: null });
+    expect(screen.getByText(/Moved at your request, so your group and any lower group price were withdrawn/)).toBeTruthy();
+  });
+
+  test('a late move names its fee on the button, and a refusal is shown', async () => {
+    // 08:00 in India on the visit day: within the late window of a 09:00 slot.
+    vi.setSystemTime(Date.UTC(2030, 0, 10, 2, 30));
+    show([bookingRecord({ status: 'confirmed' })]);
+    testClock.now = Date.UTC(2030, 0, 10, 2, 30);
+    open();
+    const card = within(screen.getByRole('region', { name: 'Change date or time' }));
+    expect(card.getByText('Changing now costs ₹100, added to your bill.')).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Change date or time' }));
+    fireEvent.click(card.getByRole('button', { name: 'Move booking for ₹100' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Choose a different date or time.'));
+  });
+});

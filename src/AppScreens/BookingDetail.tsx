@@ -18,6 +18,7 @@ import { signedInAccount } from '../site/roleLabel';
 import { addressLine, BookingTimeline, kinloopPhaseLabel, StatusBadge, whenText } from './bookingLabels';
 import { CancelCard, ExtrasApprovalCard, OfferCard, type RunAction } from './BookingActions';
 import { KinloopCard } from './KinloopCard';
+import { MoveBookingCard } from './MoveBookingCard';
 import { SignInCard } from './SignInCard';
 
 /** The signed-in customer's own booking with that id; anyone else's is treated as missing. */
@@ -184,6 +185,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
       <OfferCard booking={booking} run={run} />
       <ExtrasApprovalCard booking={booking} run={run} />
       <PriceCard booking={booking} state={state} />
+      <MoveBookingCard booking={booking} state={state} openedAt={openedAt} run={run} />
       <CancelCard booking={booking} state={state} openedAt={openedAt} run={run} />
       <ErrorLine text={failure} />
     </AppPage>

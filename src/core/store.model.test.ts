@@ -362,6 +362,8 @@ const commands = [
     real.store.acceptOffer(customerBookingId(s, target, (b) => b.offer !== null)), customerArb),
   command('cancelBooking', customerTarget, (real, s, target) =>
     real.store.cancelBooking(customerBookingId(s, target, isOpenBooking)), customerArb),
+  command('moveBooking', fc.tuple(customerTarget, fc.constantFrom(VisitDate, '2030-01-11', '2029-12-31'), fc.constantFrom(...SlotHours, 10)),
+    (real, s, [target, date, slotStartHour]) => real.store.moveBooking(customerBookingId(s, target, isOpenBooking), { date, slotStartHour }), customerArb),
   command('switchToSolo', customerTarget, (real, s, target) =>
     real.store.switchToSolo(customerBookingId(s, target, (b) => b.wantsGroup && b.group === null && isOpenBooking(b))), customerArb),
   command('answerMaterial', fc.tuple(selector, fc.boolean()), (real, s, [at, yes]) => {
@@ -427,7 +429,7 @@ const weighted = (name: string) => {
   if (name === 'resetPreview') return 2;
   if (name === 'visit' || name === 'neighbours') return 3;
   // These succeed only on a booking in the right state, so they get more tries.
-  if (['acceptOffer', 'cancelBooking', 'switchToSolo', 'setBookingPriority'].includes(name)) return 8;
+  if (['acceptOffer', 'cancelBooking', 'moveBooking', 'switchToSolo', 'setBookingPriority'].includes(name)) return 8;
   return ['signIn', 'createBooking', 'planDate', 'startJob', 'completeJob', 'recordPayment'].includes(name) ? 12 : 4;
 };
 const anyCommand = fc.oneof(...commands.map(({ name, arbitrary }) => ({ arbitrary, weight: weighted(name) })));

@@ -1,6 +1,8 @@
 import type { Account, Booking, BookingPriority, GeoPoint, PaymentMethod, Role } from './state';
 import type { BookingRequest } from './inputRules';
 import * as bookings from './bookings';
+import * as moves from './bookingMoves';
+import type { MoveTerms, SlotChoice } from './bookingMoves';
 import * as jobs from './jobs';
 import type { ChargeInput, MaterialInput } from './jobs';
 import * as roster from './roster';
@@ -30,6 +32,8 @@ export function operationsOf({ run, update, settle, makeCode, staffSignUp }: Doc
       update(signedIn, (current, account) => bookings.acceptOffer(current, bookingId, account.id)),
     cancelBooking: (bookingId: string): Outcome<CancellationTerms> =>
       run(signedIn, (current, account, at) => bookings.cancelBooking(current, bookingId, account.id, at)),
+    moveBooking: (bookingId: string, choice: SlotChoice): Outcome<MoveTerms> =>
+      run(signedIn, (current, account, at) => moves.moveBooking(current, bookingId, account.id, choice, at)),
     switchToSolo: (bookingId: string): Outcome<void> =>
       update(signedIn, (current, account, at) => bookings.switchToSolo(current, bookingId, account.id, at)),
     answerMaterial: (bookingId: string, materialId: string, approve: boolean): Outcome<void> =>
