@@ -267,3 +267,30 @@ describe('changing the date or time', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Choose a different date or time.'));
   });
 });
+
+describe('the calendar file', () => {
+  const fileOf = (name: string) => {
+    const link = screen.getByRole('link', { name }) as HTMLAnchorElement;
+    expect(link.getAttribute('download')).toBe('kinloop-KL-0002.ics');
+    return decodeURIComponent(link.href.replace(/^data:text\/calendar;charset=utf-8,/, '')).replace(/\r\n /g, '');
+  };
+
+  test.each<[Booking['status'], number, string, string]>([
+    ['confirmed', 0, 'Add to calendar', 'STATUS:CONFIRMED'],
+    ['cancelled', 2, 'Update your calendar', 'STATUS:CANCELLED'],
+  ])('a %s booking offers its visit with its sequence', (status, revision, name, line) => {
+    show([bookingRecord({ status, revision })]);
+    open();
+    const file = fileOf(name);
+    expect(file).toContain(`\r\n${line}\r\n`);
+    expect(file).toContain(`\r\nSEQUENCE:${revision}\r\n`);
+    expect(file).toContain('\r\nUID:KL-0002@kinloop\r\n');
+    expect(file).toContain('/#/bookings/KL-0002');
+  });
+
+  test('a finished visit offers none', () => {
+    show([bookingRecord({ status: 'completed' })]);
+    open();
+    expect(screen.queryByRole('link', { name: /calendar/ })).toBeNull();
+  });
+});

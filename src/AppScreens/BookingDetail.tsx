@@ -17,6 +17,7 @@ import { Icon } from '../site/Icon';
 import { signedInAccount } from '../site/roleLabel';
 import { addressLine, BookingTimeline, kinloopPhaseLabel, StatusBadge, whenText } from './bookingLabels';
 import { CancelCard, ExtrasApprovalCard, OfferCard, type RunAction } from './BookingActions';
+import { CalendarLink } from './CalendarLink';
 import { KinloopCard } from './KinloopCard';
 import { MoveBookingCard } from './MoveBookingCard';
 import { SignInCard } from './SignInCard';
@@ -78,6 +79,7 @@ function StatusCard({ booking, state, openedAt }: { booking: Booking; state: App
           { label: 'Technician', value: technicianText(booking, state) },
         ]}
       />
+      <CalendarLink booking={booking} openedAt={openedAt} />
     </section>
   );
 }
