@@ -15,6 +15,7 @@ import { AdminDayPlanning } from './AdminDayPlanning';
 import { AdminGlance } from './AdminGlance';
 import { AdminGroupingSection } from './AdminGroupingSection';
 import { AdminPayments } from './AdminPayments';
+import { AdminRatings } from './AdminRatings';
 import { AdminSection } from './AdminSection';
 import { AdminSettingsEditor } from './AdminSettingsEditor';
 import { AdminTechnicians } from './AdminTechnicians';
@@ -71,6 +72,7 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
       <AdminDayPlanning state={state} act={act} />
       <AdminBookingsTable state={state} openedAt={openedAt} act={act} />
       <AdminPayments state={state} />
+      <AdminRatings state={state} />
       <ActivitySection />
       <AdminTechnicians state={state} act={act} />
       <AdminSettingsEditor inForce={state.settings} act={act} />

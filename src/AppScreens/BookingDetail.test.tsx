@@ -294,3 +294,29 @@ describe('the calendar file', () => {
     expect(screen.queryByRole('link', { name: /calendar/ })).toBeNull();
   });
 });
+
+describe('rating the visit', () => {
+  const paid = { status: 'completed' as const, technicianId: 'TECH-0009', payment: { method: 'cash' as const, amountPaise: 76700, at: '2030-01-05T04:00:00.000Z' } };
+
+  test('after payment the customer rates once with a comment, and then sees what they gave', async () => {
+    show([bookingRecord(paid)]);
+    open();
+    const card = within(screen.getByRole('region', { name: 'Rate the visit' }));
+    fireEvent.click(card.getByRole('button', { name: 'Send rating' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Choose from 1 to 5 stars.'));
+    fireEvent.click(card.getByRole('radio', { name: '4 stars' }));
+    fireEvent.input(card.getByLabelText('Comment (optional)'), { target: { value: 'Neat work' } });
+    expect(card.getByText('9 of 300 characters')).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Send rating' }));
+    await waitFor(() => expect(card.getByText('You rated this visit 4 out of 5. Thank you.')).toBeTruthy());
+    expect(card.getByText('Neat work')).toBeTruthy();
+    expect(card.queryByRole('button', { name: 'Send rating' })).toBeNull();
+    expect(testStore.getSnapshot().bookings[0]?.rating).toMatchObject({ stars: 4, comment: 'Neat work' });
+  });
+
+  test('a visit not yet paid cannot be rated', () => {
+    show([bookingRecord({ ...paid, payment: null })]);
+    open();
+    expect(screen.queryByRole('region', { name: 'Rate the visit' })).toBeNull();
+  });
+});

@@ -20,6 +20,7 @@ import { CancelCard, ExtrasApprovalCard, OfferCard, type RunAction } from './Boo
 import { CalendarLink } from './CalendarLink';
 import { KinloopCard } from './KinloopCard';
 import { MoveBookingCard } from './MoveBookingCard';
+import { RatingCard } from './RatingCard';
 import { SignInCard } from './SignInCard';
 
 /** The signed-in customer's own booking with that id; anyone else's is treated as missing. */
@@ -187,6 +188,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
       <OfferCard booking={booking} run={run} />
       <ExtrasApprovalCard booking={booking} run={run} />
       <PriceCard booking={booking} state={state} />
+      <RatingCard booking={booking} run={run} />
       <MoveBookingCard booking={booking} state={state} openedAt={openedAt} run={run} />
       <CancelCard booking={booking} state={state} openedAt={openedAt} run={run} />
       <ErrorLine text={failure} />

@@ -183,3 +183,16 @@ describe('an admin', () => {
     expect(booking('KL-0003')?.payment?.method).toBe('cash');
   });
 });
+
+describe('the technician\'s own rating', () => {
+  const paid = { status: 'completed' as const, payment: { method: 'cash' as const, amountPaise: 76700, at: '2030-01-04T05:00:00.000Z' } };
+  test('shows their own average only, without comments', () => {
+    show('ACC-0003', [
+      job({ ...paid, id: 'KL-0001', rating: { stars: 5, comment: 'On time', at: '2030-01-04T06:00:00.000Z' } }),
+      job({ ...paid, id: 'KL-0002', rating: { stars: 2, comment: '', at: '2030-01-04T07:00:00.000Z' } }),
+      job({ ...paid, id: 'KL-0003', technicianId: 'TECH-0002', rating: { stars: 1, comment: 'Rude', at: '2030-01-04T07:00:00.000Z' } }),
+    ]);
+    expect(screen.getByText('Average rating: 3.5 out of 5 from 2 visits.')).toBeTruthy();
+    expect(screen.queryByText(/On time|Rude/)).toBeNull();
+  });
+});

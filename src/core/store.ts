@@ -4,6 +4,7 @@ import * as bookings from './bookings';
 import * as moves from './bookingMoves';
 import type { MoveTerms, SlotChoice } from './bookingMoves';
 import * as jobs from './jobs';
+import * as ratings from './ratings';
 import type { ChargeInput, MaterialInput } from './jobs';
 import * as roster from './roster';
 import type { TechnicianInput } from './roster';
@@ -40,6 +41,8 @@ export function operationsOf({ run, update, settle, makeCode, staffSignUp }: Doc
       update(signedIn, (current, account) => jobs.answerMaterial(current, bookingId, account.id, materialId, approve)),
     answerCharge: (bookingId: string, chargeId: string, approve: boolean): Outcome<void> =>
       update(signedIn, (current, account) => jobs.answerCharge(current, bookingId, account.id, chargeId, approve)),
+    rateVisit: (bookingId: string, stars: number, comment: string): Outcome<void> =>
+      update(signedIn, (current, account, at) => ratings.rateVisit(current, bookingId, account.id, stars, comment, at)),
     startJob: (bookingId: string, technicianId: string): Outcome<void> =>
       update(jobOf(technicianId), (current) => jobs.startJob(current, bookingId, technicianId)),
     addMaterial: (bookingId: string, technicianId: string, material: MaterialInput): Outcome<void> =>

@@ -48,7 +48,7 @@ const appDocument = createDocumentStore({
 // The sign-in, account, booking, job, roster and planning operations come with the first screen that
 // can use them (see loadOperations), so the home page carries none of their cores.
 const OperationNames = [
-  'requestOtp', 'verifyOtp', 'completeProfile', 'updateName', 'deleteAccount', 'createBooking', 'acceptOffer', 'cancelBooking', 'moveBooking', 'switchToSolo', 'answerMaterial', 'answerCharge', 'startJob',
+  'requestOtp', 'verifyOtp', 'completeProfile', 'updateName', 'deleteAccount', 'createBooking', 'acceptOffer', 'cancelBooking', 'moveBooking', 'switchToSolo', 'answerMaterial', 'answerCharge', 'rateVisit', 'startJob',
   'addMaterial', 'addCharge', 'completeJob', 'recordPayment', 'planDate', 'setBookingPriority', 'setTechnicianStart',
   'setTechnicianPhone', 'addTechnician', 'setTechnicianActive', 'setTechnicianDayOff',
 ] as const satisfies readonly (keyof Operations)[];
