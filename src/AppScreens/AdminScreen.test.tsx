@@ -79,6 +79,7 @@ describe('who may use the console', () => {
       'Activity log and app problems',
       'Technicians',
       'Service prices',
+      'UPI payments',
       'Pricing assumptions (DEMO)',
     ]);
   });
@@ -326,5 +327,24 @@ describe('visit ratings', () => {
   test('with no rated visit the section says so', () => {
     show('ACC-0002');
     expect(within(section('Visit ratings')).getByText('No visits rated yet.')).toBeTruthy();
+  });
+});
+
+describe('the UPI settings', () => {
+  test('an id and name are saved with the settings; a faulty id blocks saving, and an emptied id removes it', () => {
+    show('ACC-0002');
+    const card = section('UPI payments');
+    const save = () => screen.getByText('Save pricing settings', { selector: 'button' }) as HTMLButtonElement;
+    fireEvent.change(within(card).getByLabelText('Business UPI id'), { target: { value: 'kinloop' } });
+    fireEvent.change(within(card).getByLabelText('Name shown to payers'), { target: { value: ' Kinloop Services ' } });
+    expect(screen.getByText('Enter the UPI id as name@bank, such as kinloop@okaxis.')).toBeTruthy();
+    expect(save().disabled).toBe(true);
+    fireEvent.change(within(card).getByLabelText('Business UPI id'), { target: { value: 'kinloop@okaxis' } });
+    press('Save pricing settings');
+    expect(snapshot().settings).toMatchObject({ upiId: 'kinloop@okaxis', upiName: 'Kinloop Services' });
+    fireEvent.change(within(card).getByLabelText('Business UPI id'), { target: { value: '' } });
+    fireEvent.change(within(card).getByLabelText('Name shown to payers'), { target: { value: '' } });
+    press('Save pricing settings');
+    expect('upiId' in snapshot().settings || 'upiName' in snapshot().settings).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { appStore } from '../shell/appStore';
 import { savedOr } from '../shell/UnsavedBanner';
 import type { Act } from './adminAction';
 import { AdminServicePrices } from './AdminServicePrices';
+import { AdminUpiSettings } from './AdminUpiSettings';
 
 const AdminAssumptionsNote = 'Placeholders, not agreed rates. Changes apply once you save them, to new bookings only.';
 const SavedMessage =
@@ -26,6 +27,7 @@ export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSetti
   return (
     <>
       <AdminServicePrices settings={unsaved} onChange={setUnsaved} />
+      <AdminUpiSettings settings={unsaved} onChange={setUnsaved} />
       <div class="card admin-section">
         <PricingAssumptionsForm settings={unsaved} problems={problems} onChange={setUnsaved} note={AdminAssumptionsNote} />
         <div class="button-row">

@@ -320,3 +320,36 @@ describe('rating the visit', () => {
     expect(screen.queryByRole('region', { name: 'Rate the visit' })).toBeNull();
   });
 });
+
+describe('paying by UPI', () => {
+  const completed = () => {
+    const booking = bookingRecord({ status: 'completed', technicianId: 'TECH-0009' });
+    const bill = quoteBooking(stateWith(), booking);
+    if (!bill.ok) throw new Error(bill.message);
+    return { booking: { ...booking, bill: bill.value }, payable: bill.value.customerPayablePaise };
+  };
+  const withUpi = (upi: { upiId?: string; upiName?: string }) => ({ settings: { ...stateWith().settings, ...upi } });
+
+  test("a completed, unpaid booking shows a QR code and a UPI app link for exactly the bill's amount", async () => {
+    const { booking, payable } = completed();
+    show([booking], withUpi({ upiId: 'kinloop@okaxis', upiName: 'Kinloop Services' }));
+    open();
+    const amount = `${Math.floor(payable / 100)}.${String(payable % 100).padStart(2, '0')}`;
+    expect(screen.getByRole('link', { name: 'Pay with a UPI app' }).getAttribute('href')).toBe(
+      `upi://pay?pa=kinloop@okaxis&pn=Kinloop%20Services&am=${amount}&cu=INR&tn=KL-0002`,
+    );
+    expect(row('Total to pay')).toBe(screen.getByText(/^Scan with any UPI app to pay/).textContent?.match(/₹[\d,.]+/)?.[0]);
+    const code = await screen.findByRole('img', { name: /^UPI payment code for ₹[\d,.]+ to Kinloop Services$/ });
+    expect(code.querySelector('path')?.getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/);
+  });
+
+  test.each<[string, Partial<Booking>, { upiId?: string; upiName?: string }]>([
+    ['no UPI id is set', {}, {}],
+    ['the payment is recorded', { payment: { method: 'cash', amountPaise: 76700, at: '2030-01-05T04:00:00.000Z' } }, { upiId: 'kinloop@okaxis', upiName: 'Kinloop' }],
+  ])('neither is shown when %s', (_case, overrides, upi) => {
+    show([{ ...completed().booking, ...overrides }], withUpi(upi));
+    open();
+    expect(screen.queryByRole('link', { name: 'Pay with a UPI app' })).toBeNull();
+    expect(screen.queryByText(/Scan with any UPI app/)).toBeNull();
+  });
+});

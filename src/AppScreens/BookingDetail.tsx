@@ -21,6 +21,7 @@ import { CalendarLink } from './CalendarLink';
 import { KinloopCard } from './KinloopCard';
 import { MoveBookingCard } from './MoveBookingCard';
 import { RatingCard } from './RatingCard';
+import { UpiPayment } from './UpiPayment';
 import { SignInCard } from './SignInCard';
 
 /** The signed-in customer's own booking with that id; anyone else's is treated as missing. */
@@ -135,6 +136,7 @@ function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
       <h2 id="price-title">{booking.status === 'completed' ? 'Your bill' : 'Your price so far'}</h2>
       <RowList rows={priceRows(booking, economics)} />
       {saving === null ? null : <p class="booking-saving">{saving}</p>}
+      <UpiPayment state={state} booking={booking} />
       <p class="muted">Planned: pay after the service. No payment is taken in this preview.</p>
     </section>
   );

@@ -5,9 +5,10 @@ import type { AppState, Booking, PaymentMethod } from '../core/state';
 import { slotLabel } from '../core/state';
 import type { BookingEconomics } from '../pricing/economics';
 import { formatRupees } from '../pricing/money';
-import { quoteBooking } from '../pricing/quote';
+import { payableBill } from '../pricing/quote';
 import { appStore } from '../shell/appStore';
 import { ErrorLine } from '../shell/ErrorLine';
+import { UpiPayment } from './UpiPayment';
 import { StatusBadge, addressLine } from './bookingLabels';
 import { EmptyMaterialForm, arrivalTime, customerContact, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
 
@@ -18,18 +19,13 @@ export interface TechnicianJobCardProps {
   technicianId: string;
 }
 
-/** The bill once the job is completed, else a fresh quote. */
-function jobEconomics(state: AppState, booking: Booking): Outcome<BookingEconomics> {
-  return booking.bill ? { ok: true, value: booking.bill } : quoteBooking(state, booking);
-}
-
 function approval(approved: boolean): string {
   return approved ? 'approved by the customer' : 'waiting for the customer';
 }
 
 export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJobCardProps) {
   const [error, setError] = useState('');
-  const economics = jobEconomics(state, booking);
+  const economics = payableBill(state, booking);
   const customer = state.accounts.find((account) => account.id === booking.customerId);
   const arrival = arrivalTime(booking.plannedArrivalMinute);
   const priceList = priceListFor(state, booking.serviceId);
@@ -109,6 +105,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
         </ul>
       ) : null}
       <JobActions
+        state={state}
         booking={booking}
         economics={economics.ok ? economics.value : null}
         priceList={priceList}
@@ -122,6 +119,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
 }
 
 interface JobActionsProps {
+  state: AppState;
   booking: Booking;
   economics: BookingEconomics | null;
   priceList: readonly PriceComponent[];
@@ -130,7 +128,7 @@ interface JobActionsProps {
   act: (operation: () => Outcome<unknown>) => boolean;
 }
 
-function JobActions({ booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
+function JobActions({ state, booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
   switch (booking.status) {
     case 'confirmed':
       return (
@@ -155,7 +153,12 @@ function JobActions({ booking, economics, priceList, idPrefix, technicianId, act
         </>
       );
     case 'completed':
-      return <PaymentPart booking={booking} economics={economics} idPrefix={idPrefix} technicianId={technicianId} act={act} />;
+      return (
+        <>
+          <UpiPayment state={state} booking={booking} />
+          <PaymentPart booking={booking} economics={economics} idPrefix={idPrefix} technicianId={technicianId} act={act} />
+        </>
+      );
     case 'requested':
     case 'not-served':
     case 'cancelled':

@@ -29,7 +29,7 @@ function show(sessionAccountId: string | null, bookings: Booking[], technicians 
   render(<TechnicianJobsScreen />);
 }
 
-const press = (name: string, within_: HTMLElement = document.body) => fireEvent.click(within(within_).getByRole('button', { name }));
+const press = (name: string | RegExp, within_: HTMLElement = document.body) => fireEvent.click(within(within_).getByRole('button', { name }));
 const type = (input: HTMLElement, value: string) => fireEvent.input(input, { target: { value } });
 const card = (bookingId: string) => screen.getByRole('article', { name: new RegExp(bookingId) });
 const booking = (id: string) => testStore.getSnapshot().bookings.find((entry) => entry.id === id);
@@ -163,6 +163,26 @@ describe('running a job', () => {
     expect(booking('KL-0002')?.payment).toMatchObject({ method: 'upi', amountPaise: payable });
     expect(within(card('KL-0002')).getByText(`Paid ${rupees} by UPI`)).toBeTruthy();
     expect(within(card('KL-0002')).queryByRole('button')).toBeNull();
+  });
+});
+
+describe('paying by UPI', () => {
+  test('a completed job shows the UPI code and link for its bill until the payment is recorded', async () => {
+    showState(stateWith({
+      accounts: [customer, raviAccount], technicians: [ravi], bookings: [job({ id: 'KL-0002', status: 'in-progress' })], sessionAccountId: 'ACC-0003',
+    }));
+    const state = testStore.getSnapshot();
+    showState({ ...state, settings: { ...state.settings, upiId: 'kinloop@okaxis', upiName: 'Kinloop' } });
+    render(<TechnicianJobsScreen />);
+    expect(within(card('KL-0002')).queryByRole('link', { name: 'Pay with a UPI app' })).toBeNull();
+    press('Complete job', card('KL-0002'));
+    const payable = booking('KL-0002')?.bill?.customerPayablePaise ?? -1;
+    const link = within(card('KL-0002')).getByRole('link', { name: 'Pay with a UPI app' });
+    expect(link.getAttribute('href')).toContain(`&am=${(payable / 100).toFixed(2)}&cu=INR&tn=KL-0002`);
+    await within(card('KL-0002')).findByRole('img', { name: /^UPI payment code for ₹[\d,.]+ to Kinloop$/ });
+    press(/^Record payment of/, card('KL-0002'));
+    expect(booking('KL-0002')?.payment?.amountPaise).toBe(payable);
+    expect(within(card('KL-0002')).queryByRole('link', { name: 'Pay with a UPI app' })).toBeNull();
   });
 });
 
