@@ -10,33 +10,30 @@ export function withUpiField(settings: CommercialSettings, field: UpiField, valu
   return value.trim() === '' ? rest : { ...rest, [field]: value.trim() };
 }
 
+const Fields: readonly { field: UpiField; id: string; label: string; maxLength?: number }[] = [
+  { field: 'upiId', id: 'admin-upi-id', label: 'Business UPI id' },
+  { field: 'upiName', id: 'admin-upi-name', label: 'Name shown to payers', maxLength: MaxUpiNameLength },
+];
+
 /** The business's UPI id and name, which completed jobs show to customers as a payment code. */
 export function AdminUpiSettings({ settings, onChange }: { settings: CommercialSettings; onChange: (settings: CommercialSettings) => void }) {
   return (
     <AdminSection id="admin-upi" title="UPI payments">
       <p class="muted">With a UPI id, completed jobs show customers a UPI code and link for the exact bill. Leave it empty to show none.</p>
-      <div class="field">
-        <label for="admin-upi-id">Business UPI id</label>
-        <input
-          id="admin-upi-id"
-          type="text"
-          inputMode="email"
-          autoComplete="off"
-          spellcheck={false}
-          value={settings.upiId ?? ''}
-          onChange={(event) => onChange(withUpiField(settings, 'upiId', event.currentTarget.value))}
-        />
-      </div>
-      <div class="field">
-        <label for="admin-upi-name">Name shown to payers</label>
-        <input
-          id="admin-upi-name"
-          type="text"
-          maxLength={MaxUpiNameLength}
-          value={settings.upiName ?? ''}
-          onChange={(event) => onChange(withUpiField(settings, 'upiName', event.currentTarget.value))}
-        />
-      </div>
+      {Fields.map(({ field, id, label, maxLength }) => (
+        <div class="field" key={field}>
+          <label for={id}>{label}</label>
+          <input
+            id={id}
+            type="text"
+            autoComplete="off"
+            spellcheck={false}
+            maxLength={maxLength}
+            value={settings[field] ?? ''}
+            onChange={(event) => onChange(withUpiField(settings, field, event.currentTarget.value))}
+          />
+        </div>
+      ))}
     </AdminSection>
   );
 }
