@@ -60,6 +60,7 @@ test('the neighbour meter points to the busiest slot; the booking goes into a ca
   await page.getByLabel('Pincode').fill('741235');
   await page.getByRole('button', { name: 'Kinloop', exact: true }).click();
   await expect(pageHeading(page)).toHaveText('Booking requested');
+  await expect(page.getByRole('link', { name: 'Add to calendar' })).toBeVisible();
   const id = /KL-\d{4,}$/.exec(page.url())?.[0] ?? '';
 
   await page.goto(`./#/bookings/${id}`);

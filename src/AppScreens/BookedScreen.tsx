@@ -1,8 +1,10 @@
 import './bookingScreens.css';
+import { useState } from 'preact/hooks';
 import { AppPage } from '../shell/AppPage';
 import { homeHref, pageHref } from '../shell/routes';
 import { serviceName } from '../site/catalogue';
 import { addressLine, whenText } from './bookingLabels';
+import { CalendarLink } from './CalendarLink';
 import { NotFoundCard, RowList, useOwnBooking } from './BookingDetail';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from './SignInCard';
@@ -10,6 +12,7 @@ import { SignInCard } from './SignInCard';
 /** The confirmation the booking form opens after a booking is made. */
 export function BookedScreen({ bookingId }: { bookingId: string }) {
   const { signedIn, booking } = useOwnBooking(bookingId);
+  const [openedAt] = useState(() => Date.now());
   if (!signedIn) {
     return (
       <AppPage title="Booking requested">
@@ -42,6 +45,7 @@ export function BookedScreen({ bookingId }: { bookingId: string }) {
             { label: 'Booking', value: booking.id },
           ]}
         />
+        <CalendarLink booking={booking} openedAt={openedAt} />
       </section>
       <KinloopCard booking={booking} />
       <div class="button-row">
