@@ -337,7 +337,7 @@ describe('the UPI settings', () => {
     const save = () => screen.getByText('Save pricing settings', { selector: 'button' }) as HTMLButtonElement;
     fireEvent.change(within(card).getByLabelText('Business UPI id'), { target: { value: 'kinloop' } });
     fireEvent.change(within(card).getByLabelText('Name shown to payers'), { target: { value: ' Kinloop Services ' } });
-    expect(screen.getByText('Enter the UPI id as name@bank, such as kinloop@okaxis.')).toBeTruthy();
+    expect(screen.getByText('Enter the UPI id as name@bank and the name payers see, up to 50 characters.')).toBeTruthy();
     expect(save().disabled).toBe(true);
     fireEvent.change(within(card).getByLabelText('Business UPI id'), { target: { value: 'kinloop@okaxis' } });
     press('Save pricing settings');

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
-import { validateSettings, type CommercialSettings } from '../core/settings';
+import type { CommercialSettings } from '../core/settings';
+import { settingsProblems } from '../core/settingsSave';
 import { PricingAssumptionsForm } from '../DemoPage/PricingAssumptionsForm';
 import { appStore } from '../shell/appStore';
 import { savedOr } from '../shell/UnsavedBanner';
@@ -18,7 +19,7 @@ const SavedMessage =
 export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Act }) {
   const [unsaved, setUnsaved] = useState<CommercialSettings>(() => structuredClone(inForce));
   const [message, setMessage] = useState('');
-  const problems = validateSettings(unsaved);
+  const problems = settingsProblems(unsaved);
 
   const save = () => {
     if (act(() => appStore.saveSettings(unsaved)).ok) setMessage(savedOr(SavedMessage));

@@ -1,5 +1,5 @@
 import type { CommercialSettings } from '../core/settings';
-import { MaxUpiNameLength } from '../core/settingsValidation';
+import { MaxUpiNameLength } from '../core/upiSettings';
 import { AdminSection } from './AdminSection';
 
 type UpiField = 'upiId' | 'upiName';

@@ -1,7 +1,5 @@
 import type { Account, AppState, KeyValueStorage, Role, Technician } from './state';
 import { initialState, parseState, readStateText, removeState, saveStateText, sessionAccount, signedOut, UnusableStateKey } from './state';
-import type { CommercialSettings } from './settings';
-import { addSettingsVersion } from './settings';
 import { StaffSignUpAllowed } from './config';
 import { fail, succeed, type Outcome } from './outcome';
 import type { Change, Settled } from './signIn';
@@ -194,8 +192,6 @@ export function createDocumentStore(options: StoreOptions) {
     reload,
 
     signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
-    saveSettings: (settings: CommercialSettings): Outcome<void> =>
-      update(admin, (current) => addSettingsVersion(current, settings)),
     adminRecords(): Outcome<AdminRecords> {
       const allowed = admin(state);
       return allowed.ok ? succeed({ activity: [], problems: [] }) : allowed;

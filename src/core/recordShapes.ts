@@ -56,10 +56,6 @@ const isMaterial = (value: unknown) => fields(value, {
   id: isText, name: isText, quantity: isNumber, unit: isText, unitPricePaise: isNumber, approvedByCustomer: isFlag,
 });
 const isCharge = (value: unknown) => fields(value, { id: isText, description: isText, amountPaise: isNumber, approvedByCustomer: isFlag });
-const isRating = (value: unknown) => fields(value, {
-  stars: (stars) => Number.isInteger(stars) && (stars as number) >= 1 && (stars as number) <= 5, comment: isText, at: isText,
-});
-const optional = (test: (value: unknown) => boolean) => (value: unknown) => value === undefined || test(value);
 const isPayment = (value: unknown) => fields(value, {
   method: (method) => method === 'cash' || method === 'upi', amountPaise: isNumber, at: isText,
 });
@@ -75,6 +71,7 @@ export function isBooking(value: unknown): value is Booking {
     materials: listOf(isMaterial), charges: listOf(isCharge), cancellationFeePaise: isNumber,
     payment: orNull(isPayment), priority: (priority) => priority === 'normal' || priority === 'urgent',
     settingsVersion: isCount, bill: orNull(isRecord),
-    revision: optional((revision) => isCount(revision) && revision >= 0), rating: optional(isRating),
+    revision: (revision) => revision === undefined || (isCount(revision) && revision >= 0),
+    rating: (rating) => rating === undefined || fields(rating, { stars: (stars) => [1, 2, 3, 4, 5].includes(stars as number), comment: isText, at: isText }),
   });
 }

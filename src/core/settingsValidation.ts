@@ -61,21 +61,6 @@ function serviceChecks(problems: string[], id: string, pricing: ServicePricing):
   componentChecks(problems, id, Array.isArray(pricing.components) ? pricing.components : []);
 }
 
-// A UPI id is a handle and a provider: letters, digits, dots, hyphens and underscores, then "@" and letters or digits.
-const UpiIdPattern = /^[A-Za-z0-9][A-Za-z0-9._-]{1,254}@[A-Za-z][A-Za-z0-9]{1,63}$/;
-export const MaxUpiNameLength = 50;
-
-function upiChecks(problems: string[], settings: CommercialSettings): void {
-  const { upiId, upiName } = settings;
-  if (upiId === undefined && upiName === undefined) return;
-  if (typeof upiId !== 'string' || !UpiIdPattern.test(upiId)) problems.push('Enter the UPI id as name@bank, such as kinloop@okaxis.');
-  const name = typeof upiName === 'string' ? upiName.trim() : '';
-  // eslint-disable-next-line no-control-regex
-  if (name === '' || name.length > MaxUpiNameLength || /[\u0000-\u001f\u007f]/.test(name)) {
-    problems.push(`Enter the name UPI apps show to payers, up to ${MaxUpiNameLength} characters.`);
-  }
-}
-
 /** Every problem of the settings, in check order; empty when they are usable. */
 export function validateSettings(settings: CommercialSettings): string[] {
   const problems: string[] = [];
@@ -130,8 +115,6 @@ export function validateSettings(settings: CommercialSettings): string[] {
   }
 
   for (const [id, pricing] of Object.entries(settings.services)) serviceChecks(problems, id, pricing);
-
-  upiChecks(problems, settings);
 
   const pilot = hasService(settings, settings.pilotServiceId) ? settings.services[settings.pilotServiceId] : undefined;
   if (pilot?.enabled !== true) {

@@ -9,6 +9,8 @@ import type { ChargeInput, MaterialInput } from './jobs';
 import * as roster from './roster';
 import type { TechnicianInput } from './roster';
 import type { Outcome } from './outcome';
+import type { CommercialSettings } from './settings';
+import { saveSettingsVersion } from './settingsSave';
 import { completeSignUp, deleteCustomer, renameAccount, requestCode, verifyCode, type IssuedCode } from './signIn';
 import type { CancellationTerms } from '../pricing/cancellation';
 import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
@@ -53,6 +55,8 @@ export function operationsOf({ run, update, settle, makeCode, staffSignUp }: Doc
       update(jobOf(technicianId), (current) => jobs.completeJob(current, bookingId, technicianId)),
     recordPayment: (bookingId: string, technicianId: string, method: PaymentMethod): Outcome<void> =>
       update(jobOf(technicianId), (current, _account, at) => jobs.recordPayment(current, bookingId, technicianId, method, at)),
+    saveSettings: (settings: CommercialSettings): Outcome<void> =>
+      update(admin, (current) => saveSettingsVersion(current, settings)),
     planDate: (date: string): Outcome<DayPlanSummary> => run(admin, (current, _admin, at) => planDateCore(current, date, at)),
     setBookingPriority: (bookingId: string, priority: BookingPriority): Outcome<void> =>
       update(admin, (current) => bookings.setBookingPriority(current, bookingId, priority)),

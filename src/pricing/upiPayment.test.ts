@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { PreviewSettings, validateSettings } from '../core/settings';
+import { PreviewSettings } from '../core/settings';
+import { saveSettingsVersion } from '../core/settingsSave';
+import { initialState } from '../core/state';
+import { UpiProblem, upiProblems } from '../core/upiSettings';
 import { upiAmount, upiPaymentLink } from './upiPayment';
 
 const business = { upiId: 'kinloop.pay@okaxis', upiName: 'Kinloop Services & Co' };
@@ -25,21 +28,27 @@ describe('upiPaymentLink', () => {
 });
 
 describe('the UPI settings', () => {
-  const check = (fields: Record<string, unknown>) => validateSettings({ ...structuredClone(PreviewSettings), ...fields });
-  const IdProblem = 'Enter the UPI id as name@bank, such as kinloop@okaxis.';
-  const NameProblem = 'Enter the name UPI apps show to payers, up to 50 characters.';
-
   test.each<[string, Record<string, unknown>, string[]]>([
     ['absent', {}, []],
     ['a good id and name', business, []],
-    ['an id without a provider', { ...business, upiId: 'kinloop' }, [IdProblem]],
-    ['an id that could add to the address', { ...business, upiId: 'kin@okaxis&am=1' }, [IdProblem]],
-    ['an id with spaces', { ...business, upiId: 'kin loop@okaxis' }, [IdProblem]],
-    ['an id without a name', { upiId: 'kinloop@okaxis' }, [NameProblem]],
-    ['a name of 51 characters', { ...business, upiName: 'x'.repeat(51) }, [NameProblem]],
-    ['a name with a line break', { ...business, upiName: 'Kin\nloop' }, [NameProblem]],
-    ['a name without an id', { upiName: 'Kinloop' }, [IdProblem]],
+    ['an id without a provider', { ...business, upiId: 'kinloop' }, [UpiProblem]],
+    ['an id that could add to the address', { ...business, upiId: 'kin@okaxis&am=1' }, [UpiProblem]],
+    ['an id with spaces', { ...business, upiId: 'kin loop@okaxis' }, [UpiProblem]],
+    ['an id without a name', { upiId: 'kinloop@okaxis' }, [UpiProblem]],
+    ['a name of 51 characters', { ...business, upiName: 'x'.repeat(51) }, [UpiProblem]],
+    ['a name with a line break', { ...business, upiName: 'Kin\nloop' }, [UpiProblem]],
+    ['a name without an id', { upiName: 'Kinloop' }, [UpiProblem]],
+    ['an id that is not text', { ...business, upiId: 42 }, [UpiProblem]],
   ])('%s', (_case, fields, problems) => {
-    expect(check(fields)).toEqual(problems);
+    expect(upiProblems(fields)).toEqual(problems);
+    // Faulty stored details give no payment address either.
+    expect(upiPaymentLink(fields, 'KL-0007', 100) === null).toBe(problems.length > 0 || !('upiId' in fields));
+  });
+
+  test('settings with faulty UPI details are refused as a new version; good ones are kept', () => {
+    const state = initialState();
+    expect(saveSettingsVersion(state, { ...structuredClone(PreviewSettings), upiId: 'kinloop' })).toEqual({ ok: false, message: UpiProblem });
+    const saved = saveSettingsVersion(state, { ...structuredClone(PreviewSettings), ...business });
+    expect(saved.ok && saved.value.settings).toMatchObject(business);
   });
 });

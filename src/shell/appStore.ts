@@ -49,7 +49,7 @@ const appDocument = createDocumentStore({
 // can use them (see loadOperations), so the home page carries none of their cores.
 const OperationNames = [
   'requestOtp', 'verifyOtp', 'completeProfile', 'updateName', 'deleteAccount', 'createBooking', 'acceptOffer', 'cancelBooking', 'moveBooking', 'switchToSolo', 'answerMaterial', 'answerCharge', 'rateVisit', 'startJob',
-  'addMaterial', 'addCharge', 'completeJob', 'recordPayment', 'planDate', 'setBookingPriority', 'setTechnicianStart',
+  'addMaterial', 'addCharge', 'completeJob', 'recordPayment', 'saveSettings', 'planDate', 'setBookingPriority', 'setTechnicianStart',
   'setTechnicianPhone', 'addTechnician', 'setTechnicianActive', 'setTechnicianDayOff',
 ] as const satisfies readonly (keyof Operations)[];
 const everyOperationNamed: Exclude<keyof Operations, (typeof OperationNames)[number]> extends never ? true : never = true;
