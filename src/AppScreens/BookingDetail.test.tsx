@@ -254,6 +254,20 @@ describe('changing the date or time', () => {
     expect(screen.getByText(/Moved at your request, so your group and any lower group price were withdrawn/)).toBeTruthy();
   });
 
+  test('a Kinloop booking sees how many neighbours wait for the new slot before moving', () => {
+    const kinloop = { until: '2030-01-05T08:00:00.000Z', found: false, nearby: 0 };
+    const neighbour = bookingRecord({ id: 'KL-0003', customerId: 'ACC-0002', date: '2030-01-12', slotStartHour: 13, wantsGroup: true, kinloop });
+    show([bookingRecord({ wantsGroup: true, kinloop }), neighbour]);
+    open();
+    const card = within(screen.getByRole('region', { name: 'Change date or time' }));
+    fireEvent.click(card.getByRole('button', { name: 'Change date or time' }));
+    expect(card.queryByRole('status')).toBeNull();
+    fireEvent.input(card.getByLabelText('New date'), { target: { value: '2030-01-12' } });
+    expect(card.getByRole('status').textContent).toBe('Neighbours nearby waiting for this slot: none yet.');
+    fireEvent.click(card.getByLabelText('13:00 to 15:00'));
+    expect(card.getByRole('status').textContent).toBe('1 neighbour nearby is waiting for this slot.');
+  });
+
   test('a late move names its fee on the button, and a refusal is shown', async () => {
     // 08:00 in India on the visit day: within the late window of a 09:00 slot.
     vi.setSystemTime(Date.UTC(2030, 0, 10, 2, 30));

@@ -4,6 +4,7 @@ import { moveTerms } from '../core/bookingMoves';
 import { SlotHours } from '../core/config';
 import { addDays, istToday, MaxDaysAhead } from '../core/inputRules';
 import { isOpenBooking, slotLabel, type AppState, type Booking } from '../core/state';
+import { neighbourCountText, neighbourMeter } from '../grouping/neighbourMeter';
 import { formatRupees } from '../pricing/money';
 import { appStore } from '../shell/appStore';
 import type { RunAction } from './BookingActions';
@@ -15,6 +16,21 @@ export interface MoveBookingCardProps {
   /** The detail screen's opening time: the fee is worked out for that instant, as cancelling does. */
   openedAt: number;
   run: RunAction;
+}
+
+interface NewSlotProps {
+  state: AppState;
+  booking: Booking;
+  date: string;
+  slotStartHour: number;
+  now: number;
+}
+
+/** For a Kinloop booking, how many neighbours already wait for the new slot; the customer's own bookings never count. */
+function NewSlotNeighbours({ state, booking, date, slotStartHour, now }: NewSlotProps) {
+  if (date === booking.date && slotStartHour === booking.slotStartHour) return null;
+  const meter = neighbourMeter(state.bookings, { serviceId: booking.serviceId, date, slotStartHour, location: booking.location, customerId: booking.customerId }, now);
+  return meter === null ? null : <p role="status">{neighbourCountText(meter.count, false)}</p>;
 }
 
 export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCardProps) {
@@ -68,6 +84,9 @@ export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCa
               </label>
             ))}
           </fieldset>
+          {booking.kinloop === undefined ? null : (
+            <NewSlotNeighbours state={state} booking={booking} date={date} slotStartHour={slot} now={openedAt} />
+          )}
           <div class="button-row">
             <button type="submit" class="btn btn-primary">
               {terms.value.free ? 'Move booking' : `Move booking for ${formatRupees(terms.value.feePaise)}`}

@@ -1,6 +1,6 @@
 import type { AppState, GeoPoint } from '../core/state';
 import { slotLabel } from '../core/state';
-import { neighbourMeter } from '../grouping/neighbourMeter';
+import { neighbourCountText, neighbourMeter } from '../grouping/neighbourMeter';
 
 export interface NeighbourMeterLineProps {
   state: AppState;
@@ -11,12 +11,6 @@ export interface NeighbourMeterLineProps {
   /** The form's clock, so the count agrees with the deadline it shows. */
   now: number;
   onChooseSlot: (slotStartHour: number) => void;
-}
-
-export function neighbourCountText(count: number): string {
-  if (count === 0) return 'Neighbours nearby waiting for this slot: none yet.';
-  const who = count === 1 ? '1 neighbour nearby is' : `${count} neighbours nearby are`;
-  return `${who} waiting for this slot: book with Kinloop to join them.`;
 }
 
 /** How many neighbours wait for the chosen slot near the pin, with the busiest other slot to switch to. */

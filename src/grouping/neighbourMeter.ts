@@ -64,3 +64,10 @@ export function neighbourMeter(bookings: readonly MeterFields[], query: Neighbou
   }
   return { count: counts.find((slot) => slot.slotStartHour === query.slotStartHour)?.count ?? 0, busiest };
 }
+
+/** The meter's line for the asked slot: the count alone, "none yet" for zero; the form adds the invitation to join. */
+export function neighbourCountText(count: number, inviting = true): string {
+  if (count === 0) return 'Neighbours nearby waiting for this slot: none yet.';
+  const who = count === 1 ? '1 neighbour nearby is' : `${count} neighbours nearby are`;
+  return `${who} waiting for this slot${inviting ? ': book with Kinloop to join them' : ''}.`;
+}
