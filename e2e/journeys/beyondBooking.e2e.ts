@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import { ServiceArea } from '../../src/core/config';
 import type { Booking } from '../../src/core/state';
-import { bookingRecord, technicianRecord } from '../../src/core/testRecords';
+import { bookingRecord, technicianRecord } from '../../src/core/testing/testRecords';
 import { movePoint } from '../../src/grouping/geometry';
 import { quoteBooking } from '../../src/pricing/quote';
 import { test, expect } from '../fixtures';

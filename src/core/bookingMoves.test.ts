@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Booking } from './state';
 import { kinloopClosedMessage } from '../grouping/kinloopStatus';
-import { castBooking, castState, kit, request, Start } from './storeTestKit';
+import { castBooking, castState, kit, request, Start } from './testing/storeTestKit';
 
 const HourMs = 3_600_000;
 const MinuteMs = 60_000;

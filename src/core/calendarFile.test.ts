@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { bookingCalendarFile, escapeText, foldLine } from './calendarFile';
-import { bookingRecord } from './testRecords';
+import { bookingRecord } from './testing/testRecords';
 
 const utf8 = new TextEncoder();
 const input = (overrides: Parameters<typeof bookingRecord>[0] = {}) => ({

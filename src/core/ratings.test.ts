@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Booking, VisitRating } from './state';
 import { averageText, technicianRatings } from './ratings';
-import { castBooking, castState, DevTech, kit, OtherTech, Start } from './storeTestKit';
+import { castBooking, castState, DevTech, kit, OtherTech, Start } from './testing/storeTestKit';
 
 const paid = { status: 'completed' as const, payment: { method: 'cash' as const, amountPaise: 76700, at: '2030-01-10T05:00:00.000Z' } };
 

@@ -1,7 +1,7 @@
 // Saving commercial settings as the next version, with every check a save needs.
 import type { AppState } from './state';
 import { addSettingsVersion, validateSettings, type CommercialSettings } from './settings';
-import { upiProblems } from './upiSettings';
+import { upiProblems } from './upiPayment';
 import { fail, type Outcome } from './outcome';
 
 /** The settings checks and the UPI details' own, which the first page's load repair leaves out. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Booking } from '../core/state';
 import { ServiceArea } from '../core/config';
-import { bookingRecord } from '../core/testRecords';
+import { bookingRecord } from '../core/testing/testRecords';
 import { movePoint } from './geometry';
 import { neighbourMeter, type NeighbourQuery } from './neighbourMeter';
 

@@ -1,8 +1,7 @@
 // How many neighbours already wait for a service, date and slot near a pin: counts only, never homes.
 import type { Booking, GeoPoint } from '../core/state';
 import { isOpenBooking } from '../core/state';
-import { GroupRules, SlotHours } from '../core/config';
-import { insideServiceArea } from '../core/inputRules';
+import { GroupRules, ServiceArea, SlotHours } from '../core/config';
 import { distanceMetres, withinRadius } from './geometry';
 import { kinloopPhase, type Instant } from './kinloopStatus';
 
@@ -41,7 +40,7 @@ function stillWaiting(booking: MeterFields, now: Instant): boolean {
  * server, so a pin outside the service area gets nothing at all rather than counts about it.
  */
 export function neighbourCounts(bookings: readonly MeterFields[], query: Omit<NeighbourQuery, 'slotStartHour'>, now: Instant): SlotCount[] | null {
-  if (!insideServiceArea(query.location)) return null;
+  if (distanceMetres(ServiceArea.centre, query.location) > ServiceArea.radiusKm * 1000) return null;
   const counts = new Map<number, number>(SlotHours.map((hour) => [hour, 0]));
   for (const booking of bookings) {
     if (booking.serviceId !== query.serviceId || booking.date !== query.date || booking.customerId === query.customerId) continue;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Booking } from '../core/state';
-import { bookingRecord, stateWith } from '../core/testRecords';
+import { bookingRecord, stateWith } from '../core/testing/testRecords';
 import { groupSaving } from './groupSaving';
 import { quoteBooking } from './quote';
 

@@ -1,6 +1,6 @@
 // What grouping saved a customer, read from the booking's own figures.
 import type { Booking } from '../core/state';
-import type { BookingEconomics } from './economics';
+import type { BookingEconomics } from '../core/bill';
 
 export interface GroupSaving {
   /** The service price charged. */
