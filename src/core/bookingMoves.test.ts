@@ -38,16 +38,16 @@ describe('moveBooking', () => {
     expect(moved?.revision).toBe(3);
   });
 
-  test('the wait for neighbours starts again for the new slot, and both slots recount their neighbours', () => {
+  test('the wait for neighbours starts again for the new slot, and both dates recount their neighbours', () => {
     const { clock, as, booking } = kit();
     as('asha').createBooking(request({ wantsGroup: true }));
     as('bina').createBooking(request({ wantsGroup: true }, 300));
     expect(booking('KL-0008').kinloop?.nearby).toBe(1);
     clock.now = Start + HourMs;
-    expect(as('bina').moveBooking('KL-0009', { date: '2030-01-10', slotStartHour: 11 }).ok).toBe(true);
+    expect(as('bina').moveBooking('KL-0009', { date: '2030-01-11', slotStartHour: 11 }).ok).toBe(true);
     expect(booking('KL-0009').kinloop).toEqual({ until: new Date(Start + 4 * HourMs).toISOString(), found: false, nearby: 0 });
     expect(booking('KL-0008').kinloop?.nearby).toBe(0);
-    expect(as('asha').moveBooking('KL-0008', { date: '2030-01-10', slotStartHour: 11 }).ok).toBe(true);
+    expect(as('asha').moveBooking('KL-0008', { date: '2030-01-11', slotStartHour: 11 }).ok).toBe(true);
     expect([booking('KL-0008').kinloop?.nearby, booking('KL-0009').kinloop?.nearby]).toEqual([1, 1]);
   });
 
