@@ -113,6 +113,7 @@ test('a grouped visit shows its saving, is paid by UPI for exactly the bill, and
   const job = page.getByRole('article', { name: /KL-0010/ });
   await expect(job.getByRole('link', { name: 'Pay with a UPI app' })).toHaveAttribute('href', upiLink);
   await expect(job.getByRole('img', { name: /^UPI payment code/ })).toBeVisible();
+  await noViolations(page);
   await job.getByLabel('How the customer paid').selectOption('upi');
   await job.getByRole('button', { name: /^Record payment of / }).click();
   await expect(job.getByText(/^Paid ₹[\d,.]+ by UPI$/)).toBeVisible();
