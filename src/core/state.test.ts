@@ -175,7 +175,7 @@ describe('the optional booking and settings fields', () => {
     ['a rating without its comment', { rating: { stars: 4, at: 'x' } }],
     ['a negative revision', { revision: -1 }],
   ])('a booking with %s is not taken as it is', (_case, fields) => {
-    const text = JSON.stringify(savedDoc({ bookings: [{ ...rated, ...fields } as never] }));
+    const text = JSON.stringify(savedDoc({ bookings: [{ ...rated, ...fields }] }));
     expect(readState(memoryStorage({ [StateKey]: text })).unusableText).toBe(text);
   });
 });

@@ -8,11 +8,12 @@ import { CalendarLink } from './CalendarLink';
 import { NotFoundCard, RowList, useOwnBooking } from './BookingDetail';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from '../../ui/SignInCard';
+import { useClock } from '../../ui/useStore';
 
 /** The confirmation the booking form opens after a booking is made. */
 export function BookedScreen({ bookingId }: { bookingId: string }) {
   const { signedIn, booking } = useOwnBooking(bookingId);
-  const [openedAt] = useState(() => Date.now());
+  const [openedAt] = useState(useClock());
   if (!signedIn) {
     return (
       <AppPage title="Booking requested">

@@ -6,8 +6,8 @@ import { addDays, istToday, MaxDaysAhead } from '../../core/inputRules';
 import { isOpenBooking, slotLabel, type AppState, type Booking } from '../../core/state';
 import { neighbourCountText, neighbourMeter } from '../../grouping/neighbourMeter';
 import { formatRupees } from '../../pricing/money';
-import { appStore } from '../../shell/appStore';
-import type { RunAction } from './BookingActions';
+import type { Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
 import { whenText } from '../../ui/bookingLabels';
 
 export interface MoveBookingCardProps {
@@ -15,7 +15,7 @@ export interface MoveBookingCardProps {
   state: AppState;
   /** The detail screen's opening time: the fee is worked out for that instant, as cancelling does. */
   openedAt: number;
-  run: RunAction;
+  run: Run;
 }
 
 interface NewSlotProps {
@@ -38,6 +38,7 @@ export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCa
   const [date, setDate] = useState(booking.date);
   const [slot, setSlot] = useState(booking.slotStartHour);
   const [moved, setMoved] = useState('');
+  const store = useStore();
   if (!isOpenBooking(booking)) return null;
   const terms = moveTerms(state, booking, openedAt);
   // The price card needs the same quote, so a booking that cannot be priced never gets this far.
@@ -47,10 +48,13 @@ export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCa
   const submit = (event: Event) => {
     event.preventDefault();
     setMoved('');
-    if (run(() => appStore.moveBooking(booking.id, { date, slotStartHour: slot }))) {
-      setOpen(false);
-      setMoved(`Moved to ${whenText({ date, slotStartHour: slot })}.`);
-    }
+    run(
+      () => store.moveBooking(booking.id, { date, slotStartHour: slot }),
+      () => {
+        setOpen(false);
+        setMoved(`Moved to ${whenText({ date, slotStartHour: slot })}.`);
+      },
+    );
   };
 
   return (

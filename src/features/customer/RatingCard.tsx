@@ -1,14 +1,15 @@
 import { useState } from 'preact/hooks';
 import { MaxRatingComment } from '../../core/ratings';
 import type { Booking } from '../../core/state';
-import { appStore } from '../../shell/appStore';
-import type { RunAction } from './BookingActions';
+import type { Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
 
 const Stars = [1, 2, 3, 4, 5] as const;
 const starsText = (stars: number) => `${stars} star${stars === 1 ? '' : 's'}`;
 
 /** After payment, the customer rates the visit once; afterwards the card shows what they said. */
-export function RatingCard({ booking, run }: { booking: Booking; run: RunAction }) {
+export function RatingCard({ booking, run }: { booking: Booking; run: Run }) {
+  const store = useStore();
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   if (booking.status !== 'completed' || booking.payment === null) return null;
@@ -21,7 +22,7 @@ export function RatingCard({ booking, run }: { booking: Booking; run: RunAction 
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            run(() => appStore.rateVisit(booking.id, stars, comment));
+            run(() => store.rateVisit(booking.id, stars, comment));
           }}
         >
           <fieldset class="field rating-stars">
