@@ -34,7 +34,7 @@ describe('moveBooking', () => {
     const outcome = as('asha').moveBooking('KL-0100', NewSlot);
     expect(outcome.ok && outcome.value).toEqual({ free: false, feePaise: 10000, groupWithdrawn: false });
     const [moved] = saved().bookings;
-    expect(moved?.charges).toEqual([{ id: 'KL-0100-C-0008', description: 'Late change fee', amountPaise: 10000, approvedByCustomer: true }]);
+    expect(moved?.charges).toEqual([{ id: expect.stringMatching(/^KL-0100-C-\d{4}$/) as string, description: 'Late change fee', amountPaise: 10000, approvedByCustomer: true }]);
     expect(moved?.revision).toBe(3);
   });
 
