@@ -9,9 +9,10 @@ import { SlotHours } from '../core/config';
 import type { Booking } from '../core/state';
 import { bookingRecord, stateWith } from '../core/testRecords';
 import type { GroupCandidate } from './geometry';
-import { clockTime, movePoint, shrinkToRadius } from './geometry';
+import { clockTime, distanceMetres, movePoint, shrinkToRadius } from './geometry';
 import { refreshKinloop } from './kinloopStatus';
 import { matchGroups } from './matching';
+import { neighbourCounts } from './nearby';
 import { referenceGroups, referenceRefreshKinloop, referenceShrinkToRadius } from './referenceSearchTestKit';
 
 const town = { lat: 22.9751, lng: 88.4345 };
@@ -120,4 +121,17 @@ describe('the fast search gives exactly the results of the search as first writt
     );
   });
 
+
+  test('neighbourCounts counts, for every home, the others within the radius as measuring every pair does', () => {
+    fc.assert(
+      fc.property(radiusArb.chain(poolShape), fc.constantFrom(300, 1000, 1500), (offsets, radius) => {
+        const points = offsets.map(([north, east]) => movePoint(town, north, east));
+        const measured = points.map((point, index) =>
+          points.filter((other, at) => at !== index && distanceMetres(point, other) <= radius).length,
+        );
+        expect(neighbourCounts(points, radius)).toEqual(measured);
+      }),
+      { numRuns: 400 },
+    );
+  });
 });
