@@ -206,12 +206,16 @@ function waitingDocument(waiting: number): AppState {
   return stateOf(bookings);
 }
 
-/** The worst case of the greedy search: every waiting home of one service and slot, all within 500 m. */
-function denseDocument(waiting: number): AppState {
+/**
+ * One pool: every waiting home of one service and slot, within `radiusKm` of the town centre. Within
+ * 500 m every home fits every group (the worst case of the greedy search); within 3 km the pool
+ * covers the town.
+ */
+function poolDocument(waiting: number, radiusKm = 0.5): AppState {
   const random = seeded(3000 + waiting);
   const bookings = Array.from({ length: waiting }, (_, index) => bookingOf({
     id: index + 1, customer: 1 + index, serviceId: 'ac-repair', date: PlanDate, slotStartHour: 11, status: 'requested', wantsGroup: true,
-  }, random, 0.5));
+  }, random, radiusKm));
   return stateOf(bookings);
 }
 
@@ -294,10 +298,21 @@ export function refreshRow(): SizeRow {
     });
 }
 
+/** Waiting bookings in one pool for the group search at city scale. */
+export const PoolSizes = [50, 200, 800, 5000];
+
 export function denseRefreshRow(): SizeRow {
-  return engineRow('refreshKinloop, worst case (one service and slot, 500 m)', [50, 200, 800], '≤ 3',
-    'greedy search: up to n/3 groups, each re-shrinks a pool of up to n homes, n² per shrink', (size) => {
-      const state = denseDocument(size);
+  return engineRow('refreshKinloop, worst case (one pool: one service and slot, 500 m)', PoolSizes, '≤ 1.5 asked; 2 at best',
+    'n/6 groups, each a fresh shrink of the pool dropping one home per step: n²/12 steps, each measuring only the homes that can be farthest', (size) => {
+      const state = poolDocument(size);
+      return () => refreshKinloop(state, PlanDate, Now);
+    });
+}
+
+export function townPoolRow(): SizeRow {
+  return engineRow('refreshKinloop, one pool over the town (one service and slot, 3 km)', PoolSizes, '≤ 2',
+    'as above; homes out of every group leave early, and nearby counts take whole grid cells', (size) => {
+      const state = poolDocument(size, 3);
       return () => refreshKinloop(state, PlanDate, Now);
     });
 }
@@ -365,11 +380,13 @@ export async function run(): Promise<void> {
   for (const row of commits) console.log(`| ${row.bookings} | ${fmt(row.commitMs, 3)} | ${fmt(row.floorMs, 3)} | ${fmt(row.ratio)} |`);
 
   const refresh = refreshRow();
+  const dense = denseRefreshRow();
   const plan = planRow();
   const rows: SizeRow[] = [
     { label: 'store commit (bookings)', sizes: commits.map((r) => r.bookings), ms: commits.map((r) => r.commitMs), expected: '1', note: 'the whole document is serialised and written each time' },
     refresh,
-    denseRefreshRow(),
+    dense,
+    townPoolRow(),
     plan,
   ];
   console.log('\n## Engines: median ms by size, growth exponent measured and expected\n');
@@ -400,14 +417,20 @@ export async function run(): Promise<void> {
 
   const at = (row: SizeRow, size: number) => row.ms[row.sizes.indexOf(size)] ?? NaN;
   const commit1000 = commits.find((row) => row.bookings === 1000)?.ratio ?? NaN;
-  const goals: [string, number, number][] = [
-    ['store commit with 1,000 bookings ÷ its floor', commit1000, 1.5],
-    ['demoAnalytics after an assumption change, median ms', median(changeMs), 8],
-    ['refreshKinloop with 200 waiting bookings, ms', at(refresh, 200), 5],
-    ['planDay with 300 open bookings, ms', at(plan, 300), 100],
+  const below = (goal: string, measured: number, limit: number): [string, string, string, boolean] =>
+    [goal, fmt(measured), `below ${limit}`, measured < limit];
+  const denseExponent = growthExponent(dense.sizes, dense.ms);
+  const goals = [
+    below('store commit with 1,000 bookings ÷ its floor', commit1000, 1.5),
+    below('demoAnalytics after an assumption change, median ms', median(changeMs), 8),
+    below('refreshKinloop with 200 waiting bookings, ms', at(refresh, 200), 5),
+    below('planDay with 300 open bookings, ms', at(plan, 300), 100),
+    below('refreshKinloop, worst case, 800 waiting bookings in one pool, ms', at(dense, 800), 100),
+    below('refreshKinloop, worst case, 5,000 waiting bookings in one pool, ms', at(dense, 5000), 5000),
+    [`refreshKinloop, worst case, growth exponent ${PoolSizes[0]} → ${(PoolSizes.at(-1) ?? 0).toLocaleString('en-US')}`, fmt(denseExponent), 'at most 1.5', denseExponent <= 1.5] as const,
   ];
   console.log('\n## Engine goals\n');
   console.log('| goal | measured | limit | met |');
   console.log('|---|---|---|---|');
-  for (const [goal, measured, limit] of goals) console.log(`| ${goal} | ${fmt(measured)} | below ${limit} | ${measured < limit ? 'yes' : 'NO'} |`);
+  for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met ? 'yes' : 'NO'} |`);
 }
