@@ -1,0 +1,85 @@
+import { useState } from 'preact/hooks';
+import type { AppState, Technician } from '../../core/state';
+import { appStore } from '../../shell/appStore';
+import { serviceName } from '../../core/catalogue';
+import type { Act } from './adminAction';
+import { AdminDateChoice } from './AdminDateChoice';
+import { AdminSection, AdminTable } from './AdminSection';
+import { AddTechnicianForm, EditTechnicianForm } from './AdminTechnicianForms';
+import { bookingDates, pickedOrFirst } from './adminDates';
+import { startsFromText } from './adminTechnicianForm';
+import { formatDate } from '../../ui/bookingLabels';
+
+interface RowProps {
+  technician: Technician;
+  dayOff: string;
+  act: Act;
+}
+
+function TechnicianRow({ technician, dayOff, act }: RowProps) {
+  const activeId = `admin-active-${technician.id}`;
+  const offId = `admin-off-${technician.id}`;
+  return (
+    <tr>
+      <th scope="row">{technician.name}</th>
+      <td>{`${technician.workStart} to ${technician.workEnd}`}</td>
+      <td>{technician.skills.map(serviceName).join(', ')}</td>
+      <td>{`${technician.maxJobsPerDay} jobs`}</td>
+      <td>{technician.phone === '' ? 'Not linked' : technician.phone}</td>
+      <td>{startsFromText(technician)}</td>
+      <td>
+        <span class="admin-check">
+          <input
+            id={activeId}
+            type="checkbox"
+            checked={technician.active}
+            onChange={(event) => {
+              const active = event.currentTarget.checked;
+              act(() => appStore.setTechnicianActive(technician.id, active));
+            }}
+          />
+          <label for={activeId}>{technician.active ? 'Active' : 'Inactive'}</label>
+        </span>
+      </td>
+      {dayOff === '' ? null : (
+        <td>
+          <span class="admin-check">
+            <input
+              id={offId}
+              type="checkbox"
+              checked={technician.unavailableDates.includes(dayOff)}
+              onChange={(event) => {
+                const off = event.currentTarget.checked;
+                act(() => appStore.setTechnicianDayOff(technician.id, dayOff, off));
+              }}
+            />
+            <label for={offId}>Day off</label>
+          </span>
+        </td>
+      )}
+    </tr>
+  );
+}
+
+export function AdminTechnicians({ state, act }: { state: AppState; act: Act }) {
+  const [picked, setPicked] = useState('');
+  const dates = bookingDates(state.bookings);
+  const dayOff = pickedOrFirst(dates, picked);
+  const columns = ['Name', 'Hours', 'Services', 'Daily limit', 'Sign-in phone', 'Starts from', 'Working'];
+  if (dayOff !== '') columns.push(`Off on ${formatDate(dayOff)}`);
+
+  return (
+    <AdminSection id="admin-technicians" title="Technicians">
+      {dates.length === 0 ? null : (
+        <AdminDateChoice id="admin-day-off-date" label="Day off date" dates={dates} chosen={dayOff} onPick={setPicked} />
+      )}
+      <AdminTable labelledBy="admin-technicians-title" columns={columns}>
+        {state.technicians.map((technician) => (
+          <TechnicianRow key={technician.id} technician={technician} dayOff={dayOff} act={act} />
+        ))}
+      </AdminTable>
+      <AddTechnicianForm pilotServiceId={state.settings.pilotServiceId} act={act} />
+      {state.technicians.length === 0 ? null : <EditTechnicianForm technicians={state.technicians} act={act} />}
+    </AdminSection>
+  );
+}
