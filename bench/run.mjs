@@ -113,6 +113,11 @@ try {
   for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met ? 'yes' : 'NO'} |`);
 
   await engines.run();
+
+  // The server of record under load, on a PostgreSQL cluster and a PGlite folder of its own.
+  if (!process.argv.includes('--no-server')) {
+    execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', 'serverLoad.ts')], { cwd: root, stdio: 'inherit' });
+  }
 } finally {
   stop();
 }

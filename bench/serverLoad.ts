@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { Cluster, ServerProcess, openForLoad, postgresBin, runLoad, seedCustomers, seedHistory, type LoadResult } from '../server/testing/loadHarness';
+import { Cluster, ServerProcess, openForLoad, postgresBin, runLoad, runViews, seedCustomers, seedHistory, type LoadResult } from '../server/testing/loadHarness';
 
 const PgPort = Number(process.env.KINLOOP_BENCH_PG_PORT ?? 5434);
 const Ports = [Number(process.env.KINLOOP_BENCH_PORT ?? 4540), Number(process.env.KINLOOP_BENCH_PORT ?? 4540) + 1];
@@ -31,8 +31,11 @@ async function resetLoadRows(target: Target): Promise<void> {
   await database.close();
 }
 
-/** Fresh customers, then the load over `processes` server processes. */
-async function measure(target: Target, processes: number, history = 0, phones = Phones, perCustomer = 3): Promise<LoadResult> {
+/** Seconds between two reads of a phone that shows a live countdown or status. */
+const ViewEverySeconds = 30;
+
+/** Fresh customers, then the load over `processes` server processes; with `views`, reads of their views instead. */
+async function measure(target: Target, processes: number, history = 0, phones = Phones, perCustomer = 3, views = false): Promise<LoadResult> {
   await resetLoadRows(target);
   const database = await target.open();
   await seedHistory(database, history);
@@ -41,7 +44,12 @@ async function measure(target: Target, processes: number, history = 0, phones = 
   const servers = Ports.slice(0, processes).map((port) => new ServerProcess(port, target.env));
   try {
     for (const server of servers) await server.start();
-    return await runLoad({ origins: servers.map((server) => server.origin), customers, perCustomer, phones, maxSeconds: LoadSeconds });
+    const origins = servers.map((server) => server.origin);
+    if (views) {
+      await runLoad({ origins, customers, perCustomer: 2, phones, maxSeconds: LoadSeconds });
+      return await runViews({ origins, customers, phones, seconds: 8 });
+    }
+    return await runLoad({ origins, customers, perCustomer, phones, maxSeconds: LoadSeconds });
   } finally {
     for (const server of servers) await server.stop();
   }
@@ -65,6 +73,8 @@ if (bin === null) {
     const two = await measure(postgres, 2);
     row('PostgreSQL, one server process', one);
     row('PostgreSQL, two server processes', two);
+    const views = await measure(postgres, 1, 0, Phones, 0, true);
+    rows.push(`| PostgreSQL, one server process: phones reading their view | ${fmt(views.rate)} views/s | | ${fmt(views.medianMs)} | ${fmt(views.p99Ms)} |`);
     const history: LoadResult[] = [];
     for (const size of HistorySizes) {
       history.push(await measure(postgres, 1, size, 4, 1));
@@ -91,6 +101,8 @@ if (bin === null) {
     goals.push(['bookings/s ÷ pgbench tps, one process', fmt(one.rate / pgbench, 2), 'at least 0.25', one.rate / pgbench >= 0.25]);
     goals.push(['growth exponent of the median, 10 k → 1 M stored', fmt(growth, 3), 'at most 0.1', growth <= 0.1]);
     goals.push(['second process adds, × the first one\'s throughput', fmt(added, 2), 'at least 0.6', added >= 0.6]);
+    goals.push([`phones one process keeps live, each reading its view every ${ViewEverySeconds} s`, String(Math.floor(views.rate * ViewEverySeconds)), 'reported', true]);
+    goals.push(['bookings a day one process takes at the measured rate', Math.floor(one.rate * 86_400).toLocaleString('en-US'), 'reported', true]);
     goals.push(['PGlite bookings/s ÷ PostgreSQL bookings/s', fmt(embedded.rate / one.rate, 2), 'reported', true]);
     goals.push(['PGlite growth exponent of the median, 10 k → 100 k', fmt(exponent(PgliteHistory, embeddedHistory.map((r) => r.medianMs)), 3), 'reported', true]);
     console.log('\n## Server goals\n');

@@ -315,3 +315,24 @@ export async function postBooking(origin: string, customer: Customer, body: stri
 export async function retryBooking(origin: string, customers: Customer[], attempt: Attempt): Promise<{ status: number; id: string | null }> {
   return postBooking(origin, customers[attempt.customer] as Customer, attempt.body, attempt.key);
 }
+
+/** Phones reading their own view (`GET /api/view`) as fast as answers come, for `seconds`. */
+export async function runViews(options: { origins: string[]; customers: Customer[]; phones: number; seconds: number }): Promise<LoadResult> {
+  const started = performance.now();
+  const stopAt = started + options.seconds * 1000;
+  const times: number[] = [];
+  async function phone(index: number): Promise<void> {
+    const origin = options.origins[index % options.origins.length] ?? '';
+    for (let turn = 0; performance.now() < stopAt; turn += 1) {
+      const customer = options.customers[(index + turn * options.phones) % options.customers.length] as Customer;
+      const sent = performance.now();
+      const response = await fetch(`${origin}/api/view`, { headers: { authorization: `Bearer ${customer.token}` }, signal: AbortSignal.timeout(15_000) });
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`view answered ${response.status}`);
+      times.push(performance.now() - sent);
+    }
+  }
+  await Promise.all(Array.from({ length: options.phones }, (_, index) => phone(index)));
+  const seconds = (performance.now() - started) / 1000;
+  return { attempts: [], seconds, rate: times.length / seconds, medianMs: quantile(times, 0.5), p99Ms: quantile(times, 0.99) };
+}
