@@ -2,12 +2,13 @@
 //
 // Done literally, every step re-centres and measures every remaining home, so a pool of n homes costs
 // n² and the greedy search, which shrinks a pool once per group, n³. Here a step instead measures only
-// the homes that can still be the farthest: the homes are kept sorted by their straight-line (chord)
-// distance from a fixed point near the centre, and the scan stops where the sorted bound shows that
-// no later home can come near the best one found. The centre is a running sum with a proven bound on
-// how far it can lie from the one the literal walk computes (a sum in id order), and a step is taken
-// from the scan only when its farthest home wins by more than every rounding could change. Otherwise
-// the step is worked out literally. Either way the result is the literal walk's, to the last member.
+// the homes that can still be the farthest: the homes are kept in sectors of bearing around a fixed
+// point near the centre, each sorted by straight-line (chord) distance from it, and a sector's scan
+// stops where its sorted bound shows that no later home of it can come near the best one found. The
+// centre is a running sum with a proven bound on how far it can lie from the one the literal walk
+// computes (a sum in id order), and a step is taken from the scan only when its farthest home wins by
+// more than every rounding could change. Otherwise the step is worked out literally. Either way the
+// result is the literal walk's, to the last member.
 import type { GroupRulesRecord } from '../core/config';
 import type { Positioned } from './sphere';
 import { EarthRadiusMetres, arcMetres, haversine, radians } from './sphere';
@@ -20,6 +21,8 @@ const Roundoff = 2 ** -53;
 const KeyStep = 2 ** -30;
 /** ... packed above the home's index, which stays below 2^21, so a key stays an exact integer. */
 const IndexSpace = 2 ** 21;
+/** Sectors of bearing around the anchor of a sorted scan. */
+const Sectors = 8;
 /** Rounding of a chord worked out from unit vectors, with room to spare. */
 const ChordSlack = 1e-14;
 
@@ -42,10 +45,18 @@ export interface Homes {
   sorted?: SortedHomes;
 }
 
+/**
+ * Homes around an anchor, in sectors by their bearing from it, each sector sorted by chord from the
+ * anchor, farthest first. Every home of a sector lies within `halfAngle` of the sector's axis, as
+ * seen from the anchor: a bound that tells, for a centre moved off the anchor, how much nearer or
+ * farther that sector's homes can have come.
+ */
 interface SortedHomes {
   anchor: Vector;
   order: Int32Array;
   keyUpper: Float64Array;
+  sectorOf: Uint8Array;
+  sectors: { axis: Vector; cosHalf: number; sinHalf: number }[];
 }
 
 export function prepareHomes(members: readonly Positioned[]): Homes {
@@ -133,11 +144,12 @@ class SortedPeel {
   private count: number;
   // The scan's order (positions to homes, with upper bounds of their chords from the anchor) and
   // the alive neighbours of each position in it.
-  private sorted: SortedHomes = { anchor: [0, 0, 0], order: new Int32Array(0), keyUpper: new Float64Array(0) };
+  private sorted: SortedHomes = { anchor: [0, 0, 0], order: new Int32Array(0), keyUpper: new Float64Array(0), sectorOf: new Uint8Array(0), sectors: [] };
   private readonly next: Int32Array;
   private readonly prev: Int32Array;
   private readonly positionOf: Int32Array;
-  private head = -1;
+  /** The first alive position of each sector, or -1. */
+  private readonly heads = new Int32Array(Sectors);
   // Running sums of degrees, their proven error, and the sums of magnitudes that bound the literal sum's error.
   private sumLat = 0;
   private sumLng = 0;
@@ -146,6 +158,16 @@ class SortedPeel {
   private readonly magnitudeLat: number;
   private readonly magnitudeLng: number;
   private centre: Vector = [0, 0, 0];
+  // The scan of one step: the centre's move from the anchor, each sector's widest-angle cosine,
+  // and the farthest and second-farthest chords found so far.
+  private drift = 0;
+  private readonly sectorCosines = new Float64Array(Sectors);
+  private best = -1;
+  private bestHome = -1;
+  private second = -1;
+  private scanned = 0;
+  private threshold = -Infinity;
+  private readonly sectorTops = new Float64Array(Sectors);
 
   constructor(
     private readonly homes: Homes,
@@ -199,10 +221,12 @@ class SortedPeel {
     return members;
   }
 
-  /** The alive homes in the scan's order. */
+  /** The alive homes, sector by sector. */
   private inOrder(): number[] {
     const homes: number[] = [];
-    for (let position = this.head; position !== -1; position = this.next[position] ?? -1) homes.push(this.sorted.order[position] ?? 0);
+    for (const head of this.heads) {
+      for (let position = head; position !== -1; position = this.next[position] ?? -1) homes.push(this.sorted.order[position] ?? 0);
+    }
     return homes;
   }
 
@@ -213,17 +237,21 @@ class SortedPeel {
   /** Takes an order as the scan's, keeping only the alive homes. */
   private adopt(sorted: SortedHomes): void {
     this.sorted = sorted;
-    this.head = -1;
-    let last = -1;
+    this.heads.fill(-1);
+    const lasts = new Int32Array(Sectors).fill(-1);
     sorted.order.forEach((i, position) => {
       if (this.alive[i] !== 1) return;
+      const sector = sorted.sectorOf[position] ?? 0;
+      const last = lasts[sector] ?? -1;
       this.positionOf[i] = position;
       this.prev[position] = last;
-      if (last === -1) this.head = position;
+      if (last === -1) this.heads[sector] = position;
       else this.next[last] = position;
-      last = position;
+      lasts[sector] = position;
     });
-    if (last !== -1) this.next[last] = -1;
+    lasts.forEach((last) => {
+      if (last !== -1) this.next[last] = -1;
+    });
   }
 
   /**
@@ -240,36 +268,82 @@ class SortedPeel {
 
   /** The home to drop when the scan proves it, or -1; and how many homes the scan measured. */
   private scan(): { farthest: number; scanned: number } {
-    const [cx, cy, cz] = this.centre;
-    const [ax, ay, az] = this.sorted.anchor;
-    const drift = Math.sqrt((cx - ax) ** 2 + (cy - ay) ** 2 + (cz - az) ** 2) + ChordSlack;
+    const centre = this.centre;
+    const anchor = this.sorted.anchor;
+    const dx = centre[0] - anchor[0];
+    const dy = centre[1] - anchor[1];
+    const dz = centre[2] - anchor[2];
+    const drift = Math.sqrt(dx * dx + dy * dy + dz * dz);
     const fixedMargin = (2 * this.centreUncertaintyMetres()) / EarthRadiusMetres + 8 * ChordSlack;
-    const { lats, lngs } = this.homes;
-    const { order, keyUpper } = this.sorted;
-    let best = -1;
-    let bestHome = -1;
-    let second = -1;
-    let scanned = 0;
-    for (let position = this.head; position !== -1; position = this.next[position] ?? -1) {
-      if ((keyUpper[position] ?? 0) + drift < best - margin(best, fixedMargin)) break;
-      const i = order[position] ?? 0;
-      const chord = chordTo(this.homes, i, cx, cy, cz);
-      scanned += 1;
-      // Homes at the very same point measure the same, so they never compete: the later id goes first.
-      const samePoint = bestHome >= 0 && lats[i] === lats[bestHome] && lngs[i] === lngs[bestHome];
-      if (samePoint) {
-        if (i > bestHome) bestHome = i;
-      } else if (chord > best) {
-        second = Math.max(second, best);
-        best = chord;
-        bestHome = i;
-      } else {
-        second = Math.max(second, chord);
+    const { sectors } = this.sorted;
+    // For each sector, the cosine of the widest angle between one of its homes (seen from the
+    // anchor) and the centre's move: (p − c)² = (p − a)² − 2 (p − a)·(c − a) + (c − a)².
+    const cosines = this.sectorCosines;
+    for (let sector = 0; sector < sectors.length; sector += 1) {
+      const { axis, cosHalf, sinHalf } = sectors[sector] as SortedHomes['sectors'][number];
+      const cosAxis = drift === 0 ? 1 : Math.max(-1, Math.min(1, (axis[0] * dx + axis[1] * dy + axis[2] * dz) / drift));
+      cosines[sector] = cosAxis < -cosHalf ? -1 : cosAxis * cosHalf - Math.sqrt(1 - cosAxis * cosAxis) * sinHalf;
+    }
+    this.drift = drift;
+    this.best = -1;
+    this.bestHome = -1;
+    this.second = -1;
+    this.scanned = 0;
+    // The most promising sector first, so the others are mostly ruled out by their first bound.
+    this.threshold = -Infinity;
+    let first = 0;
+    let firstBound = -1;
+    const tops = this.sectorTops;
+    for (let sector = 0; sector < Sectors; sector += 1) {
+      const head = this.heads[sector] ?? -1;
+      const top = head === -1 ? -1 : this.bound(sector, this.sorted.keyUpper[head] ?? 0);
+      tops[sector] = top;
+      if (top > firstBound) {
+        first = sector;
+        firstBound = top;
       }
     }
+    this.scanSector(first, fixedMargin);
+    for (let sector = 0; sector < Sectors; sector += 1) {
+      if (sector !== first && (tops[sector] ?? -1) >= this.threshold) this.scanSector(sector, fixedMargin);
+    }
+    const { best, bestHome, second } = this;
     // Metres near the antipode are too sensitive to rounding for the bound: those steps go literally.
     const proven = bestHome >= 0 && best < 1.5 && best - second > margin(best, fixedMargin);
-    return { farthest: proven ? bestHome : -1, scanned };
+    return { farthest: proven ? bestHome : -1, scanned: this.scanned };
+  }
+
+  /** The largest chord from the centre of a home of the sector whose chord from the anchor is at most k. */
+  private bound(sector: number, k: number): number {
+    const drift = this.drift;
+    const squared = k * k - 2 * k * drift * (this.sectorCosines[sector] ?? -1) + drift * drift;
+    return Math.sqrt(Math.max(drift * drift, squared)) + 2 * ChordSlack + 1e-9 * drift;
+  }
+
+  /** Measures the sector's homes, farthest from the anchor first, while one could still win. */
+  private scanSector(sector: number, fixedMargin: number): void {
+    const { order, keyUpper } = this.sorted;
+    const { lats, lngs } = this.homes;
+    const [cx, cy, cz] = this.centre;
+    for (let position = this.heads[sector] ?? -1; position !== -1; position = this.next[position] ?? -1) {
+      if (this.bound(sector, keyUpper[position] ?? 0) < this.threshold) return;
+      const i = order[position] ?? 0;
+      const chord = chordTo(this.homes, i, cx, cy, cz);
+      this.scanned += 1;
+      // Homes at the very same point measure the same, so they never compete: the later id goes first.
+      const bestHome = this.bestHome;
+      if (bestHome >= 0 && lats[i] === lats[bestHome] && lngs[i] === lngs[bestHome]) {
+        if (i > bestHome) this.bestHome = i;
+      } else if (chord > this.best) {
+        this.second = Math.max(this.second, this.best);
+        this.best = chord;
+        this.bestHome = i;
+        // No later home can win once its bound falls below this.
+        this.threshold = chord - margin(chord, fixedMargin);
+      } else {
+        this.second = Math.max(this.second, chord);
+      }
+    }
   }
 
   /** One step of the literal walk over every alive home. */
@@ -289,7 +363,7 @@ class SortedPeel {
     const position = this.positionOf[i] ?? 0;
     const before = this.prev[position] ?? -1;
     const after = this.next[position] ?? -1;
-    if (before === -1) this.head = after;
+    if (before === -1) this.heads[this.sorted.sectorOf[position] ?? 0] = after;
     else this.next[before] = after;
     if (after !== -1) this.prev[after] = before;
   }
@@ -303,17 +377,52 @@ function chordTo(homes: Homes, i: number, px: number, py: number, pz: number): n
   return Math.sqrt(dx * dx + dy * dy + dz * dz);
 }
 
-/** The listed homes sorted by chord from an anchor, farthest first. */
+/** The listed homes in sectors around an anchor, each sector sorted by chord from it, farthest first. */
 function sortedFrom(homes: Homes, anchor: Vector, list: readonly number[]): SortedHomes {
   const [ax, ay, az] = anchor;
-  const keys = Float64Array.from(list, (i) => Math.floor(chordTo(homes, i, ax, ay, az) / KeyStep) * IndexSpace + i).sort().reverse();
-  const order = new Int32Array(keys.length);
-  const keyUpper = new Float64Array(keys.length);
-  keys.forEach((key, position) => {
-    order[position] = key % IndexSpace;
-    keyUpper[position] = (Math.floor(key / IndexSpace) + 1) * KeyStep + ChordSlack;
+  // Two directions along the ground at the anchor: east (or any, at a pole) and north.
+  let [ex, ey, ez] = [-ay, ax, 0];
+  const eastLength = Math.sqrt(ex * ex + ey * ey);
+  if (eastLength < 1e-6) [ex, ey, ez] = [1, 0, 0];
+  else [ex, ey] = [ex / eastLength, ey / eastLength];
+  const [nx, ny, nz] = [ay * ez - az * ey, az * ex - ax * ez, ax * ey - ay * ex];
+  const axes = Array.from({ length: Sectors }, (_, sector): Vector => {
+    const bearing = -Math.PI + ((sector + 0.5) * 2 * Math.PI) / Sectors;
+    const [c, s] = [Math.cos(bearing), Math.sin(bearing)];
+    return [c * ex + s * nx, c * ey + s * ny, c * ez + s * nz];
   });
-  return { anchor, order, keyUpper };
+  const keys: number[][] = axes.map(() => []);
+  const halfAngles = axes.map(() => 0);
+  for (const i of list) {
+    const [dx, dy, dz] = [(homes.x[i] ?? 0) - ax, (homes.y[i] ?? 0) - ay, (homes.z[i] ?? 0) - az];
+    const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
+    const bearing = Math.atan2(dx * nx + dy * ny + dz * nz, dx * ex + dy * ey + dz * ez);
+    const sector = Math.min(Sectors - 1, Math.max(0, Math.floor(((bearing + Math.PI) / (2 * Math.PI)) * Sectors)));
+    const axis = axes[sector] as Vector;
+    if (chord > 0) {
+      const cosine = Math.max(-1, Math.min(1, (dx * axis[0] + dy * axis[1] + dz * axis[2]) / chord));
+      halfAngles[sector] = Math.max(halfAngles[sector] ?? 0, Math.acos(cosine));
+    }
+    keys[sector]?.push(Math.floor(chord / KeyStep) * IndexSpace + i);
+  }
+  const order = new Int32Array(list.length);
+  const keyUpper = new Float64Array(list.length);
+  const sectorOf = new Uint8Array(list.length);
+  let position = 0;
+  keys.forEach((sectorKeys, sector) => {
+    for (const key of Float64Array.from(sectorKeys).sort().reverse()) {
+      order[position] = key % IndexSpace;
+      keyUpper[position] = (Math.floor(key / IndexSpace) + 1) * KeyStep + ChordSlack;
+      sectorOf[position] = sector;
+      position += 1;
+    }
+  });
+  // The measured half-angles, widened for the rounding of an arccosine next to 0.
+  const sectors = axes.map((axis, sector) => {
+    const half = Math.min(Math.PI, (halfAngles[sector] ?? 0) + 1e-6);
+    return { axis, cosHalf: Math.cos(half), sinHalf: Math.sin(half) };
+  });
+  return { anchor, order, keyUpper, sectorOf, sectors };
 }
 
 /** The chord margin a win needs: twice the centre's uncertainty, the rounding of metres, and a hair. */

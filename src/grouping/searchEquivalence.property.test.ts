@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import type { GroupRulesRecord } from '../core/config';
 import { SlotHours } from '../core/config';
 import type { Booking } from '../core/state';
-import { bookingRecord, stateWith } from '../core/testRecords';
+import { bookingRecord, stateWith } from '../core/testing/testRecords';
 import type { GroupCandidate } from './geometry';
 import { clockTime, distanceMetres, movePoint, shrinkToRadius } from './geometry';
 import { refreshKinloop } from './kinloopStatus';
