@@ -79,15 +79,33 @@ export function neighbourCounts(points: readonly Positioned[], radiusMetres: num
     return counts;
   }
 
-  // Cells a sixth of the radius high, and about as wide in metres at these latitudes.
-  const step = band / 6;
+  // Cells at most a sixth of the radius high and about as wide in metres at these latitudes, but
+  // large enough to hold a few homes each on average: a cell is cheap only when it is counted whole.
+  let lowestLat = Infinity;
+  let topLat = -Infinity;
+  for (const point of points) {
+    lowestLat = Math.min(lowestLat, point.lat);
+    topLat = Math.max(topLat, point.lat);
+  }
   const lowestCos = Math.cos(radians(highestLat + 2 * band));
+  const area = Math.max(topLat - lowestLat, band) * Math.max((highestLng - lowestLng) * lowestCos, band);
+  const step = Math.min(band, Math.max(band / 6, Math.sqrt((4 * area) / points.length)));
   const width = step / lowestCos;
-  const cells = new Map<string, Cell>();
+  // Two homes further apart in latitude than the band, or in longitude than lngBand at these
+  // latitudes, are further apart than the radius: the haversine term is at least each part alone.
+  const reach = radiusMetres + slack(radiusMetres);
+  const lngBand = degrees(2 * Math.asin(Math.min(1, reach / (2 * EarthRadiusMetres * lowestCos))));
+  const rows = Math.ceil(band / step) + 2;
+  const columns = Math.ceil(lngBand / width) + 2;
+  // A number for each cell: its row times a stride wider than every column a search can reach.
+  const firstColumn = Math.floor(lowestLng / width) - columns - 1;
+  const stride = Math.floor(highestLng / width) - firstColumn + columns + 2;
+  const cells = new Map<number, Cell>();
+  const keyOf = (row: number, column: number) => row * stride + (column - firstColumn);
   points.forEach((point, index) => {
     const row = Math.floor(point.lat / step);
     const column = Math.floor(point.lng / width);
-    const key = `${row}|${column}`;
+    const key = keyOf(row, column);
     const cell = cells.get(key);
     if (cell === undefined) {
       cells.set(key, { row, column, members: [index], minLat: point.lat, maxLat: point.lat, minLng: point.lng, maxLng: point.lng });
@@ -100,12 +118,6 @@ export function neighbourCounts(points: readonly Positioned[], radiusMetres: num
     cell.maxLng = Math.max(cell.maxLng, point.lng);
   });
 
-  // Two homes further apart in latitude than the band, or in longitude than lngBand at these
-  // latitudes, are further apart than the radius: the haversine term is at least each part alone.
-  const reach = radiusMetres + slack(radiusMetres);
-  const lngBand = degrees(2 * Math.asin(Math.min(1, reach / (2 * EarthRadiusMetres * lowestCos))));
-  const rows = Math.ceil(band / step) + 2;
-  const columns = Math.ceil(lngBand / width) + 2;
   const surelyWithin = (metres: number) => metres + 2 * slack(metres) <= radiusMetres;
   for (const cell of cells.values()) {
     if (surelyWithin(farthestCorners(cell, cell))) {
@@ -117,7 +129,7 @@ export function neighbourCounts(points: readonly Positioned[], radiusMetres: num
       for (let column = cell.column - columns; column <= cell.column + columns; column += 1) {
         // Each pair of cells once: the later row, or the same row and a later column.
         if (row === cell.row && column <= cell.column) continue;
-        const other = cells.get(`${row}|${column}`);
+        const other = cells.get(keyOf(row, column));
         if (other === undefined) continue;
         const latGap = gap(cell.minLat, cell.maxLat, other.minLat, other.maxLat);
         const lngGap = gap(cell.minLng, cell.maxLng, other.minLng, other.maxLng);

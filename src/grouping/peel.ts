@@ -14,7 +14,7 @@ import type { Positioned } from './sphere';
 import { EarthRadiusMetres, arcMetres, haversine, radians } from './sphere';
 
 /** Below this many homes the literal walk is as quick as the sorted scan. */
-const SmallPool = 32;
+const SmallPool = 16;
 /** Unit roundoff of double-precision arithmetic. */
 const Roundoff = 2 ** -53;
 /** Sort keys are chord lengths (at most 2) cut into steps of 2^-30 (about 6 mm on the earth) ... */

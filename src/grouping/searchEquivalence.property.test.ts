@@ -124,7 +124,7 @@ describe('the fast search gives exactly the results of the search as first writt
 
   test('neighbourCounts counts, for every home, the others within the radius as measuring every pair does', () => {
     fc.assert(
-      fc.property(radiusArb.chain(poolShape), fc.constantFrom(300, 1000, 1500), (offsets, radius) => {
+      fc.property(radiusArb.chain(poolShape), fc.constantFrom(25, 300, 1000, 1500), (offsets, radius) => {
         const points = offsets.map(([north, east]) => movePoint(town, north, east));
         const measured = points.map((point, index) =>
           points.filter((other, at) => at !== index && distanceMetres(point, other) <= radius).length,
