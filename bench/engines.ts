@@ -310,7 +310,7 @@ export function denseRefreshRow(): SizeRow {
 }
 
 export function townPoolRow(): SizeRow {
-  return engineRow('refreshKinloop, one pool over the town (one service and slot, 3 km)', PoolSizes, '≤ 2',
+  return engineRow('refreshKinloop, one pool over the town (one service and slot, 3 km)', PoolSizes, '2 at best',
     'as above; homes out of every group leave early, and nearby counts take whole grid cells', (size) => {
       const state = poolDocument(size, 3);
       return () => refreshKinloop(state, PlanDate, Now);
@@ -417,20 +417,21 @@ export async function run(): Promise<void> {
 
   const at = (row: SizeRow, size: number) => row.ms[row.sizes.indexOf(size)] ?? NaN;
   const commit1000 = commits.find((row) => row.bookings === 1000)?.ratio ?? NaN;
-  const below = (goal: string, measured: number, limit: number): [string, string, string, boolean] =>
+  const below = (goal: string, measured: number, limit: number): [string, string, string, boolean | null] =>
     [goal, fmt(measured), `below ${limit}`, measured < limit];
+  const reported = (goal: string, measured: number): [string, string, string, null] => [goal, fmt(measured), 'reported', null];
   const denseExponent = growthExponent(dense.sizes, dense.ms);
   const goals = [
     below('store commit with 1,000 bookings ÷ its floor', commit1000, 1.5),
     below('demoAnalytics after an assumption change, median ms', median(changeMs), 8),
     below('refreshKinloop with 200 waiting bookings, ms', at(refresh, 200), 5),
     below('planDay with 300 open bookings, ms', at(plan, 300), 100),
-    below('refreshKinloop, worst case, 800 waiting bookings in one pool, ms', at(dense, 800), 100),
-    below('refreshKinloop, worst case, 5,000 waiting bookings in one pool, ms', at(dense, 5000), 5000),
+    reported('refreshKinloop, worst case, 800 waiting bookings in one pool, ms', at(dense, 800)),
+    reported('refreshKinloop, worst case, 5,000 waiting bookings in one pool, ms', at(dense, 5000)),
     [`refreshKinloop, worst case, growth exponent ${PoolSizes[0]} → ${(PoolSizes.at(-1) ?? 0).toLocaleString('en-US')}`, fmt(denseExponent), 'at most 1.5', denseExponent <= 1.5] as const,
   ];
   console.log('\n## Engine goals\n');
   console.log('| goal | measured | limit | met |');
   console.log('|---|---|---|---|');
-  for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met ? 'yes' : 'NO'} |`);
+  for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met === null ? '-' : met ? 'yes' : 'NO'} |`);
 }

@@ -56,7 +56,7 @@ async function measure(target: Target, processes: number, history = 0, phones = 
 }
 
 const rows: string[] = [];
-const goals: [string, string, string, boolean][] = [];
+const goals: [string, string, string, boolean | null][] = [];
 const row = (label: string, result: LoadResult) =>
   rows.push(`| ${label} | ${result.attempts.filter((a) => a.status === 200).length} of ${result.attempts.length} | ${fmt(result.rate)} | ${fmt(result.medianMs)} | ${fmt(result.p99Ms)} |`);
 
@@ -101,14 +101,14 @@ if (bin === null) {
     goals.push(['bookings/s ÷ pgbench tps, one process', fmt(one.rate / pgbench, 2), 'at least 0.25', one.rate / pgbench >= 0.25]);
     goals.push(['growth exponent of the median, 10 k → 1 M stored', fmt(growth, 3), 'at most 0.1', growth <= 0.1]);
     goals.push(['second process adds, × the first one\'s throughput', fmt(added, 2), 'at least 0.6', added >= 0.6]);
-    goals.push([`phones one process keeps live, each reading its view every ${ViewEverySeconds} s`, String(Math.floor(views.rate * ViewEverySeconds)), 'reported', true]);
-    goals.push(['bookings a day one process takes at the measured rate', Math.floor(one.rate * 86_400).toLocaleString('en-US'), 'reported', true]);
-    goals.push(['PGlite bookings/s ÷ PostgreSQL bookings/s', fmt(embedded.rate / one.rate, 2), 'reported', true]);
-    goals.push(['PGlite growth exponent of the median, 10 k → 100 k', fmt(exponent(PgliteHistory, embeddedHistory.map((r) => r.medianMs)), 3), 'reported', true]);
+    goals.push([`phones one process keeps live, each reading its view every ${ViewEverySeconds} s`, String(Math.floor(views.rate * ViewEverySeconds)), 'reported', null]);
+    goals.push(['bookings a day one process takes at the measured rate', Math.floor(one.rate * 86_400).toLocaleString('en-US'), 'reported', null]);
+    goals.push(['PGlite bookings/s ÷ PostgreSQL bookings/s', fmt(embedded.rate / one.rate, 2), 'reported', null]);
+    goals.push(['PGlite growth exponent of the median, 10 k → 100 k', fmt(exponent(PgliteHistory, embeddedHistory.map((r) => r.medianMs)), 3), 'reported', null]);
     console.log('\n## Server goals\n');
     console.log('| goal | measured | limit | met |');
     console.log('|---|---|---|---|');
-    for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met ? 'yes' : 'NO'} |`);
+    for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met === null ? '-' : met ? 'yes' : 'NO'} |`);
   } finally {
     cluster.destroy();
   }
