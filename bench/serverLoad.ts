@@ -14,7 +14,7 @@ const Phones = 64;
 const Customers = 1200;
 const LoadSeconds = 15;
 const HistorySizes = [10_000, 100_000, 1_000_000];
-const PgliteHistory = [10_000, 100_000];
+const PgliteHistory = [10_000, 100_000, 1_000_000];
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const exponent = (sizes: number[], values: number[]) =>
   Math.log((values.at(-1) ?? NaN) / (values[0] ?? NaN)) / Math.log((sizes.at(-1) ?? NaN) / (sizes[0] ?? NaN));
@@ -104,7 +104,7 @@ if (bin === null) {
     goals.push([`phones one process keeps live, each reading its view every ${ViewEverySeconds} s`, String(Math.floor(views.rate * ViewEverySeconds)), 'reported', null]);
     goals.push(['bookings a day one process takes at the measured rate', Math.floor(one.rate * 86_400).toLocaleString('en-US'), 'reported', null]);
     goals.push(['PGlite bookings/s ÷ PostgreSQL bookings/s', fmt(embedded.rate / one.rate, 2), 'reported', null]);
-    goals.push(['PGlite growth exponent of the median, 10 k → 100 k', fmt(exponent(PgliteHistory, embeddedHistory.map((r) => r.medianMs)), 3), 'reported', null]);
+    goals.push(['PGlite growth exponent of the median, 10 k → 1 M stored', fmt(exponent(PgliteHistory, embeddedHistory.map((r) => r.medianMs)), 3), 'reported', null]);
     console.log('\n## Server goals\n');
     console.log('| goal | measured | limit | met |');
     console.log('|---|---|---|---|');

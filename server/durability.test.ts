@@ -57,19 +57,21 @@ describe.skipIf(skipReason !== null)(`durability on PostgreSQL${skipReason ? ` (
     const customers = await fresh(240, 'K');
     const server = new ServerProcess(ServerPort, { DATABASE_URL: cluster.url });
     const attempts: Attempt[] = [];
-    const kills = 3;
+    const kills = 5;
+    // Moments drawn once per run and printed, so a failing run can be repeated with KINLOOP_KILL_SEED.
+    const seed = Number(process.env.KINLOOP_KILL_SEED ?? Math.floor(Math.random() * 1e9));
+    const moments = Array.from({ length: kills }, (_, round) => 100 + ((seed + round * 7919) % 700));
     for (let round = 0; round < kills; round += 1) {
       await server.start();
-      const load = runLoad({ origins: [server.origin], customers, perCustomer: 5, phones: 24, maxSeconds: 3, keyPrefix: `kill${round}`, onAttempt: (a) => attempts.push(a) });
-      // A moment between 150 and 650 ms into the load, different in every round.
-      await sleep(150 + ((round * 277) % 500));
+      const load = runLoad({ origins: [server.origin], customers, perCustomer: 1, firstNth: round, phones: 24, maxSeconds: 3, keyPrefix: `kill${round}`, onAttempt: (a) => attempts.push(a) });
+      await sleep(moments[round] ?? 300);
       await server.kill();
       await load;
     }
     await server.start();
     try {
       const counts = await checkAcknowledged(server.origin, customers, attempts);
-      console.log(`server kills: ${kills}, acknowledged writes: ${counts.acknowledged}, found after restart: ${counts.found}, duplicates: ${counts.duplicates}, same id on retry: ${counts.sameOnRetry}`);
+      console.log(`server kills: ${kills} at ${moments.join(', ')} ms (KINLOOP_KILL_SEED=${seed}), acknowledged writes: ${counts.acknowledged}, found after restart: ${counts.found}, duplicates: ${counts.duplicates}, same id on retry: ${counts.sameOnRetry}`);
       expect(counts.acknowledged).toBeGreaterThan(0);
       expect(counts).toEqual({ acknowledged: counts.acknowledged, found: counts.acknowledged, duplicates: 0, sameOnRetry: counts.acknowledged });
     } finally {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from '../db/connect';
-import { migrateToLatest } from '../db/migrate';
+import { prepareDatabase } from '../db/prepare';
 import { startSession } from '../auth/sessions';
 import { SlotHours } from '../../src/core/config';
 
@@ -183,10 +183,10 @@ export async function seedHistory(database: OpenDatabase, count: number): Promis
   await sql`ANALYZE bookings`.execute(database.db);
 }
 
-/** Opens the database a server will use, brings its schema up to date, and empties the load's tables. */
+/** Opens the database a server will use, prepared as every entry point prepares it (schema and seed). */
 export async function openForLoad(target: { databaseUrl?: string; dataDir?: string }): Promise<OpenDatabase> {
   const database = await openDatabase(target);
-  await migrateToLatest(database.db);
+  await prepareDatabase(database.db, true, Date.now());
   return database;
 }
 
