@@ -6,8 +6,9 @@ import type { Outcome } from '../core/outcome';
 import { fail, succeed } from '../core/outcome';
 import type { Positioned } from './sphere';
 import { EarthRadiusMetres, centreOfSorted, degrees, distanceMetres, radians } from './sphere';
-import type { Homes } from './peel';
-import { prepareHomes, shrinkHomes } from './peel';
+import type { Homes } from './homes';
+import { prepareHomes } from './homes';
+import { shrinkHomes } from './peel';
 
 export { EarthRadiusMetres, distanceMetres };
 

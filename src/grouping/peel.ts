@@ -10,8 +10,9 @@
 // more than every rounding could change. Otherwise the step is worked out literally. Either way the
 // result is the literal walk's, to the last member.
 import type { GroupRulesRecord } from '../core/config';
-import type { Positioned } from './sphere';
-import { EarthRadiusMetres, arcMetres, haversine, radians } from './sphere';
+import type { Homes, SortedHomes, Vector } from './homes';
+import { chordTo, literalFarthest, literalShrink, unitVector } from './homes';
+import { EarthRadiusMetres, radians } from './sphere';
 
 /** Below this many homes the literal walk is as quick as the sorted scan. */
 const SmallPool = 16;
@@ -25,108 +26,6 @@ const IndexSpace = 2 ** 21;
 const Sectors = 8;
 /** Rounding of a chord worked out from unit vectors, with room to spare. */
 const ChordSlack = 1e-14;
-
-type Vector = [number, number, number];
-
-/**
- * The homes of one list (in id order) measured once for every shrink of any part of it: positions,
- * latitudes in radians with their cosines, unit vectors, and an order by chord from a point near
- * their centre, made the first time a large part is shrunk.
- */
-export interface Homes {
-  readonly n: number;
-  readonly lats: Float64Array;
-  readonly lngs: Float64Array;
-  readonly latRad: Float64Array;
-  readonly cosines: Float64Array;
-  readonly x: Float64Array;
-  readonly y: Float64Array;
-  readonly z: Float64Array;
-  sorted?: SortedHomes;
-}
-
-/**
- * Homes around an anchor, in sectors by their bearing from it, each sector sorted by chord from the
- * anchor, farthest first. Every home of a sector lies within `halfAngle` of the sector's axis, as
- * seen from the anchor: a bound that tells, for a centre moved off the anchor, how much nearer or
- * farther that sector's homes can have come.
- */
-interface SortedHomes {
-  anchor: Vector;
-  order: Int32Array;
-  keyUpper: Float64Array;
-  sectorOf: Uint8Array;
-  sectors: { axis: Vector; cosHalf: number; sinHalf: number }[];
-}
-
-export function prepareHomes(members: readonly Positioned[]): Homes {
-  const n = members.length;
-  const homes: Homes = {
-    n, lats: new Float64Array(n), lngs: new Float64Array(n), latRad: new Float64Array(n), cosines: new Float64Array(n),
-    x: new Float64Array(n), y: new Float64Array(n), z: new Float64Array(n),
-  };
-  members.forEach((member, i) => {
-    homes.lats[i] = member.lat;
-    homes.lngs[i] = member.lng;
-    const rad = radians(member.lat);
-    homes.latRad[i] = rad;
-    homes.cosines[i] = Math.cos(rad);
-    const [x, y, z] = unitVector(member.lat, member.lng);
-    homes.x[i] = x;
-    homes.y[i] = y;
-    homes.z[i] = z;
-  });
-  return homes;
-}
-
-/**
- * The position (in `members`, indexes of homes in id order) of the farthest home from their centre,
- * as the literal walk picks it: the haversine terms first, then metres for the terms next to the
- * largest, the later id winning equal distances.
- */
-function literalFarthest(homes: Homes, members: readonly number[]): { at: number; metres: number } {
-  const size = members.length;
-  let lat = 0;
-  let lng = 0;
-  for (const i of members) {
-    lat += homes.lats[i] ?? NaN;
-    lng += homes.lngs[i] ?? NaN;
-  }
-  const centreLng = lng / size;
-  const centreLat = radians(lat / size);
-  const centreCos = Math.cos(centreLat);
-  const terms = new Float64Array(size);
-  let largest = -Infinity;
-  members.forEach((i, k) => {
-    const term = haversine(homes.latRad[i] ?? NaN, homes.cosines[i] ?? NaN, homes.lngs[i] ?? NaN, centreLat, centreCos, centreLng);
-    terms[k] = term;
-    if (term > largest) largest = term;
-  });
-  // The distance never falls as the term grows, so only terms next to the largest can tie with the
-  // farthest distance; only those are turned into metres.
-  const nearLargest = largest * (1 - 1e-9);
-  let metres = -1;
-  let at = 0;
-  terms.forEach((term, k) => {
-    if (!(term >= nearLargest)) return;
-    const distance = arcMetres(term);
-    if (distance >= metres) {
-      metres = distance;
-      at = k;
-    }
-  });
-  return { at, metres };
-}
-
-/** The literal walk over the listed homes (id order); the list is consumed. */
-function literalShrink(homes: Homes, members: number[], rules: GroupRulesRecord): number[] | undefined {
-  while (members.length > 0 && members.length >= rules.minGroupSize) {
-    const { at, metres } = literalFarthest(homes, members);
-    if (metres <= rules.radiusMetres && members.length <= rules.maxGroupSize) return members;
-    members.splice(at, 1);
-  }
-  return undefined;
-}
 
 /**
  * The homes (indexes in increasing order) that the shrink of `subset` (increasing indexes) keeps,
@@ -369,14 +268,6 @@ class SortedPeel {
   }
 }
 
-/** Straight-line distance through the earth from home i to a point, in earth radii. */
-function chordTo(homes: Homes, i: number, px: number, py: number, pz: number): number {
-  const dx = (homes.x[i] ?? 0) - px;
-  const dy = (homes.y[i] ?? 0) - py;
-  const dz = (homes.z[i] ?? 0) - pz;
-  return Math.sqrt(dx * dx + dy * dy + dz * dz);
-}
-
 /** The listed homes in sectors around an anchor, each sector sorted by chord from it, farthest first. */
 function sortedFrom(homes: Homes, anchor: Vector, list: readonly number[]): SortedHomes {
   const [ax, ay, az] = anchor;
@@ -440,11 +331,4 @@ function gamma(m: number): number {
 /** A fresh sort costs about m log m; re-sort once a scan measures more than this many homes. */
 function rebuildAfter(m: number): number {
   return 24 + 6 * Math.sqrt(m);
-}
-
-function unitVector(lat: number, lng: number): Vector {
-  const phi = radians(lat);
-  const lambda = radians(lng);
-  const c = Math.cos(phi);
-  return [c * Math.cos(lambda), c * Math.sin(lambda), Math.sin(phi)];
 }
