@@ -26,9 +26,8 @@ export interface Homes {
 /**
  * Homes around an anchor, in sectors by their bearing from it, each sector sorted by chord from the
  * anchor, farthest first. Every home of a sector lies within a half-angle (kept as its cosine and
- * sine) of the sector's axis, as
- * seen from the anchor: a bound that tells, for a centre moved off the anchor, how much nearer or
- * farther that sector's homes can have come.
+ * sine) of the sector's axis, seen from the anchor: a bound on how much nearer or farther that
+ * sector's homes can have come for a centre moved off the anchor.
  */
 export interface SortedHomes {
   anchor: Vector;
