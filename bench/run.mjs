@@ -114,6 +114,9 @@ try {
 
   await engines.run();
 
+  console.log('\n## Server: one operation against the stored history\n');
+  execFileSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
+
   // The server of record under load, on a PostgreSQL cluster and a PGlite folder of its own.
   if (!process.argv.includes('--no-server')) {
     execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', 'serverLoad.ts')], { cwd: root, stdio: 'inherit' });

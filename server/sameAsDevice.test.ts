@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { AppState, Role } from '../src/core/state';
+import type { AppState, BookingStatus, Role } from '../src/core/state';
 import { createStore, type Store } from '../src/core/store';
 import type { Outcome } from '../src/core/outcome';
-import { bookingRequest, Tomorrow, useTestServer } from './testing/testServer';
+import fc from 'fast-check';
+import { bookingRequest, Start, Tomorrow, useTestServer } from './testing/testServer';
 
 const server = useTestServer();
 
@@ -68,39 +69,48 @@ const steps: Step[] = [
   { who: 'bina', op: 'startJob', body: jobOf('bina') },
 ];
 
+/** The device store and the server, with everyone signed up on both in the same order, so the shared counter gives the same ids. */
+async function pairUp() {
+  const { client, clock } = server;
+  const store = createStore({ now: () => clock.now, makeCode: () => '123456', staffSignUp: true });
+  let deviceActor: Person | null = null;
+  const tokens = new Map<Person, string>();
+  const deviceAs = (who: Person) => {
+    if (deviceActor === who) return;
+    store.signOut();
+    store.requestOtp(People[who]!.phone);
+    if (store.verifyOtp('123456').ok && store.getSnapshot().sessionAccountId === null) store.completeProfile(People[who]!.name, People[who]!.role);
+    deviceActor = who;
+  };
+  for (const who of Object.keys(People)) {
+    deviceAs(who);
+    tokens.set(who, await client.signIn(People[who]!.phone, People[who]!.name, People[who]!.role));
+  }
+  /** Runs one step on both and checks the answers and every booking agree. */
+  async function step({ who, op, body: bodyOf }: Step): Promise<void> {
+    deviceAs(who);
+    const body = bodyOf(store.getSnapshot());
+    const onPhone = onDevice[op]!(store, body);
+    const reply = await client.post(op, body, tokens.get(who));
+    expect({ op, who, ok: reply.status === 200, message: reply.body.message }).toEqual({
+      op, who, ok: onPhone.ok, message: onPhone.ok ? undefined : onPhone.message,
+    });
+    expect((await client.view(tokens.get('admin'))).bookings).toEqual(store.getSnapshot().bookings);
+  }
+  return { store, tokens, step };
+}
+
 describe('the server and the device store', () => {
   test('the same operations in the same order give the same records and the same answers, step by step', async () => {
     const { client, clock } = server;
-    const store = createStore({ now: () => clock.now, makeCode: () => '123456', staffSignUp: true });
-    let deviceActor: Person | null = null;
-    const tokens = new Map<Person, string>();
-    const deviceAs = (who: Person) => {
-      if (deviceActor === who) return;
-      store.signOut();
-      store.requestOtp(People[who]!.phone);
-      if (store.verifyOtp('123456').ok && store.getSnapshot().sessionAccountId === null) store.completeProfile(People[who]!.name, People[who]!.role);
-      deviceActor = who;
-    };
-    // Everyone signs up in the same order on both, so the shared counter gives the same ids.
-    for (const who of Object.keys(People) as Person[]) {
-      deviceAs(who);
-      tokens.set(who, await client.signIn(People[who]!.phone, People[who]!.name, People[who]!.role));
-    }
-
+    const pair = await pairUp();
     for (const step of steps) {
       clock.now += 60_000;
-      deviceAs(step.who);
-      const body = step.body(store.getSnapshot());
-      const onPhone = onDevice[step.op]!(store, body);
-      const reply = await client.post(step.op, body, tokens.get(step.who));
-      expect({ step: step.op, who: step.who, ok: reply.status === 200, message: reply.body.message }).toEqual({
-        step: step.op, who: step.who, ok: onPhone.ok, message: onPhone.ok ? undefined : onPhone.message,
-      });
-      expect((await client.view(tokens.get('admin'))).bookings).toEqual(store.getSnapshot().bookings);
+      await pair.step(step);
     }
 
-    const device = store.getSnapshot();
-    const served = await client.view(tokens.get('admin'));
+    const device = pair.store.getSnapshot();
+    const served = await client.view(pair.tokens.get('admin'));
     expect(served.bookings).toEqual(device.bookings);
     expect(served.technicians).toEqual(device.technicians);
     expect(served.accounts).toEqual(device.accounts);
@@ -108,4 +118,53 @@ describe('the server and the device store', () => {
     expect(device.bookings.some((booking) => booking.payment !== null)).toBe(true);
     expect(device.bookings.some((booking) => booking.group !== null)).toBe(true);
   });
+
+  test('so do random sequences, with time passing between them', async () => {
+    const customer = fc.constantFrom<Person>('asha', 'bina', 'chitra', 'dipa');
+    /** The n-th booking of a customer (or of anyone), or one that does not exist. */
+    const pick = (state: AppState, n: number, person?: Person, status?: BookingStatus) => {
+      const account = person === undefined ? undefined : state.accounts.find((candidate) => candidate.phone === People[person]!.phone);
+      const list = state.bookings.filter((booking) => (!person || booking.customerId === account?.id) && (!status || booking.status === status));
+      return list.length === 0 ? undefined : list[n % list.length];
+    };
+    /** A job step, mostly on a job in the status it needs, sometimes on any booking at all. */
+    const jobStep = (op: string, status: BookingStatus) => fc.record({ n: fc.nat(), fitting: fc.boolean() }).map(({ n, fitting }): Step => ({
+      who: 'admin', op,
+      body: (state) => {
+        const booking = pick(state, n, undefined, fitting ? status : undefined);
+        return { bookingId: booking?.id ?? 'KL-9999', technicianId: booking?.technicianId ?? 'PREVIEW-TECH-1' };
+      },
+    }));
+    // Mostly bookings, so later steps find something to act on; waits stay short enough that the date stays bookable.
+    const step: fc.Arbitrary<Step | number> = fc.oneof(
+      fc.integer({ min: 5, max: 90 }),
+      { weight: 5, arbitrary: fc.record({ who: customer, east: fc.integer({ min: 0, max: 8 }), slot: fc.constantFrom(9, 11), group: fc.boolean(), plumbing: fc.boolean() })
+        .map(({ who, east, slot, group, plumbing }): Step => ({
+          who, op: 'createBooking',
+          body: () => ({ ...bookingRequest(east * 100, { slotStartHour: slot, wantsGroup: group, serviceId: plumbing ? 'plumbing' : 'ac-repair' }) }),
+        })) },
+      fc.record({ who: customer, n: fc.nat(), op: fc.constantFrom('cancelBooking', 'switchToSolo', 'acceptOffer') })
+        .map(({ who, n, op }): Step => ({ who, op, body: (state) => ({ bookingId: pick(state, n, who)?.id ?? 'KL-9999' }) })),
+      fc.record({ who: customer, n: fc.nat(), approve: fc.boolean() }).map(({ who, n, approve }): Step => ({
+        who, op: 'answerMaterial',
+        body: (state) => {
+          const booking = pick(state, n, who, 'in-progress') ?? pick(state, n, who);
+          return { bookingId: booking?.id ?? 'KL-9999', materialId: booking?.materials[0]?.id ?? 'none', approve };
+        },
+      })),
+      { weight: 2, arbitrary: fc.constant<Step>({ who: 'admin', op: 'planDate', body: () => ({ date: Tomorrow }) }) },
+      { weight: 2, arbitrary: jobStep('startJob', 'confirmed') }, { weight: 2, arbitrary: jobStep('completeJob', 'in-progress') },
+      jobStep('addMaterial', 'in-progress').map((made): Step => ({ ...made, body: (state) => ({ ...made.body(state), material: { name: 'Pipe', quantity: 1.5, unit: 'metre', unitPricePaise: 8000 } }) })),
+      jobStep('recordPayment', 'completed').map((made): Step => ({ ...made, body: (state) => ({ ...made.body(state), method: 'upi' }) })),
+    );
+    await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 10, maxLength: 40 }), async (run) => {
+      await server.database.reset(Start);
+      server.clock.now = Start;
+      const pair = await pairUp();
+      for (const next of run) {
+        if (typeof next === 'number') server.clock.now += next * 60_000;
+        else await pair.step(next);
+      }
+    }), { numRuns: 12 });
+  }, 120_000);
 });

@@ -34,8 +34,9 @@ export async function sweepDeadlines(db: Db, now: number): Promise<SweepResult |
       const refreshed = refreshKinloop({ ...initialState(), technicians: [], bookings }, date, now);
       const before = new Map(bookings.map((booking) => [booking.id, booking]));
       for (const booking of refreshed.bookings) {
-        if (isDeepStrictEqual(before.get(booking.id), booking)) continue;
-        await saveBooking(tx, booking);
+        const previous = before.get(booking.id);
+        if (isDeepStrictEqual(previous, booking)) continue;
+        await saveBooking(tx, booking, previous);
         bookingsChanged += 1;
       }
     }

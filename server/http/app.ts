@@ -89,7 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (typeof status === 'number' && status >= 400 && status < 500) return reply.status(status).send({ message: error.message });
     const refusal = databaseRefusal(error);
     if (refusal) return reply.status(refusal.status).send({ message: refusal.message });
-    // Nothing was written: the client may retry the same request (with its idempotency key) later.
+    // Whether or not the last write reached the database, the same request sent again with its
+    // idempotency key answers with what is stored.
     if (databaseUnreachable(error)) return reply.status(503).header('retry-after', String(DatabaseRetrySeconds)).send({ message: DatabaseAway });
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: ServerFault });
@@ -115,6 +116,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (origin !== undefined ? !options.origins.includes(origin) : request.usedCookie === true) {
       return reply.status(403).send({ message: ForeignOrigin });
     }
+  });
+
+  // Answers carry personal records: no cache between the phone and the server may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   function sendAnswer(reply: FastifyReply, answer: Answer, bearer: boolean): FastifyReply {

@@ -71,9 +71,14 @@ describe('sign-in over HTTP', () => {
     expect(sessions.map((row) => row.token_hash)).not.toContain(token);
   });
 
-  test('a phone gets only five codes an hour', async () => {
+  test('a phone gets only five codes an hour, however they were used up', async () => {
     const { client, clock } = server;
-    for (let sent = 0; sent < 5; sent += 1) expect((await client.post('requestOtp', { phone: '9876543210' })).status).toBe(200);
+    for (let sent = 0; sent < 5; sent += 1) {
+      const code = ((await client.post('requestOtp', { phone: '9876543210' })).body.value as { previewCode: string }).previewCode;
+      // Alternately used and run out of tries: neither gives the number a fresh allowance.
+      const entries = sent % 2 === 0 ? [code] : Array(5).fill(code === '000000' ? '111111' : '000000');
+      for (const entry of entries) await client.post('verifyOtp', { phone: '9876543210', code: entry });
+    }
     expect(await client.post('requestOtp', { phone: '9876543210' })).toMatchObject({
       status: 429, body: { message: 'Too many codes were sent to this number. Please try again in an hour.' },
     });
@@ -103,7 +108,7 @@ describe('in production', () => {
         method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code: '424242', bearer: true },
       });
       expect(verified.cookies.find((cookie) => cookie.name === 'kinloop_session')).toMatchObject({ secure: true, httpOnly: true });
-      const pending = (verified.json() as { sessionToken: string }).sessionToken;
+      const pending = verified.json<{ sessionToken: string }>().sessionToken;
       expect(await client.post('completeProfile', { name: 'Mira Sen', role: 'admin' }, pending)).toMatchObject({
         status: 422, body: { message: 'Staff accounts are created by Kinloop. Please ask an admin.' },
       });
@@ -179,6 +184,7 @@ describe('requests the server refuses', () => {
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api', maxAge: 15 * 60 });
     expect(response.json()).not.toHaveProperty('sessionToken');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers['strict-transport-security']).toBeDefined();
   });
 });

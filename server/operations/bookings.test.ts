@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Booking } from '../../src/core/state';
-import { SoloNote } from '../../src/grouping/kinloopStatus';
+import { refreshKinloop, SoloNote } from '../../src/grouping/kinloopStatus';
+import { initialState } from '../../src/core/state';
 import { bookingRequest, Start, Tomorrow, useTestServer } from '../testing/testServer';
 import { TestDatabaseUrl } from '../testing/testDatabase';
 import { SweepLock, tryLockKey } from '../db/locks';
@@ -63,6 +64,29 @@ describe('booking over HTTP', () => {
       const [own] = (await server.client.view(token)).bookings;
       expect(own?.kinloop).toMatchObject({ found: true, nearby: 3 });
     }
+  });
+
+  test('bookings, a cancellation and a switch to solo on one date at once leave the date as if they ran one by one', async () => {
+    const phones = ['9876543210', '9876543211', '9876543212', '9876543213', '9876543214', '9876543215'];
+    const tokens = [];
+    for (const phone of phones) tokens.push(await server.client.signIn(phone));
+    const early = [];
+    for (const [index, token] of tokens.slice(0, 3).entries()) early.push(((await book(token, index * 100)).body.value as Booking).id);
+    const admin = await server.client.signIn('9000000001', 'Mira Admin', 'admin');
+    const replies = await Promise.all([
+      ...tokens.slice(3).map((token, index) => book(token, 300 + index * 100)),
+      server.client.post('cancelBooking', { bookingId: early[0] }, tokens[0]),
+      server.client.post('switchToSolo', { bookingId: early[1] }, tokens[1]),
+      server.client.post('setBookingPriority', { bookingId: early[2], priority: 'urgent' }, admin),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    const stored = (await server.client.view(admin)).bookings;
+    const document = { ...initialState(), bookings: stored };
+    // Had any of them worked from a stale date, a refresh now would still change some counts.
+    expect(refreshKinloop(document, Tomorrow, server.clock.now).bookings).toEqual(stored);
+    // The one who switched to solo and the one who cancelled left four waiting together.
+    const waiting = stored.filter((booking) => booking.status === 'requested' && booking.wantsGroup);
+    expect(waiting.map((booking) => booking.kinloop)).toEqual(Array(4).fill(expect.objectContaining({ found: true, nearby: 3 })));
   });
 
   test('a retried booking with the same idempotency key books once and answers the same', async () => {

@@ -90,7 +90,7 @@ export const Commands = {
     async load(draft, body, { secret }) {
       const phone = normalisePhone(body.phone);
       const row = await draft.db.selectFrom('sign_in_challenges').selectAll().where('phone', '=', phone).forUpdate().executeTakeFirst();
-      if (!row) return;
+      if (!row || row.code_hash === '') return;
       const entered = body.code.trim();
       // The core compares codes; it is handed the entered code only when its keyed hash matches.
       const matches = sameHash(codeHash(secret, phone, entered), row.code_hash);

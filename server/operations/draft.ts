@@ -31,7 +31,7 @@ export class Draft {
   static async open(db: Db, account: Account | null): Promise<Draft> {
     const draft = new Draft(db, account, await settingsInForce(db));
     // The job guard finds the caller's roster record by phone, so it is always at hand.
-    if (account) await draft.addTechnicians(await loadTechnicians(db, { phone: account.phone }));
+    if (account) draft.addTechnicians(await loadTechnicians(db, { phone: account.phone }));
     return draft;
   }
 

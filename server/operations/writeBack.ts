@@ -28,9 +28,10 @@ export type SessionChange =
   | { kind: 'started'; token: string; pending: boolean }
   | { kind: 'ended' };
 
-function changed<T extends { id: string }>(before: readonly T[], after: readonly T[]): T[] {
+/** The records added or changed, each with its loaded version (none for a new one). */
+function changed<T extends { id: string }>(before: readonly T[], after: readonly T[]): [T, T | undefined][] {
   const earlier = new Map(before.map((record) => [record.id, record]));
-  return after.filter((record) => !isDeepStrictEqual(earlier.get(record.id), record));
+  return after.filter((record) => !isDeepStrictEqual(earlier.get(record.id), record)).map((record) => [record, earlier.get(record.id)]);
 }
 
 /** Writes every record the core added or changed; the order follows the foreign keys. */
@@ -43,9 +44,9 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
     if (!context.counterTaken) throw new Error('An operation issued an id without taking the counter.');
     await db.updateTable('id_counters').set({ next_number: after.nextNumber }).where('name', '=', 'records').execute();
   }
-  for (const account of changed(before.accounts, after.accounts)) await saveAccount(db, account);
-  for (const technician of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
-  for (const booking of changed(before.bookings, after.bookings)) await saveBooking(db, booking);
+  for (const [account] of changed(before.accounts, after.accounts)) await saveAccount(db, account);
+  for (const [technician] of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
+  for (const [booking, previous] of changed(before.bookings, after.bookings)) await saveBooking(db, booking, previous);
   await writeChallenge(before, after, context);
   return writeSession(before, after, context);
 }
@@ -55,7 +56,8 @@ async function writeChallenge(before: AppState, after: AppState, { db, secret, n
   const later = after.otp;
   if (isDeepStrictEqual(earlier, later)) return;
   if (earlier && !earlier.verified && (later === null || later.verified || later.phone !== earlier.phone)) {
-    await db.deleteFrom('sign_in_challenges').where('phone', '=', earlier.phone).execute();
+    // A used, expired or exhausted code is closed, not removed: the row keeps counting the codes sent.
+    await db.updateTable('sign_in_challenges').set({ code_hash: '', attempts_left: 0 }).where('phone', '=', earlier.phone).execute();
   }
   if (later === null || later.verified) return;
   if (earlier !== null && earlier.phone === later.phone && earlier.code === later.code) {

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import type { Booking, BookingPriority, BookingStatus, GroupAssignment, PaymentMethod } from '../../src/core/state';
 import type { BookingEconomics } from '../../src/core/bill';
@@ -108,10 +109,14 @@ export async function loadBookingsInOrder(db: Db, filter: BookingFilter, forUpda
   }) }));
 }
 
-/** Writes a new or changed booking whole: its row, its group, and its materials, charges, bill and payment. */
-export async function saveBooking(db: Db, booking: Booking): Promise<void> {
+/**
+ * Writes a new or changed booking: its row, and of its group, materials, charges, bill and payment
+ * the parts that differ from `previous` (all of them for a new booking).
+ */
+export async function saveBooking(db: Db, booking: Booking, previous?: Booking): Promise<void> {
+  const same = (part: 'group' | 'materials' | 'charges' | 'bill' | 'payment') => previous !== undefined && isDeepStrictEqual(previous[part], booking[part]);
   const group = booking.group;
-  if (group !== null) {
+  if (group !== null && !same('group')) {
     const groupRow = {
       id: group.id, date: booking.date, service_id: booking.serviceId, size: group.size,
       centre_lat: group.centre.lat, centre_lng: group.centre.lng, technicians: group.technicians,
@@ -156,6 +161,13 @@ export async function saveBooking(db: Db, booking: Booking): Promise<void> {
   const { id: _id, ...changes } = row;
   await db.insertInto('bookings').values(row).onConflict((conflict) => conflict.column('id').doUpdateSet(changes)).execute();
 
+  if (!same('materials')) await saveMaterials(db, booking);
+  if (!same('charges')) await saveCharges(db, booking);
+  if (!same('bill')) await saveBill(db, booking);
+  if (!same('payment')) await savePayment(db, booking);
+}
+
+async function saveMaterials(db: Db, booking: Booking): Promise<void> {
   await db.deleteFrom('booking_materials').where('booking_id', '=', booking.id).execute();
   if (booking.materials.length > 0) {
     await db.insertInto('booking_materials').values(booking.materials.map((item, position) => ({
@@ -163,6 +175,9 @@ export async function saveBooking(db: Db, booking: Booking): Promise<void> {
       unit_price_paise: item.unitPricePaise, approved_by_customer: item.approvedByCustomer,
     }))).execute();
   }
+}
+
+async function saveCharges(db: Db, booking: Booking): Promise<void> {
   await db.deleteFrom('booking_charges').where('booking_id', '=', booking.id).execute();
   if (booking.charges.length > 0) {
     await db.insertInto('booking_charges').values(booking.charges.map((item, position) => ({
@@ -170,12 +185,18 @@ export async function saveBooking(db: Db, booking: Booking): Promise<void> {
       amount_paise: item.amountPaise, approved_by_customer: item.approvedByCustomer,
     }))).execute();
   }
+}
+
+async function saveBill(db: Db, booking: Booking): Promise<void> {
   await db.deleteFrom('booking_bills').where('booking_id', '=', booking.id).execute();
   if (booking.bill !== null) {
     await db.insertInto('booking_bills').values({
       booking_id: booking.id, customer_payable_paise: booking.bill.customerPayablePaise, economics: JSON.stringify(booking.bill),
     }).execute();
   }
+}
+
+async function savePayment(db: Db, booking: Booking): Promise<void> {
   await db.deleteFrom('booking_payments').where('booking_id', '=', booking.id).execute();
   if (booking.payment !== null) {
     await db.insertInto('booking_payments').values({

@@ -25,7 +25,7 @@ export function apiClient(app: FastifyInstance) {
 
   async function view(token?: string | null): Promise<AccountView> {
     const response = await app.inject({ method: 'GET', url: '/api/view', headers: token ? { authorization: `Bearer ${token}` } : {} });
-    return response.json() as AccountView;
+    return response.json<AccountView>();
   }
 
   /** Signs a phone in through the real code flow (the development answer shows the code), signing up when new. */

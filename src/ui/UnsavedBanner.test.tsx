@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { appStore } from '../shell/appStore';
+import { createStore } from '../core/store';
 import { NotSavedNote, savedOr, UnsavedBanner } from './UnsavedBanner';
+import { renderScreen } from './testing/screenTestStore';
+
+// The banner follows the device storage itself, as the app's store does.
+const deviceStore = createStore({ storage: window.localStorage, now: () => Date.UTC(2030, 0, 5), makeCode: () => '123456' });
 
 const Banner = 'Your latest changes could not be saved on this device, so they last only until the app closes.';
 
@@ -12,21 +16,21 @@ afterEach(() => {
 });
 
 describe('changes the device storage refused', () => {
-  test('are never called saved, and the banner shows until a save goes through again', () => {
-    render(<UnsavedBanner />);
+  test('are never called saved, and the banner shows until a save goes through again', async () => {
+    renderScreen(<UnsavedBanner />, deviceStore);
     expect(screen.queryByText(Banner)).toBeNull();
-    expect(savedOr('Your name is saved.')).toBe('Your name is saved.');
+    expect(savedOr(deviceStore, 'Your name is saved.')).toBe('Your name is saved.');
 
     const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    act(() => void appStore.signOut());
+    await act(() => void deviceStore.signOut());
     expect(screen.getByRole('status').textContent).toBe(Banner);
-    expect(savedOr('Your name is saved.')).toBe(NotSavedNote);
+    expect(savedOr(deviceStore, 'Your name is saved.')).toBe(NotSavedNote);
 
     refuse.mockRestore();
-    act(() => void appStore.signOut());
+    await act(() => void deviceStore.signOut());
     expect(screen.queryByText(Banner)).toBeNull();
-    expect(savedOr('Technician details saved.')).toBe('Technician details saved.');
+    expect(savedOr(deviceStore, 'Technician details saved.')).toBe('Technician details saved.');
   });
 });

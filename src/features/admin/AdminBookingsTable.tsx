@@ -1,15 +1,16 @@
 import { isOpenBooking, type AppState, type Booking, type BookingPriority } from '../../core/state';
 import type { Instant } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
-import { appStore } from '../../shell/appStore';
-import type { Act } from './adminAction';
+import { useStore } from '../../ui/useStore';
+import type { Run } from '../../ui/useOperation';
 import { AdminSection, AdminTable } from './AdminSection';
 import { bookingsInTableOrder, customerFirstName, groupCell, technicianName } from './adminBookingRows';
 import { statusLabel, whenText } from '../../ui/bookingLabels';
 
 const Columns = ['Booking', 'When', 'Customer', 'Status', 'Group', 'Technician', 'Agreed price', 'Offer', 'Priority'];
 
-function PriorityCell({ booking, act }: { booking: Booking; act: Act }) {
+function PriorityCell({ booking, act }: { booking: Booking; act: Run }) {
+  const store = useStore();
   if (!isOpenBooking(booking)) return <>{booking.priority === 'urgent' ? 'Urgent' : 'Normal'}</>;
   return (
     <select
@@ -17,7 +18,7 @@ function PriorityCell({ booking, act }: { booking: Booking; act: Act }) {
       value={booking.priority}
       onChange={(event) => {
         const priority: BookingPriority = event.currentTarget.value === 'urgent' ? 'urgent' : 'normal';
-        act(() => appStore.setBookingPriority(booking.id, priority));
+        act(() => store.setBookingPriority(booking.id, priority));
       }}
     >
       <option value="normal">Normal</option>
@@ -26,7 +27,7 @@ function PriorityCell({ booking, act }: { booking: Booking; act: Act }) {
   );
 }
 
-export function AdminBookingsTable({ state, openedAt, act }: { state: AppState; openedAt: Instant; act: Act }) {
+export function AdminBookingsTable({ state, openedAt, act }: { state: AppState; openedAt: Instant; act: Run }) {
   return (
     <AdminSection id="admin-bookings" title="All bookings">
       {state.bookings.length === 0 ? (

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import type { AppState } from '../../core/state';
 import type { DayPlanSummary } from '../../dispatch/dayPlan';
-import { appStore } from '../../shell/appStore';
-import type { Act } from './adminAction';
+import { useStore } from '../../ui/useStore';
+import type { Run } from '../../ui/useOperation';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection } from './AdminSection';
 import { pickedOrFirst, planningDates } from './adminDates';
@@ -12,7 +12,8 @@ export function planSummaryLine(summary: DayPlanSummary): string {
   return `${formatDate(summary.date)}: ${summary.bookingsPlanned} bookings planned, ${summary.groupsConfirmed} group(s) confirmed, ${summary.offersMade} lower price(s) offered, ${summary.notServed} not served.`;
 }
 
-export function AdminDayPlanning({ state, act }: { state: AppState; act: Act }) {
+export function AdminDayPlanning({ state, act }: { state: AppState; act: Run }) {
+  const store = useStore();
   const [picked, setPicked] = useState('');
   // Kept until the next successful planning, whichever date is picked meanwhile.
   const [summary, setSummary] = useState<DayPlanSummary | null>(null);
@@ -20,8 +21,7 @@ export function AdminDayPlanning({ state, act }: { state: AppState; act: Act }) 
   const chosen = pickedOrFirst(dates, picked);
 
   const plan = () => {
-    const planned = act(() => appStore.planDate(chosen));
-    if (planned.ok) setSummary(planned.value);
+    act(() => store.planDate(chosen), setSummary);
   };
 
   return (

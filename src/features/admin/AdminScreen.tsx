@@ -1,15 +1,14 @@
 import './admin.css';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { AppState } from '../../core/state';
 import { currentAccount } from '../../core/store';
 import type { Instant } from '../../grouping/kinloopStatus';
 import { AppPage } from '../../ui/AppPage';
-import { appStore } from '../../shell/appStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { pageHref } from '../../device/routes';
-import { useAppState } from '../../ui/useStore';
+import { useAppState, useClock } from '../../ui/useStore';
+import { useOperation } from '../../ui/useOperation';
 import { signedInAccount } from '../../core/roleLabel';
-import { actWith } from './adminAction';
 import { AdminBookingsTable } from './AdminBookingsTable';
 import { AdminDayPlanning } from './AdminDayPlanning';
 import { AdminGlance } from './AdminGlance';
@@ -24,7 +23,7 @@ export function AdminScreen() {
   const state = useAppState();
   const account = signedInAccount(currentAccount(state));
   // The group-wait labels read the clock of the moment the screen was first shown.
-  const [openedAt] = useState(() => Date.now());
+  const [openedAt] = useState(useClock());
 
   if (!account) {
     return (
@@ -50,10 +49,6 @@ export function AdminScreen() {
 }
 
 function ActivitySection() {
-  // Real accounts keep these records elsewhere; the preview's answer is always empty, so nothing of it shows.
-  useEffect(() => {
-    appStore.adminRecords();
-  }, []);
   return (
     <AdminSection id="admin-activity" title="Activity log and app problems">
       <p class="muted">These are kept only with real accounts. In the preview, this device's own problems are on the Settings page.</p>
@@ -62,8 +57,8 @@ function ActivitySection() {
 }
 
 function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant }) {
-  const [error, setError] = useState({ text: '' });
-  const act = useMemo(() => actWith(setError), []);
+  // One failure line for the whole console, under its last section.
+  const { run: act, failure } = useOperation();
   return (
     <>
       <AdminGlance state={state} />
@@ -74,7 +69,7 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
       <ActivitySection />
       <AdminTechnicians state={state} act={act} />
       <AdminSettingsEditor inForce={state.settings} act={act} />
-      <ErrorLine text={error.text} />
+      <ErrorLine text={failure} />
     </>
   );
 }
