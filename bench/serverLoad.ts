@@ -3,7 +3,7 @@
 // server processes, booking cost with 10 k, 100 k and 1 M stored bookings, and the same on PGlite.
 // Only 127.0.0.1 is addressed; every load stops by itself after its bookings or its time.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { Cluster, ServerProcess, openForLoad, postgresBin, runLoad, runViews, seedCustomers, seedHistory, type LoadResult } from '../server/testing/loadHarness';
@@ -93,6 +93,8 @@ if (bin === null) {
     rmSync(folder, { recursive: true, force: true });
 
     console.log(`\n## Server under load (${Phones} phones, ${Customers} customers, at most ${LoadSeconds} s a run; pgbench simple-update: ${fmt(pgbench)} tps with ${Phones / 4} clients)\n`);
+    // Processes only add throughput where cores are free: the machine's load is part of the figures.
+    console.log(`Machine: ${cpus().length} cores, load average ${loadavg().map((load) => load.toFixed(1)).join(' / ')} (1 / 5 / 15 min) at the end.\n`);
     console.log('| run | bookings made | bookings/s | median ms | p99 ms |');
     console.log('|---|---|---|---|---|');
     for (const line of rows) console.log(line);
