@@ -9,11 +9,22 @@ export function savedOr(store: Pick<Store, 'savedToDevice'>, message: string): s
   return store.savedToDevice() ? message : NotSavedNote;
 }
 
+/** Said when this device holds data written by a newer version of the app, which this one leaves alone. */
+export const UpdateNeededNote =
+  'This device holds Kinloop data from a newer version of the app. Update the app to use it: until then, changes you make last only until the app closes.';
+
 /** Shown while changes last only until the app closes, because the device storage refused them. */
 export function UnsavedBanner() {
   // Redrawn at every commit, which is when a save succeeds or fails.
   const store = useStore();
   useAppState();
+  if (store.updateNeeded()) {
+    return (
+      <p class="offline-banner" role="status">
+        {UpdateNeededNote}
+      </p>
+    );
+  }
   if (store.savedToDevice()) return null;
   return (
     <p class="offline-banner" role="status">
