@@ -26,6 +26,12 @@ export interface StoreOptions {
    * after a later save has gone through, so a full storage is not reported at every commit.
    */
   onSaveFailure?: (failure: unknown) => void;
+  /**
+   * Write-behind: when given, a commit's save (serialising and writing the whole document) is handed
+   * to this scheduler to run once the screen has answered, instead of at once. Whatever is pending is
+   * written before the next operation or reload reads the document, and whenever `writePending` is called.
+   */
+  deferSave?: (save: () => void) => void;
 }
 
 const NoStorage = 'No device storage is available.';
@@ -129,15 +135,37 @@ export function createDocumentStore(options: StoreOptions) {
     saved(ok, failure);
   }
 
+  // ---- Write-behind: only the latest committed document waits to be saved ----
+  let pending: AppState | null = null;
+
+  /** Saves the document still waiting, if any; listeners hear when that changes whether saves reach the device. */
+  function writePending(): void {
+    if (pending === null) return;
+    const next = pending;
+    pending = null;
+    const before = saving;
+    save(next);
+    if (saving !== before) notify();
+  }
+
+  function saveNowOrLater(next: AppState): void {
+    if (!options.deferSave) return save(next);
+    const scheduled = pending !== null;
+    pending = next;
+    if (!scheduled) options.deferSave(writePending);
+  }
+
   /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
   function commit(next: AppState): void {
     state = next;
-    save(next);
+    saveNowOrLater(next);
     notify();
   }
 
   /** Takes up the stored document; a storage that cannot be read now keeps the one in memory. */
   function reload(): void {
+    // A change of this instance still waiting is written first, as it would have been without the wait.
+    writePending();
     const text = readStateText(storage);
     if (text === undefined) return;
     const found = parseState(text);
@@ -152,6 +180,7 @@ export function createDocumentStore(options: StoreOptions) {
    * the operation then works on that newer document instead of overwriting it.
    */
   function catchUp(): void {
+    writePending();
     const text = readStateText(storage);
     if (text !== undefined && text !== knownText) reload();
   }
@@ -189,7 +218,14 @@ export function createDocumentStore(options: StoreOptions) {
     },
     getSnapshot: (): AppState => state,
     /** Whether the last save reached the storage, so a screen never calls a change saved that lasts only in memory. */
-    savedToDevice: (): boolean => saving,
+    savedToDevice(): boolean {
+      writePending();
+      return saving;
+    },
+    /** As savedToDevice, without writing a waiting save first: for what is drawn at every commit. */
+    lastSaveReachedDevice: (): boolean => saving,
+    /** Writes a waiting save now: before the page is hidden or closed. */
+    writePending,
     /** Reads the stored document again (another instance changed it); nothing is saved. */
     reload,
 

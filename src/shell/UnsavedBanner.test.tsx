@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { appStore } from './appStore';
 import { NotSavedNote, savedOr, UnsavedBanner } from './UnsavedBanner';
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('changes the device storage refused', () => {
-  test('are never called saved, and the banner shows until a save goes through again', () => {
+  test('are never called saved, and the banner shows until a save goes through again', async () => {
     render(<UnsavedBanner />);
     expect(screen.queryByText(Banner)).toBeNull();
     expect(savedOr('Your name is saved.')).toBe('Your name is saved.');
@@ -21,12 +21,13 @@ describe('changes the device storage refused', () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     act(() => void appStore.signOut());
-    expect(screen.getByRole('status').textContent).toBe(Banner);
+    // The save runs after the screen has drawn the change; the banner follows it.
+    expect((await screen.findByRole('status')).textContent).toBe(Banner);
     expect(savedOr('Your name is saved.')).toBe(NotSavedNote);
 
     refuse.mockRestore();
     act(() => void appStore.signOut());
-    expect(screen.queryByText(Banner)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(Banner)).toBeNull());
     expect(savedOr('Technician details saved.')).toBe('Technician details saved.');
   });
 });

@@ -1,5 +1,5 @@
 import { appStore } from './appStore';
-import { useAppState } from './useStore';
+import { useExternalValue } from './useStore';
 
 /** What a screen says in place of its "saved" message when the change reached memory only. */
 export const NotSavedNote = 'Changed for now, but not saved on this device: its storage is full or unavailable.';
@@ -9,11 +9,14 @@ export function savedOr(message: string): string {
   return appStore.savedToDevice() ? message : NotSavedNote;
 }
 
+const subscribeStore = (listener: () => void) => appStore.subscribe(listener);
+// Read without writing a waiting save, so drawing the banner never brings the save before the paint.
+const lastSaveReached = () => appStore.lastSaveReachedDevice();
+
 /** Shown while changes last only until the app closes, because the device storage refused them. */
 export function UnsavedBanner() {
-  // Redrawn at every commit, which is when a save succeeds or fails.
-  useAppState();
-  if (appStore.savedToDevice()) return null;
+  // The store tells its listeners when a save succeeds or fails, also when the save ran after the commit.
+  if (useExternalValue(subscribeStore, lastSaveReached)) return null;
   return (
     <p class="offline-banner" role="status">
       Your latest changes could not be saved on this device, so they last only until the app closes.

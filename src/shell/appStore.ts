@@ -4,6 +4,7 @@ import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from './problemLog';
+import { afterNextPaint, writeBeforeLeaving } from './writeBehind';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
 export function deviceStorage(): KeyValueStorage | null {
@@ -43,6 +44,7 @@ const appDocument = createDocumentStore({
   now: () => Date.now(),
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
+  deferSave: afterNextPaint,
 });
 
 // The sign-in, account, booking, job, roster and planning operations come with the first screen that
@@ -80,4 +82,7 @@ export function loadOperations(): Promise<void> {
   return operations;
 }
 
-if (typeof window !== 'undefined') watchOtherInstances(window, appStore);
+if (typeof window !== 'undefined') {
+  watchOtherInstances(window, appStore);
+  writeBeforeLeaving(window, document, appStore.writePending);
+}
