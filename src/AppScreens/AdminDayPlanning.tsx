@@ -1,23 +1,27 @@
 import { useState } from 'preact/hooks';
-import type { AppState } from '../core/state';
 import type { DayPlanSummary } from '../dispatch/dayPlan';
 import { appStore } from '../shell/appStore';
 import type { Act } from './adminAction';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection } from './AdminSection';
-import { pickedOrFirst, planningDates } from './adminDates';
 import { formatDate } from './bookingLabels';
 
 export function planSummaryLine(summary: DayPlanSummary): string {
   return `${formatDate(summary.date)}: ${summary.bookingsPlanned} bookings planned, ${summary.groupsConfirmed} group(s) confirmed, ${summary.offersMade} lower price(s) offered, ${summary.notServed} not served.`;
 }
 
-export function AdminDayPlanning({ state, act }: { state: AppState; act: Act }) {
-  const [picked, setPicked] = useState('');
+interface DayPlanningProps {
+  /** The dates still open to planning. */
+  dates: readonly string[];
+  /** The date chosen among them (the bookings table opens on it too). */
+  chosen: string;
+  onPick: (date: string) => void;
+  act: Act;
+}
+
+export function AdminDayPlanning({ dates, chosen, onPick, act }: DayPlanningProps) {
   // Kept until the next successful planning, whichever date is picked meanwhile.
   const [summary, setSummary] = useState<DayPlanSummary | null>(null);
-  const dates = planningDates(state.bookings);
-  const chosen = pickedOrFirst(dates, picked);
 
   const plan = () => {
     const planned = act(() => appStore.planDate(chosen));
@@ -34,7 +38,7 @@ export function AdminDayPlanning({ state, act }: { state: AppState; act: Act }) 
         <p>No bookings are waiting to be planned.</p>
       ) : (
         <div class="admin-row">
-          <AdminDateChoice id="admin-plan-date" label="Date" dates={dates} chosen={chosen} onPick={setPicked} />
+          <AdminDateChoice id="admin-plan-date" label="Date" dates={dates} chosen={chosen} onPick={onPick} />
           <button type="button" class="btn btn-primary" onClick={plan}>
             Plan this date
           </button>

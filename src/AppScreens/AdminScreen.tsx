@@ -18,6 +18,8 @@ import { AdminPayments } from './AdminPayments';
 import { AdminSection } from './AdminSection';
 import { AdminSettingsEditor } from './AdminSettingsEditor';
 import { AdminTechnicians } from './AdminTechnicians';
+import { bookingDates, pickedOrFirst, planningDates } from './adminDates';
+import { useStableList } from './useStableList';
 import { SignInCard } from './SignInCard';
 
 export function AdminScreen() {
@@ -64,16 +66,43 @@ function ActivitySection() {
 function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant }) {
   const [error, setError] = useState({ text: '' });
   const act = useMemo(() => actWith(setError), []);
+  const [planPicked, setPlanPicked] = useState('');
+  const { bookings, accounts, technicians, settings, settingsHistory } = state;
+  const planDates = useStableList(useMemo(() => planningDates(bookings), [bookings]));
+  const allDates = useStableList(useMemo(() => bookingDates(bookings), [bookings]));
+  const chosenDate = pickedOrFirst(planDates, planPicked);
+
+  // Each section is drawn again only when a record it reads has changed: a change of one booking's
+  // priority leaves the planning choice, the technicians and the settings editor as they were.
+  const glance = useMemo(() => <AdminGlance state={{ bookings, settings }} />, [bookings, settings]);
+  const grouping = useMemo(() => <AdminGroupingSection state={{ bookings, technicians }} />, [bookings, technicians]);
+  const planning = useMemo(
+    () => <AdminDayPlanning dates={planDates} chosen={chosenDate} onPick={setPlanPicked} act={act} />,
+    [planDates, chosenDate, act],
+  );
+  const table = useMemo(
+    () => (
+      <AdminBookingsTable records={{ bookings, accounts, technicians }} dates={allDates} chosenDate={chosenDate} openedAt={openedAt} act={act} />
+    ),
+    [bookings, accounts, technicians, allDates, chosenDate, openedAt, act],
+  );
+  const payments = useMemo(() => <AdminPayments state={{ bookings, settingsHistory }} />, [bookings, settingsHistory]);
+  const activity = useMemo(() => <ActivitySection />, []);
+  const roster = useMemo(
+    () => <AdminTechnicians technicians={technicians} dates={allDates} pilotServiceId={settings.pilotServiceId} act={act} />,
+    [technicians, allDates, settings.pilotServiceId, act],
+  );
+  const editor = useMemo(() => <AdminSettingsEditor inForce={settings} act={act} />, [settings, act]);
   return (
     <>
-      <AdminGlance state={state} />
-      <AdminGroupingSection state={state} />
-      <AdminDayPlanning state={state} act={act} />
-      <AdminBookingsTable state={state} openedAt={openedAt} act={act} />
-      <AdminPayments state={state} />
-      <ActivitySection />
-      <AdminTechnicians state={state} act={act} />
-      <AdminSettingsEditor inForce={state.settings} act={act} />
+      {glance}
+      {grouping}
+      {planning}
+      {table}
+      {payments}
+      {activity}
+      {roster}
+      {editor}
       <ErrorLine text={error.text} />
     </>
   );
