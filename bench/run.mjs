@@ -9,16 +9,18 @@ import { referenceKb, routeLoads } from './load.mjs';
 import { lighthouseRows } from './lighthouse.mjs';
 import { loadEngines } from './engines.mjs';
 import { quotaFigures } from './quota.mjs';
+import { interactionFigures, interactionTable } from './interactions.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const port = 4399;
+// BENCH_PORT moves the servers when another benchmark already holds the usual ports.
+const port = Number(process.env.BENCH_PORT ?? 4399);
 const baseUrl = `http://127.0.0.1:${port}/`;
 const fmt = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : 'n/a');
 
 // The network is closed here, so map tiles come from a small local server (one light grid image for
 // every tile, as in the browser tests): the maps draw as they would, and no refused tile request
 // reaches the console. The build under test names that server as its tile host.
-const tilePort = 4398;
+const tilePort = port - 1;
 const tileHost = `http://127.0.0.1:${tilePort}`;
 const tilePng = readFileSync(join(root, 'e2e', 'tile.png'));
 const tileServer = createServer((request, response) => {
@@ -106,6 +108,14 @@ try {
   console.log(`| stored document left as it was | ${quota.storedUnchanged ? 'yes' : 'no'} |`);
   console.log(`| a screen broke | ${quota.screenBroke ? 'yes' : 'no'} |`);
   console.log(`| name after reopening the app | "${quota.nameAfterReopen}" (before: "${quota.nameBefore}") |`);
+
+  const interactions = interactionTable(await interactionFigures(baseUrl, engines, { runs: Number(process.env.INTERACTION_RUNS ?? 5) }));
+  console.log('\n## Interactions in Chromium at 360 × 800 with the CPU slowed 4×: INP from the Event Timing API over fresh runs\n');
+  console.log('| interaction | p75 / max | each run |');
+  console.log('|---|---|---|');
+  for (const line of interactions.lines) console.log(line);
+  goals.push(...interactions.goals);
+  console.log(`\nWorst interaction: ${interactions.worst.label}, INP p75 ${interactions.worst.p75.toFixed(0)} ms at 4× CPU.`);
 
   console.log('\n## Page goals\n');
   console.log('| goal | measured | limit | met |');
