@@ -56,14 +56,20 @@ async function measured(page, act, shown) {
   return entries.reduce((longest, entry) => Math.max(longest, entry.duration), 16);
 }
 
-/** One fresh run at one size: opening the console, then each interaction once, in this order. */
-async function oneRun(browser, baseUrl, text, rate, openId) {
+/** A fresh phone-sized context with the document stored and the CPU slowed. */
+async function freshPage(browser, text, rate) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, serviceWorkers: 'block', isMobile: true, hasTouch: true });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
   await context.addInitScript(watchPage, [StateKey, text]);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+/** One fresh run at one size: opening the console, then each interaction once, in this order. */
+async function oneRun(browser, baseUrl, text, rate, openId) {
+  const { context, page, cdp } = await freshPage(browser, text, rate);
   try {
     await page.goto(`${baseUrl}#/admin`);
     await page.waitForFunction(() => window.__bench.tableDrawnMs !== null, null, { timeout: 60_000 });
@@ -99,6 +105,60 @@ async function oneRun(browser, baseUrl, text, rate, openId) {
 }
 
 /**
+ * The customer, technician and demo screens, one tap each in a fresh run, with the same document on
+ * the device. The customer is the first account with a booking; the technician screen is the admin's view.
+ */
+const ScreenTaps = [
+  {
+    key: 'slot',
+    label: 'Booking form: picking an arrival window (customer)',
+    route: '#/book/ac-repair',
+    as: 'customer',
+    act: (page) => page.getByRole('radio', { name: '11:00 to 13:00' }).click(),
+    shown: (page) => page.getByRole('radio', { name: '11:00 to 13:00' }).isChecked().then((on) => on || Promise.reject(new Error('slot not picked'))),
+  },
+  {
+    key: 'bookings',
+    label: 'My bookings: opening a booking (customer)',
+    route: '#/bookings',
+    as: 'customer',
+    act: (page) => page.locator('main a[href^="#/bookings/"]').first().click(),
+    shown: (page) => page.waitForURL(/#\/bookings\/KL-/).then(() => page.getByRole('heading', { level: 1 }).waitFor()),
+  },
+  {
+    key: 'technician',
+    label: "Technician's day: choosing another technician",
+    route: '#/technician',
+    as: 'admin',
+    act: async (page) => {
+      await page.getByLabel('Technician', { exact: true }).focus();
+      await page.keyboard.press('ArrowDown');
+    },
+    shown: (page) => page.waitForFunction(() => document.querySelector('#tech-who')?.selectedIndex === 1),
+  },
+  {
+    key: 'pin',
+    label: 'Demo map: selecting a pin',
+    route: '#/demo',
+    as: 'admin',
+    act: (page) => page.getByRole('button', { name: /^Job 8, Electrical services, Individual booking \(DEMO\)$/ }).click(),
+    shown: (page) => page.getByRole('region', { name: 'Booking details (DEMO)' }).getByText('Hiya Demo').waitFor(),
+  },
+];
+
+async function tapRun(browser, baseUrl, text, rate, tap) {
+  const { context, page } = await freshPage(browser, text, rate);
+  try {
+    await page.goto(`${baseUrl}${tap.route}`);
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    return await measured(page, () => tap.act(page), () => tap.shown(page));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * @param {string} baseUrl the served build
  * @param {{ consoleDocument(count: number): { bookings: { id: string, date: string, status: string }[] } }} engines the bundled bench/engines.ts
  */
@@ -114,6 +174,14 @@ export async function interactionFigures(baseUrl, engines, { sizes = [300, 2000]
       const openId = document.bookings.filter((b) => b.date === planDate).map((b) => b.id).sort()[0];
       const results = [];
       for (let run = 0; run < runs; run += 1) results.push(await oneRun(browser, baseUrl, text, rate, openId));
+      if (size === Math.max(...sizes)) {
+        const customerId = document.bookings[0].customerId;
+        const asCustomer = JSON.stringify({ ...document, sessionAccountId: customerId });
+        for (const tap of ScreenTaps) {
+          const seeded = tap.as === 'customer' ? asCustomer : text;
+          for (let run = 0; run < runs; run += 1) (results[run].inp ??= {})[tap.key] = await tapRun(browser, baseUrl, seeded, rate, tap);
+        }
+      }
       rows.push({ size, rate, runs, results });
     }
   } finally {
@@ -135,8 +203,10 @@ export function interactionTable(rows) {
   const fmt = (n) => (Number.isFinite(n) ? n.toFixed(0) : 'n/a');
   let worst = { p75: -Infinity, label: '' };
   for (const row of rows) {
-    for (const [key, label] of Object.entries(InteractionNames)) {
+    const names = { ...InteractionNames, ...Object.fromEntries(ScreenTaps.map((tap) => [tap.key, tap.label])) };
+    for (const [key, label] of Object.entries(names)) {
       const values = row.results.map((result) => result.inp[key]);
+      if (values.some((value) => value === undefined)) continue;
       const p75 = quantile(values, 0.75);
       const max = Math.max(...values);
       lines.push(`| ${label}, ${row.size.toLocaleString('en-US')} bookings | ${fmt(p75)} / ${fmt(max)} ms | ${values.map(fmt).join(', ')} |`);
