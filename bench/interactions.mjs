@@ -43,7 +43,8 @@ const settle = (page) => page.evaluate(() => new Promise((resolve) => requestIdl
 
 /**
  * Runs one interaction and gives its INP: the longest event entry of the interactions it made. An
- * interaction answered within 16 ms makes no entry (the API's smallest threshold) and reads as 16.
+ * interaction answered within 16 ms makes no entry (the API's smallest threshold): it reads as 0,
+ * shown as "≤16".
  */
 async function measured(page, act, shown) {
   const before = await page.evaluate(() => window.__bench.events.length);
@@ -53,7 +54,7 @@ async function measured(page, act, shown) {
   await page.waitForFunction((count) => window.__bench.events.length > count, before, { timeout: 3000 }).catch(() => undefined);
   await settle(page);
   const entries = await page.evaluate((count) => window.__bench.events.slice(count), before);
-  return entries.reduce((longest, entry) => Math.max(longest, entry.duration), 16);
+  return entries.reduce((longest, entry) => Math.max(longest, entry.duration), 0);
 }
 
 /** A fresh phone-sized context with the document stored and the CPU slowed. */
@@ -82,10 +83,13 @@ async function oneRun(browser, baseUrl, text, rate, openId) {
     inp.priority = await measured(page, () => page.keyboard.press('ArrowDown'), () => page.waitForFunction(
       (id) => document.querySelector(`select[aria-label="Priority of ${id}"]`)?.value === 'urgent', openId));
 
+    // A console that draws every booking at once has no pages to turn.
     const pages = page.getByRole('group', { name: 'Pages of all bookings' });
-    const pageLine = await pages.getByRole('status').textContent();
-    inp.nextPage = await measured(page, () => pages.getByRole('button', { name: 'Next page' }).click(),
-      () => page.waitForFunction((line) => document.querySelector('[aria-label="Pages of all bookings"] [role="status"]')?.textContent !== line, pageLine));
+    if ((await pages.count()) > 0) {
+      const pageLine = await pages.getByRole('status').textContent();
+      inp.nextPage = await measured(page, () => pages.getByRole('button', { name: 'Next page' }).click(),
+        () => page.waitForFunction((line) => document.querySelector('[aria-label="Pages of all bookings"] [role="status"]')?.textContent !== line, pageLine));
+    }
 
     const plan = page.locator('section', { has: page.getByRole('heading', { level: 2, name: 'Plan a day' }) });
     inp.plan = await measured(page, () => plan.getByRole('button', { name: 'Plan this date' }).click(),
@@ -200,7 +204,7 @@ export const InteractionNames = {
 export function interactionTable(rows) {
   const lines = [];
   const goals = [];
-  const fmt = (n) => (Number.isFinite(n) ? n.toFixed(0) : 'n/a');
+  const fmt = (n) => (!Number.isFinite(n) ? 'n/a' : n < 16 ? '≤16' : n.toFixed(0));
   let worst = { p75: -Infinity, label: '' };
   for (const row of rows) {
     const names = { ...InteractionNames, ...Object.fromEntries(ScreenTaps.map((tap) => [tap.key, tap.label])) };

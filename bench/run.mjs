@@ -12,15 +12,14 @@ import { quotaFigures } from './quota.mjs';
 import { interactionFigures, interactionTable } from './interactions.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_PORT moves the servers when another benchmark already holds the usual ports.
-const port = Number(process.env.BENCH_PORT ?? 4399);
+const port = 4399;
 const baseUrl = `http://127.0.0.1:${port}/`;
 const fmt = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : 'n/a');
 
 // The network is closed here, so map tiles come from a small local server (one light grid image for
 // every tile, as in the browser tests): the maps draw as they would, and no refused tile request
 // reaches the console. The build under test names that server as its tile host.
-const tilePort = port - 1;
+const tilePort = 4398;
 const tileHost = `http://127.0.0.1:${tilePort}`;
 const tilePng = readFileSync(join(root, 'e2e', 'tile.png'));
 const tileServer = createServer((request, response) => {

@@ -86,7 +86,9 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
     ),
     [bookings, accounts, technicians, allDates, chosenDate, openedAt, act],
   );
-  const payments = useMemo(() => <AdminPayments state={{ bookings, settingsHistory }} />, [bookings, settingsHistory]);
+  // The payments check reads completed jobs only, so planning and priorities leave it as it was.
+  const completed = useStableList(useMemo(() => bookings.filter((booking) => booking.status === 'completed'), [bookings]));
+  const payments = useMemo(() => <AdminPayments state={{ bookings: completed, settingsHistory }} />, [completed, settingsHistory]);
   const activity = useMemo(() => <ActivitySection />, []);
   const roster = useMemo(
     () => <AdminTechnicians technicians={technicians} dates={allDates} pilotServiceId={settings.pilotServiceId} act={act} />,
