@@ -62,7 +62,7 @@ test('a change made just before the page is hidden is stored then, and the next 
     select.dispatchEvent(new Event('change', { bubbles: true }));
     const beforeHiding = localStorage.getItem(key) ?? '';
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
     return { beforeHiding, hidden: localStorage.getItem(key) ?? '' };
   }, StateKey);
   const priorityIn = (text: string) => (JSON.parse(text) as AppState).bookings.find((booking) => booking.id === target)?.priority;

@@ -30,6 +30,7 @@ export interface StoreOptions {
    * Write-behind: when given, a commit's save (serialising and writing the whole document) is handed
    * to this scheduler to run once the screen has answered, instead of at once. Whatever is pending is
    * written before the next operation or reload reads the document, and whenever `writePending` is called.
+   * Read at every commit, so it may be set after the store was made.
    */
   deferSave?: (save: () => void) => void;
 }
@@ -135,30 +136,27 @@ export function createDocumentStore(options: StoreOptions) {
     saved(ok, failure);
   }
 
-  // ---- Write-behind: only the latest committed document waits to be saved ----
+  // Write-behind: the latest committed document not yet saved, when saves are deferred.
   let pending: AppState | null = null;
 
   /** Saves the document still waiting, if any; listeners hear when that changes whether saves reach the device. */
   function writePending(): void {
-    if (pending === null) return;
     const next = pending;
-    pending = null;
     const before = saving;
-    save(next);
+    pending = null;
+    if (next) save(next);
     if (saving !== before) notify();
-  }
-
-  function saveNowOrLater(next: AppState): void {
-    if (!options.deferSave) return save(next);
-    const scheduled = pending !== null;
-    pending = next;
-    if (!scheduled) options.deferSave(writePending);
   }
 
   /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
   function commit(next: AppState): void {
     state = next;
-    saveNowOrLater(next);
+    if (options.deferSave) {
+      // Set before scheduling: a scheduler may run the save at once (a hidden page).
+      const first = !pending;
+      pending = next;
+      if (first) options.deferSave(writePending);
+    } else save(next);
     notify();
   }
 
@@ -217,13 +215,11 @@ export function createDocumentStore(options: StoreOptions) {
       };
     },
     getSnapshot: (): AppState => state,
-    /** Whether the last save reached the storage, so a screen never calls a change saved that lasts only in memory. */
-    savedToDevice(): boolean {
-      writePending();
-      return saving;
-    },
-    /** As savedToDevice, without writing a waiting save first: for what is drawn at every commit. */
-    lastSaveReachedDevice: (): boolean => saving,
+    /**
+     * Whether the last save reached the storage, so a screen never calls a change saved that lasts only
+     * in memory. A save still waiting is not counted: call writePending first to answer for it.
+     */
+    savedToDevice: (): boolean => saving,
     /** Writes a waiting save now: before the page is hidden or closed. */
     writePending,
     /** Reads the stored document again (another instance changed it); nothing is saved. */

@@ -68,22 +68,30 @@ describe('saves written after the screen has answered', () => {
     expect(write).not.toHaveBeenCalled();
   });
 
-  test('asking whether a change was saved writes it first; a refused deferred save is told to listeners', () => {
+  test('a refused deferred save is told to listeners, and counts once it was written', () => {
     const { store, storage, runScheduled } = deferred();
     const listener = vi.fn();
     store.subscribe(listener);
     storage.refuseWrites = true;
     store.setBookingPriority('KL-0002', 'urgent');
-    expect(store.lastSaveReachedDevice()).toBe(true);
+    expect(store.savedToDevice()).toBe(true);
+    store.writePending();
     expect(store.savedToDevice()).toBe(false);
     expect(listener).toHaveBeenCalledTimes(2);
 
     storage.refuseWrites = false;
     store.setBookingPriority('KL-0002', 'normal');
-    expect(store.lastSaveReachedDevice()).toBe(false);
+    expect(store.savedToDevice()).toBe(false);
     runScheduled();
-    expect(store.lastSaveReachedDevice()).toBe(true);
+    expect(store.savedToDevice()).toBe(true);
     expect(listener).toHaveBeenCalledTimes(4);
+  });
+
+  test('a scheduler that runs the save at once (a hidden page) leaves nothing waiting', () => {
+    const storage = memoryStorage({ [StateKey]: JSON.stringify(start) });
+    const store = createStore({ storage, now: () => 0, makeCode: () => '123456', deferSave: (save) => save() });
+    store.setBookingPriority('KL-0002', 'urgent');
+    expect(loadState(storage).bookings[0]?.priority).toBe('urgent');
   });
 
   test('a reset waits like any change and leaves the fresh document stored', () => {

@@ -1,10 +1,9 @@
 import type { KeyValueStorage } from '../core/state';
-import { createDocumentStore, type DocumentStore } from '../core/documentStore';
+import { createDocumentStore, type DocumentStore, type StoreOptions } from '../core/documentStore';
 import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from './problemLog';
-import { afterNextPaint, writeBeforeLeaving } from './writeBehind';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
 export function deviceStorage(): KeyValueStorage | null {
@@ -39,13 +38,15 @@ export function saveFailureProblem(failure: unknown): Error {
   return problem;
 }
 
-const appDocument = createDocumentStore({
+// Saves run at once until the operations arrive with the write-behind (see loadOperations): the home
+// page carries none of it, and nothing it does saves a large document.
+const documentOptions: StoreOptions = {
   storage: deviceStorage(),
   now: () => Date.now(),
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
-  deferSave: afterNextPaint,
-});
+};
+const appDocument = createDocumentStore(documentOptions);
 
 // The sign-in, account, booking, job, roster and planning operations come with the first screen that
 // can use them (see loadOperations), so the home page carries none of their cores.
@@ -70,9 +71,11 @@ let operations: Promise<void> | null = null;
 
 /** Loads the operations into the app's store; a failed load (offline) is tried again on the next call. */
 export function loadOperations(): Promise<void> {
-  operations ??= import('../core/store').then(
-    ({ operationsOf }) => {
+  operations ??= Promise.all([import('../core/store'), import('./writeBehind')]).then(
+    ([{ operationsOf }, { afterNextPaint, writeBeforeLeaving }]) => {
       Object.assign(appStore, operationsOf(appDocument));
+      documentOptions.deferSave = afterNextPaint;
+      writeBeforeLeaving(window, appStore.writePending);
     },
     (error: unknown) => {
       operations = null;
@@ -82,7 +85,4 @@ export function loadOperations(): Promise<void> {
   return operations;
 }
 
-if (typeof window !== 'undefined') {
-  watchOtherInstances(window, appStore);
-  writeBeforeLeaving(window, document, appStore.writePending);
-}
+if (typeof window !== 'undefined') watchOtherInstances(window, appStore);

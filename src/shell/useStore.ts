@@ -21,7 +21,7 @@ export function useExternalValue<T>(subscribe: Subscribe, getSnapshot: () => T):
   return getSnapshot();
 }
 
-const subscribeStore: Subscribe = (listener) => appStore.subscribe(listener);
+export const subscribeStore: Subscribe = (listener) => appStore.subscribe(listener);
 const storeSnapshot = (): AppState => appStore.getSnapshot();
 
 /** The latest state document; the caller redraws at every commit or reload. */

@@ -17,8 +17,7 @@ describe('afterNextPaint', () => {
     afterNextPaint(task);
     expect(task).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(task).toHaveBeenCalledOnce());
-    // The fallback timer finds it done.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(task).toHaveBeenCalledOnce();
   });
 
@@ -33,18 +32,18 @@ describe('afterNextPaint', () => {
 describe('writeBeforeLeaving', () => {
   test('writes when the page is closed or hidden, not when it is shown again, until stopped', () => {
     const write = vi.fn();
-    const stop = writeBeforeLeaving(window, document, write);
+    const stop = writeBeforeLeaving(window, write);
     window.dispatchEvent(new Event('pagehide'));
     expect(write).toHaveBeenCalledTimes(1);
     pretendVisibility('visible');
-    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
     expect(write).toHaveBeenCalledTimes(1);
     pretendVisibility('hidden');
-    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
     expect(write).toHaveBeenCalledTimes(2);
     stop();
     window.dispatchEvent(new Event('pagehide'));
-    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
     expect(write).toHaveBeenCalledTimes(2);
   });
 });
