@@ -6,6 +6,39 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 // The engines stay pure: no UI framework, DOM, storage, timers or ambient clock.
 const pureFolders = ['src/core/**', 'src/grouping/**', 'src/dispatch/**', 'src/pricing/**'];
 
+// The rooms, lowest first; a room imports only from the rooms below it (see ARCHITECTURE.md).
+const domain = ['src/core', 'src/grouping', 'src/dispatch', 'src/pricing'];
+const rooms = [domain, ['src/device'], ['src/ui'], ['src/features'], ['src/shell', 'src/main.tsx']];
+// The domain's own imports run through three tiers: records and rules, the engines, the store.
+const features = ['customer', 'technician', 'admin', 'account', 'site', 'demo'];
+// The records and rules of the domain, below the engines; the store and the operations sit above them.
+const domainRecords = ['outcome', 'config', 'state', 'bill', 'settings', 'settingsValidation', 'recordShapes', 'signIn', 'oneTimeCode', 'catalogue', 'roleLabel']
+  .map((name) => `./${name}.ts`);
+const engines = ['src/grouping', 'src/dispatch', 'src/pricing'];
+const appStoreForNow = ['./appStore.ts'];
+
+// Each room may not import from any room above it. The screens and shared pieces still reach the
+// app's one store directly until they take it from context.
+const layerZones = rooms.slice(0, -1).flatMap((room, level) => {
+  const above = rooms.slice(level + 1).flat();
+  const message = 'A room imports only from the rooms below it.';
+  if (level < 2) return [{ target: room, from: above, message }];
+  return [
+    { target: room, from: above.filter((from) => from !== 'src/shell'), message },
+    { target: room, from: 'src/shell', except: appStoreForNow, message },
+  ];
+});
+const featureZones = features.map((feature) => ({
+  target: `src/features/${feature}`,
+  from: 'src/features',
+  except: [`./${feature}`],
+  message: 'A feature never imports another feature: move what both need into src/ui or below.',
+}));
+const domainTierZones = [
+  { target: engines, from: 'src/core', except: domainRecords, message: 'The engines see only the records and rules of src/core, never the store or its operations.' },
+  { target: domainRecords.map((file) => `src/core/${file.slice(2)}`), from: engines, except: ['./amounts.ts'], message: 'The records and rules depend on no engine but the plain amount arithmetic of pricing/amounts.ts.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -32,7 +65,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-undef': 'off',
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...domainTierZones] }],
     },
+  },
+  {
+    // Tests may reach across the tiers of the domain (a timing test takes an engine and an operation
+    // together), but never up a room or into another feature.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }] },
   },
   {
     // Hook rules for the screens; Playwright fixtures also call a function named use.
@@ -49,7 +89,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [
           { group: ['preact', 'preact/*', 'react', 'react-dom', 'leaflet', 'lucide-preact', '@capacitor/*'], message: 'Engines import no UI framework or platform code.' },
-          { group: ['**/shell/**', '**/site/**', '**/AppScreens/**', '**/BookingPage/**', '**/RouteMap/**', '**/DemoPage/**'], message: 'Engines do not depend on screens.' },
+          { group: ['**/testing/**'], message: 'Test helpers are for tests only.' },
         ],
       }],
       'no-restricted-globals': ['error',

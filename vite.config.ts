@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { configuredTileUrl, TileCache, tileUrlPattern } from './src/shell/pwaTiles';
+import { configuredTileUrl, TileCache, tileUrlPattern } from './src/device/pwaTiles';
 
 /**
  * Runs in the host page before it is first shown. The page arrives with the home page drawn for a
@@ -58,7 +58,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       drawHomePage(),
       VitePWA({
-        // A new version waits until the user takes it (see src/shell/pwaUpdate.ts); the app registers
+        // A new version waits until the user takes it (see src/device/pwaUpdate.ts); the app registers
         // the worker itself, after the first page is drawn.
         registerType: 'prompt',
         injectRegister: false,

@@ -6,15 +6,15 @@ import { StateKey, initialState } from '../src/core/state';
 import { SlotHours, ServiceArea, DemoDispatchParams } from '../src/core/config';
 import { DemoSettings, PreviewSettings, validateSettings } from '../src/core/settings';
 import { createStore } from '../src/core/store';
-import { bookingRecord } from '../src/core/testRecords';
+import { bookingRecord } from '../src/core/testing/testRecords';
 import { movePoint } from '../src/grouping/geometry';
 import { refreshKinloop } from '../src/grouping/kinloopStatus';
 import { matchGroups } from '../src/grouping/matching';
 import { planDay } from '../src/dispatch/dayPlan';
 import { quoteBooking } from '../src/pricing/quote';
-import { demoAnalytics } from '../src/DemoPage/demoAnalytics';
-import { AssumptionFields, shownValue, withField, withMarketingChoice, withTravelPayer } from '../src/DemoPage/assumptionFields';
-import { DemoBookings, DemoTechnicians } from '../src/DemoPage/demoScenario';
+import { demoAnalytics } from '../src/features/demo/demoAnalytics';
+import { AssumptionFields, shownValue, withField, withMarketingChoice, withTravelPayer } from '../src/ui/assumptionFields';
+import { DemoBookings, DemoTechnicians } from '../src/features/demo/demoScenario';
 
 /** The storage quota Chromium gives an origin's localStorage, in UTF-16 characters of keys and values. */
 export const QuotaChars = 5_242_880;

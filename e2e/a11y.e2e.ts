@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Booking } from '../src/core/state';
-import { bookingRecord, technicianRecord } from '../src/core/testRecords';
+import { bookingRecord, technicianRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { account, deviceWith, istDate } from './journeyKit';
 import { seedState } from './seedState';

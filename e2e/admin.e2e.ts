@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DispatchParams } from '../src/core/config';
-import { bookingRecord } from '../src/core/testRecords';
+import { bookingRecord } from '../src/core/testing/testRecords';
 import { movePoint } from '../src/grouping/geometry';
 import { test, expect } from './fixtures';
 import { account, book, deviceWith, istDate, logIn } from './journeyKit';

@@ -2,7 +2,7 @@
 // that is stored even when the page goes away at once.
 import type { Page } from '@playwright/test';
 import { StateKey, type AppState, type Booking } from '../src/core/state';
-import { bookingRecord } from '../src/core/testRecords';
+import { bookingRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { account, deviceWith, istDate } from './journeyKit';
 import { seedState } from './seedState';

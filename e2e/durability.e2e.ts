@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { initialState, StateKey, type AppState } from '../src/core/state';
-import { accountRecord } from '../src/core/testRecords';
+import { accountRecord } from '../src/core/testing/testRecords';
 import { chromiumPath } from './chromiumPath.mjs';
 import { test, expect } from './fixtures';
 
@@ -118,8 +118,13 @@ for (const delay of Delays) {
       console.info(`durability: killed at ${delay} ms, found the document from ${outcome} the change (${disk})`);
       expect(outcome).not.toBe('neither');
     } finally {
-      // Chromium's helper processes can still be writing into the profile for a moment after the kill.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      // Chromium's helper processes can still be writing into the profile for a while after the kill;
+      // a profile left behind in the temporary folder is no failure of what was measured.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        console.info(`durability: profile ${profile} left behind (${String(error)})`);
+      }
     }
   });
 }

@@ -4,7 +4,7 @@ import { test, expect } from './fixtures';
 import { account, deviceWith, isPhone, istDate, pageHeading, row, shownCode } from './journeyKit';
 import { seedState } from './seedState';
 import type { Booking } from '../src/core/state';
-import { bookingRecord } from '../src/core/testRecords';
+import { bookingRecord } from '../src/core/testing/testRecords';
 
 /** The focused element shows a focus ring and is not wholly covered by the sticky bars. */
 async function expectVisibleFocus(page: Page): Promise<void> {

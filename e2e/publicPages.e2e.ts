@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { PreviewSettings, type CommercialSettings } from '../src/core/settings';
 import { initialState, type AppState } from '../src/core/state';
-import { accountRecord, bookingRecord } from '../src/core/testRecords';
+import { accountRecord, bookingRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { seedState } from './seedState';
 

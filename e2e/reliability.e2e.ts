@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { initialState, StateKey, type AppState } from '../src/core/state';
-import { accountRecord, bookingRecord } from '../src/core/testRecords';
+import { accountRecord, bookingRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { seedState } from './seedState';
 

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { initialState, type Booking, type Technician } from '../src/core/state';
-import { accountRecord, bookingRecord } from '../src/core/testRecords';
+import { accountRecord, bookingRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
 import { seedState } from './seedState';
 

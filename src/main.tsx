@@ -2,16 +2,16 @@
 // interface, the store with the loaded document, the language set on the page, the preferences and
 // the read notices) before anything is drawn.
 import { render } from 'preact';
-import './shell/nativeShell';
+import './device/nativeShell';
 import './shell/appStore';
-import './shell/language';
-import './shell/preferences';
-import './shell/readNotices';
-import { problemLog } from './shell/problemLog';
-import { installBackButton } from './shell/backButton';
+import './device/language';
+import './device/preferences';
+import './device/readNotices';
+import { problemLog } from './device/problemLog';
+import { installBackButton } from './device/backButton';
 import { AppShell } from './shell/App';
-import { startServiceWorker } from './shell/pwaStart';
-import { showFirstDrawing } from './shell/firstDrawing';
+import { startServiceWorker } from './device/pwaStart';
+import { showFirstDrawing } from './device/firstDrawing';
 import './shell/app.css';
 
 problemLog.install();

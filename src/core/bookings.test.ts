@@ -3,7 +3,7 @@ import type { Booking, BookingStatus } from './state';
 import { PreviewSettings } from './settings';
 import { isOpenBooking } from './state';
 import type { Store } from './store';
-import { castBooking, castState, kit, People, request, Start, VisitDate } from './storeTestKit';
+import { castBooking, castState, kit, People, request, Start, VisitDate } from './testing/storeTestKit';
 
 const HourMs = 3_600_000;
 const MinuteMs = 60_000;

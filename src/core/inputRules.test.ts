@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ServiceArea } from './config';
 import type { Address } from './state';
-import { stateWith } from './testRecords';
+import { stateWith } from './testing/testRecords';
 import { initialState } from './state';
 import { movePoint } from '../grouping/geometry';
 import type { BookingRequest } from './inputRules';

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { Booking, BookingStatus, ChargeItem, MaterialItem } from './state';
 import type { Store } from './store';
-import type { Kit } from './storeTestKit';
+import type { Kit } from './testing/storeTestKit';
 import { PreviewSettings } from './settings';
 import { quoteBooking } from '../pricing/quote';
-import { castBooking, castState, DevTech, kit, OtherTech, People, request, Start, VisitDate } from './storeTestKit';
+import { castBooking, castState, DevTech, kit, OtherTech, People, request, Start, VisitDate } from './testing/storeTestKit';
 
 const NotAssigned = 'This job is not assigned to you.';
 const OwnJobs = 'You can only update your own jobs.';

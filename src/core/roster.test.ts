@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { TechnicianInput } from './roster';
 import type { Store } from './store';
-import { castBooking, castState, DevTech, kit, OtherTech, People } from './storeTestKit';
+import { castBooking, castState, DevTech, kit, OtherTech, People } from './testing/storeTestKit';
 
 const PhoneMessage = 'Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.';
 const PhoneTaken = 'A technician with this phone number already exists.';

@@ -4,7 +4,7 @@ import {
   addSettingsVersion, assertUsableSettings, DefaultSettings, DemoSettings, PreviewScope, PreviewSettings,
   repairSettings, servicePriceFor, settingsFor, validateSettings,
 } from './settings';
-import { bookingRecord, stateWith } from './testRecords';
+import { bookingRecord, stateWith } from './testing/testRecords';
 
 /** A mutable copy of the preview settings with one change applied. */
 function variant(change: (settings: CommercialSettings) => void): CommercialSettings {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { anonymiseCustomer, codeProblem, createAccount, nameProblem, normalisePhone, phoneProblem } from './signIn';
 import { makeCode } from './oneTimeCode';
-import { accountRecord, bookingRecord, stateWith } from './testRecords';
+import { accountRecord, bookingRecord, stateWith } from './testing/testRecords';
 import type { BookingStatus } from './state';
 
 const PhoneMessage = 'Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.';

@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import type { AppState, Booking } from './state';
 import { initialState, mergeSeedTechnicians, readState, StateKey } from './state';
 import { PreviewSettings } from './settings';
-import { accountRecord, bookingRecord, memoryStorage } from './testRecords';
-import { expectUsableDocument } from './documentChecks';
+import { accountRecord, bookingRecord, memoryStorage } from './testing/testRecords';
+import { expectUsableDocument } from './testing/documentChecks';
 
 // Whatever the device holds under the state key, loading must give a document the app can run on,
 // and a booking that could be read must either survive or stay in the text kept aside.

@@ -6,7 +6,7 @@ import {
   slotLabel, StateKey,
 } from './state';
 import { PreviewSettings } from './settings';
-import { accountRecord, bookingRecord, memoryStorage } from './testRecords';
+import { accountRecord, bookingRecord, memoryStorage } from './testing/testRecords';
 
 const stored = (doc: unknown) => memoryStorage({ [StateKey]: JSON.stringify(doc) });
 

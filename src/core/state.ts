@@ -1,6 +1,6 @@
 import { PreviewSettings, repairSettings, type CommercialSettings } from './settings';
 import { isAccount, isBooking, isOtpChallenge, isRecord, isTechnician } from './recordShapes';
-import type { BookingEconomics } from '../pricing/economics';
+import type { BookingEconomics } from './bill';
 
 export interface GeoPoint {
   lat: number;

@@ -2,8 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import type { KeyValueStorage } from './state';
 import { initialState, loadState, StateKey } from './state';
 import { createStore } from './store';
-import { castState, Code, People, request, Start } from './storeTestKit';
-import { memoryStorage, type MemoryStorage } from './testRecords';
+import { castState, Code, People, request, Start } from './testing/storeTestKit';
+import { memoryStorage, type MemoryStorage } from './testing/testRecords';
 
 // The device storage misbehaving: full, refusing, unreadable, missing, or written by another tab.
 

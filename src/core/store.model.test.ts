@@ -9,9 +9,9 @@ import { createStore, technicianForAccount, type Store } from './store';
 import { PreviewSettings } from './settings';
 import { ServiceArea, SlotHours } from './config';
 import { movePoint } from '../grouping/geometry';
-import { castState, DevTech, People, request, Start, VisitDate, type Person } from './storeTestKit';
-import { memoryStorage, type MemoryStorage } from './testRecords';
-import { expectUsableDocument } from './documentChecks';
+import { castState, DevTech, People, request, Start, VisitDate, type Person } from './testing/storeTestKit';
+import { memoryStorage, type MemoryStorage } from './testing/testRecords';
+import { expectUsableDocument } from './testing/documentChecks';
 
 // Random sequences of every store operation, by whoever is signed in (customers, a technician,
 // an admin, sign-ups, nobody), with good and bad arguments. After every step the document must

@@ -3,7 +3,7 @@ import type { AppState, Role } from './state';
 import { initialState, loadState, StateKey, UnusableStateKey } from './state';
 import { createStore, requireAccount, requireJobAccess, technicianForAccount } from './store';
 import { PreviewSettings } from './settings';
-import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testRecords';
+import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testing/testRecords';
 
 const Start = Date.UTC(2030, 0, 1, 9, 0, 0);
 

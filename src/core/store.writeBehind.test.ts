@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { initialState, loadState, StateKey } from './state';
 import { createStore } from './store';
-import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testRecords';
+import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testing/testRecords';
 
 const admin = accountRecord({ id: 'ACC-0001', role: 'admin', phone: '9000000009' });
 const start = stateWith({ accounts: [admin], sessionAccountId: 'ACC-0001', bookings: [bookingRecord({ id: 'KL-0002' }), bookingRecord({ id: 'KL-0003' })] });

@@ -5,8 +5,8 @@ import { DispatchParams } from '../core/config';
 import { movePoint } from '../grouping/geometry';
 import { bookingStop, planDateCore, planDay } from './dayPlan';
 import type { DayPlan } from './dayPlan';
-import { castBooking, castState, kit, Start, VisitDate } from '../core/storeTestKit';
-import { bookingRecord } from '../core/testRecords';
+import { castBooking, castState, kit, Start, VisitDate } from '../core/testing/storeTestKit';
+import { bookingRecord } from '../core/testing/testRecords';
 
 const DATE = '2026-12-07';
 

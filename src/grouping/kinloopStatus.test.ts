@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { GroupRules } from '../core/config';
 import type { Booking, GroupAssignment } from '../core/state';
-import { bookingRecord, stateWith } from '../core/testRecords';
+import { bookingRecord, stateWith } from '../core/testing/testRecords';
 import { distanceMetres, movePoint } from './geometry';
 import {
   SoloNote,

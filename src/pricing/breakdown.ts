@@ -1,35 +1,8 @@
 import type { CommercialSettings } from '../core/settings';
-import type { MaterialItem } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { EconomicsInput } from './economics';
+import type { EconomicsBreakdown } from '../core/bill';
 import { materialLineTotal, percentOf, sumPaise } from './money';
-
-/** Where every paisa of one booking goes at a given service price and marketing spend. Field order is stored. */
-export interface EconomicsBreakdown {
-  additionalChargesPaise: number;
-  serviceRefundPaise: number;
-  serviceRevenuePaise: number;
-  materials: {
-    chargedPaise: number;
-    charged: MaterialItem[];
-    awaitingApproval: MaterialItem[];
-  };
-  tax: { servicePaise: number; materialsPaise: number; totalPaise: number };
-  customerPayablePaise: number;
-  technicianPayout: {
-    eligibleLabourPaise: number;
-    sharePaise: number;
-    minimumTopUpPaise: number;
-    incentivePaise: number;
-    totalPaise: number;
-  };
-  materialReimbursementPaise: number;
-  commission: { basePaise: number; percent: number; incomePaise: number; onMaterialsPaise: number };
-  variableExpenses: { paymentProcessingPaise: number; travelPaise: number; otherPaise: number; totalPaise: number };
-  marketingExpenditurePaise: number;
-  contributionPaise: number;
-  contributionBeforeMarketingPaise: number;
-}
 
 export function approvedChargesPaise(input: EconomicsInput): number {
   return sumPaise((input.additionalCharges ?? []).filter((charge) => charge.approvedByCustomer).map((charge) => charge.amountPaise));

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { cancellationPreview, cancellationTerms, minutesUntilSlot, slotStartInstant } from './cancellation';
-import { ExampleSettings, booking, settingsWith, stateWith } from './testFixtures';
+import { ExampleSettings, booking, settingsWith, stateWith } from '../core/testing/testFixtures';
 
 const payable = (customerPayablePaise: number) => ({ customerPayablePaise });
 

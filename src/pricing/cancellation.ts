@@ -1,7 +1,7 @@
 import { fail, succeed, type Outcome } from '../core/outcome';
 import { assertUsableSettings, settingsFor, type CommercialSettings } from '../core/settings';
 import type { AppState, Booking } from '../core/state';
-import type { EconomicsBreakdown } from './breakdown';
+import type { EconomicsBreakdown } from '../core/bill';
 import { formatRupees, percentOf } from './money';
 import { quoteBooking } from './quote';
 

@@ -1,24 +1,8 @@
 import { servicePricingOf, type CommercialSettings } from '../core/settings';
 import type { EconomicsInput } from './economics';
+import type { DiscountDecision, MarketingLimit, SavingsLimit } from '../core/bill';
 import { keepsMinimumContribution } from './breakdown';
 import { discountPercentForSize, formatRupees, groupPriceForSize, largestPassing, percentOf, roundHalfUp } from './money';
-
-export type SavingsLimit = 'no-advertised-discount' | 'advertised-ceiling' | 'operating-savings' | 'minimum-contribution';
-
-export type MarketingLimit = 'not-eligible' | 'no-gap' | 'gap' | 'per-booking-cap' | 'budget' | 'minimum-contribution';
-
-/** How large a group discount one booking may be offered, and why. Field order is stored. */
-export interface DiscountDecision {
-  advertisedPercent: number;
-  advertisedPaise: number;
-  operatingSavingsPaise: number;
-  savingsFundedPaise: number;
-  limitedBy: SavingsLimit;
-  explanation: string;
-  marketingSubsidyPaise: number;
-  marketingLimitedBy: MarketingLimit;
-  approvedPaise: number;
-}
 
 export type SavingsFundedDiscount = Pick<
   DiscountDecision,

@@ -3,8 +3,9 @@ import fc from 'fast-check';
 import type { MaterialItem } from '../core/state';
 import { economicsBreakdown } from './breakdown';
 import { approvedDiscount, savingsFundedDiscount } from './discount';
-import { bookingEconomics, validateEconomicsInput, type BookingEconomics, type EconomicsInput } from './economics';
-import { ExampleSettings, exampleInput, servicePricing, settingsWith } from './testFixtures';
+import { bookingEconomics, validateEconomicsInput, type EconomicsInput } from './economics';
+import type { BookingEconomics } from '../core/bill';
+import { ExampleSettings, exampleInput, servicePricing, settingsWith } from '../core/testing/testFixtures';
 import type { CommercialSettings } from '../core/settings';
 
 function economicsOf(input: EconomicsInput, settings: CommercialSettings = ExampleSettings): BookingEconomics {

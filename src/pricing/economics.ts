@@ -1,8 +1,9 @@
 import { assertUsableSettings, type CommercialSettings } from '../core/settings';
 import type { ChargeItem, MaterialItem } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
-import { approvedChargesPaise, economicsBreakdown, type EconomicsBreakdown } from './breakdown';
-import { approvedDiscount, type DiscountDecision } from './discount';
+import type { AcceptedPriceCheck, AcceptedPriceStatus, BookingEconomics, EconomicsBreakdown } from '../core/bill';
+import { approvedChargesPaise, economicsBreakdown } from './breakdown';
+import { approvedDiscount } from './discount';
 import { formatRupees, isWholePaise } from './money';
 
 /** What the engine is told about one booking. */
@@ -24,29 +25,6 @@ export interface EconomicsInput {
   /** Absent means the whole pilot budget of the settings. */
   marketingBudgetRemainingPaise?: number;
   refund?: { servicePaise: number; materialIds: readonly string[] };
-}
-
-export type AcceptedPriceStatus = 'not-accepted' | 'unchanged' | 'would-increase' | 'would-decrease';
-
-export interface AcceptedPriceCheck {
-  status: AcceptedPriceStatus;
-  acceptedPaise: number | null;
-  recalculatedPaise: number;
-}
-
-/** The full economics of one booking; stored whole as the booking's bill, so field names and order are a stored format. */
-export interface BookingEconomics extends EconomicsBreakdown {
-  bookingId: string;
-  originalServicePricePaise: number;
-  discount: DiscountDecision;
-  discountAppliedPaise: number;
-  discountedServicePricePaise: number;
-  acceptedPrice: AcceptedPriceCheck;
-  grossBookingValuePaise: number;
-  travelCostPaise: number;
-  technicianNetAfterTravelPaise: number;
-  refundToCustomerPaise: number;
-  warnings: string[];
 }
 
 function isBlank(value: unknown): boolean {

@@ -2,9 +2,10 @@ import { describe, expect, test } from 'vitest';
 import { DispatchParams } from '../core/config';
 import type { AppState, Booking } from '../core/state';
 import { movePoint } from '../grouping/geometry';
-import type { BookingEconomics, EconomicsInput } from './economics';
+import type { EconomicsInput } from './economics';
+import type { BookingEconomics } from '../core/bill';
 import { economicsForBatch, marketingCommitted, quoteBooking, quoteInput, roundTripMetres, travelCostFor } from './quote';
-import { ExampleSettings, booking, exampleInput, northOfBase, servicePricing, settingsWith, stateWith } from './testFixtures';
+import { ExampleSettings, booking, exampleInput, northOfBase, servicePricing, settingsWith, stateWith } from '../core/testing/testFixtures';
 
 function quoted(state: AppState, target: Booking, budget?: number): BookingEconomics {
   const result = quoteBooking(state, target, budget);

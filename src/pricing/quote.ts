@@ -3,7 +3,8 @@ import { fail, succeed, type Outcome } from '../core/outcome';
 import { servicePricingOf, settingsFor, type CommercialSettings } from '../core/settings';
 import type { AppState, Booking, GeoPoint } from '../core/state';
 import { distanceMetres } from '../grouping/geometry';
-import { bookingEconomics, type BookingEconomics, type EconomicsInput } from './economics';
+import { bookingEconomics, type EconomicsInput } from './economics';
+import type { BookingEconomics } from '../core/bill';
 import { roundedProduct, sumPaise } from './money';
 
 /** The pilot marketing budget across a batch of bookings. Field order is fixed. */

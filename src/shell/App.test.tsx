@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppShell } from './App';
-import { problemLog } from './problemLog';
+import { problemLog } from '../device/problemLog';
 
 // The help screen stands in for any screen that fails to draw.
 // A small stand-in home page with one section, so these tests follow the shell alone.
-vi.mock('../site/HomePage', () => ({
+vi.mock('../features/site/HomePage', () => ({
   HomePage: () => (
     <section id="how-it-works">
       <h2>How it works</h2>
@@ -14,9 +14,9 @@ vi.mock('../site/HomePage', () => ({
   ),
 }));
 
-vi.mock('../AppScreens/SettingsScreen', () => ({ SettingsScreen: () => <h1>Settings stand-in</h1> }));
+vi.mock('../features/account/SettingsScreen', () => ({ SettingsScreen: () => <h1>Settings stand-in</h1> }));
 
-vi.mock('../AppScreens/HelpScreen', () => ({
+vi.mock('../features/account/HelpScreen', () => ({
   HelpScreen: () => {
     throw new Error('help screen broke');
   },

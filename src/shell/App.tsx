@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { SiteFooter } from '../site/Footer';
-import { BottomTabBar } from '../site/BottomBar';
-import { SiteHeader } from '../site/Header';
-import { drawnBeforeScript } from './firstDrawing';
+import { SiteFooter } from './Footer';
+import { BottomTabBar } from './BottomBar';
+import { SiteHeader } from './Header';
+import { drawnBeforeScript } from '../device/firstDrawing';
 import { OfflineBanner } from './OfflineBanner';
-import { UnsavedBanner } from './UnsavedBanner';
+import { UnsavedBanner } from '../ui/UnsavedBanner';
 import { pageFor } from './pageFor';
 import { PwaUpdateLine } from './PwaUpdateLine';
-import { parseRoute } from './routes';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { useFragment } from './useFragment';
+import { parseRoute } from '../device/routes';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
+import { useFragment } from '../device/useFragment';
 
 function focusWithoutScrolling(element: HTMLElement): void {
   // Sections are not focusable by themselves; the app may focus them, tabbing still skips them.

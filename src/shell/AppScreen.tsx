@@ -1,4 +1,4 @@
-import type { AppPageId } from './routes';
+import type { AppPageId } from '../device/routes';
 import type { ComponentType } from 'preact';
 import { loadOperations } from './appStore';
 import { lazyScreen as lazyComponent } from './lazyScreen';
@@ -9,22 +9,22 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loa
 }
 
 // Each signed-in screen is its own chunk, fetched the first time it is opened.
-const SignInScreen = lazyScreen(() => import('../AppScreens/SignInScreen').then((m) => m.SignInScreen));
-const BookServiceList = lazyScreen(() => import('../AppScreens/BookServiceList').then((m) => m.BookServiceList));
-const BookingPage = lazyScreen(() => import('../BookingPage/BookingPage').then((m) => m.BookingPage), 'Loading the booking form…');
-const MyBookingsScreen = lazyScreen(() => import('../AppScreens/MyBookings').then((m) => m.MyBookingsScreen));
-const BookedScreen = lazyScreen(() => import('../AppScreens/BookedScreen').then((m) => m.BookedScreen));
-const BookingDetailScreen = lazyScreen(() => import('../AppScreens/BookingDetail').then((m) => m.BookingDetailScreen));
-const AccountScreen = lazyScreen(() => import('../AppScreens/AccountScreen').then((m) => m.AccountScreen));
-const SettingsScreen = lazyScreen(() => import('../AppScreens/SettingsScreen').then((m) => m.SettingsScreen));
+const SignInScreen = lazyScreen(() => import('../features/account/SignInScreen').then((m) => m.SignInScreen));
+const BookServiceList = lazyScreen(() => import('../features/customer/BookServiceList').then((m) => m.BookServiceList));
+const BookingPage = lazyScreen(() => import('../features/customer/BookingPage').then((m) => m.BookingPage), 'Loading the booking form…');
+const MyBookingsScreen = lazyScreen(() => import('../features/customer/MyBookings').then((m) => m.MyBookingsScreen));
+const BookedScreen = lazyScreen(() => import('../features/customer/BookedScreen').then((m) => m.BookedScreen));
+const BookingDetailScreen = lazyScreen(() => import('../features/customer/BookingDetail').then((m) => m.BookingDetailScreen));
+const AccountScreen = lazyScreen(() => import('../features/account/AccountScreen').then((m) => m.AccountScreen));
+const SettingsScreen = lazyScreen(() => import('../features/account/SettingsScreen').then((m) => m.SettingsScreen));
 const NotificationsScreen = lazyScreen(() =>
-  import('../AppScreens/NotificationsScreen').then((m) => m.NotificationsScreen),
+  import('../features/account/NotificationsScreen').then((m) => m.NotificationsScreen),
 );
-const HelpScreen = lazyScreen(() => import('../AppScreens/HelpScreen').then((m) => m.HelpScreen));
+const HelpScreen = lazyScreen(() => import('../features/account/HelpScreen').then((m) => m.HelpScreen));
 const TechnicianJobsScreen = lazyScreen(() =>
-  import('../AppScreens/TechnicianJobsScreen').then((m) => m.TechnicianJobsScreen),
+  import('../features/technician/TechnicianJobsScreen').then((m) => m.TechnicianJobsScreen),
 );
-const AdminScreen = lazyScreen(() => import('../AppScreens/AdminScreen').then((m) => m.AdminScreen));
+const AdminScreen = lazyScreen(() => import('../features/admin/AdminScreen').then((m) => m.AdminScreen));
 
 function screenFor(id: AppPageId, param: string | null) {
   switch (id) {

@@ -1,4 +1,4 @@
-import { useOnline } from './useOnline';
+import { useOnline } from '../device/useOnline';
 
 export function OfflineBanner() {
   const online = useOnline();

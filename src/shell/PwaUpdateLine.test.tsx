@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { expect, test, vi } from 'vitest';
 import { PwaUpdateLine } from './PwaUpdateLine';
-import { updateOffer } from './pwaUpdate';
+import { updateOffer } from '../device/pwaUpdate';
 
 test('the status line offers the new version and takes it on the button', () => {
   render(<PwaUpdateLine />);

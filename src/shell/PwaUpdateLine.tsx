@@ -1,5 +1,5 @@
-import { updateOffer, type UpdateState } from './pwaUpdate';
-import { useExternalValue } from './useStore';
+import { updateOffer, type UpdateState } from '../device/pwaUpdate';
+import { useExternalValue } from '../device/useExternalValue';
 import './pwa.css';
 
 const subscribeOffer = (listener: () => void) => updateOffer.subscribe(listener);

@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { appStore, loadOperations, watchOtherInstances } from './appStore';
 import { StateKey } from '../core/state';
-import { problemLog } from './problemLog';
+import { problemLog } from '../device/problemLog';
 
 function storageEvent(key: string | null) {
   return new StorageEvent('storage', { key });

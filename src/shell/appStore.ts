@@ -3,7 +3,7 @@ import { createDocumentStore, type DocumentStore, type StoreOptions } from '../c
 import type { Operations, Store } from '../core/store';
 import { fail } from '../core/outcome';
 import { makeCode } from '../core/oneTimeCode';
-import { problemLog } from './problemLog';
+import { problemLog } from '../device/problemLog';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
 export function deviceStorage(): KeyValueStorage | null {

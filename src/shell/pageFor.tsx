@@ -1,12 +1,12 @@
 import type { VNode } from 'preact';
-import { HomePage } from '../site/HomePage';
-import { ServicePage } from '../site/ServicePage';
+import { HomePage } from '../features/site/HomePage';
+import { ServicePage } from '../features/site/ServicePage';
 import { AppScreen } from './AppScreen';
-import { InfoPageView } from './InfoPageView';
+import { InfoPageView } from '../features/site/InfoPageView';
 import { lazyScreen } from './lazyScreen';
-import { choosePage, type Route } from './routes';
+import { choosePage, type Route } from '../device/routes';
 
-const DemoPage = lazyScreen(() => import('../DemoPage/DemoPage').then((m) => m.DemoPage), 'Loading the demo…');
+const DemoPage = lazyScreen(() => import('../features/demo/DemoPage').then((m) => m.DemoPage), 'Loading the demo…');
 
 export interface PageView {
   title: string;

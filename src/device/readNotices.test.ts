@@ -1,0 +1,39 @@
+import { describe, expect, test } from 'vitest';
+import { memoryStorage } from '../core/testing/testRecords';
+import { addReadIds, createReadNotices, parseReadNotices, ReadNoticesKey } from './readNotices';
+
+const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+
+describe('the read list', () => {
+  test('keeps only the newest 200 ids, forgetting the oldest first', () => {
+    const first = ids('a', 150);
+    const second = ids('b', 100);
+    const list = addReadIds(addReadIds([], first), second);
+    expect(list).toHaveLength(200);
+    expect(list).toEqual([...first.slice(50), ...second]);
+  });
+
+  test('an id marked twice keeps one entry at its first place', () => {
+    expect(addReadIds(['x', 'y'], ['y', 'z', 'x', 'z'])).toEqual(['x', 'y', 'z']);
+  });
+
+  test.each<[string | null, string[]]>([
+    [null, []],
+    ['["KL-0001:status:requested","admin:waiting:2"]', ['KL-0001:status:requested', 'admin:waiting:2']],
+    ['{"0":"a"}', []],
+    ['broken[', []],
+    ['"a"', []],
+  ])('reading %j gives %j', (stored, expected) => {
+    expect(parseReadNotices(stored)).toEqual(expected);
+  });
+
+  test('marking writes the list as JSON; a refused write holds in memory', () => {
+    const storage = memoryStorage({ [ReadNoticesKey]: '["a"]' });
+    const read = createReadNotices(storage);
+    read.markNoticesRead(['b']);
+    expect(storage.items.get(ReadNoticesKey)).toBe('["a","b"]');
+    storage.refuseWrites = true;
+    read.markNoticesRead(['c']);
+    expect(read.get()).toEqual(['a', 'b', 'c']);
+  });
+});

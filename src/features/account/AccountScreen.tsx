@@ -1,0 +1,197 @@
+import '../../ui/accountScreens.css';
+import { useState } from 'preact/hooks';
+import type { Account, AppState } from '../../core/state';
+import { currentAccount } from '../../core/store';
+import { appStore } from '../../shell/appStore';
+import { AppPage } from '../../ui/AppPage';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { goTo, homeHref, pageHref } from '../../device/routes';
+import { useAppState } from '../../ui/useStore';
+import { savedOr } from '../../ui/UnsavedBanner';
+import { roleLabel, signedInAccount } from '../../core/roleLabel';
+import { addressLine } from '../../ui/bookingLabels';
+import { SignInCard } from '../../ui/SignInCard';
+import { useConfirmation } from '../../ui/useConfirmation';
+
+/** The one-line addresses of all the account's bookings, in booking order, each text once. */
+export function addressesUsed(state: AppState, account: Account): string[] {
+  const lines = state.bookings.filter((booking) => booking.customerId === account.id).map(addressLine);
+  return [...new Set(lines)];
+}
+
+function DetailsCard({ account }: { account: Account }) {
+  // Filled once, when the screen opens; a rename made elsewhere shows after reopening.
+  const [name, setName] = useState(account.name);
+  const [saved, setSaved] = useState('');
+  const [error, setError] = useState('');
+
+  const save = (event: Event) => {
+    event.preventDefault();
+    setSaved('');
+    setError('');
+    const outcome = appStore.updateName(name);
+    if (outcome.ok) setSaved(savedOr('Your name is saved.'));
+    else setError(outcome.message || 'Something went wrong.');
+  };
+
+  return (
+    <form class="card" aria-labelledby="account-details-title" noValidate onSubmit={save}>
+      <h2 id="account-details-title">Your details</h2>
+      <dl class="details-list">
+        <dt>Mobile number</dt>
+        <dd>+91 {account.phone}</dd>
+        <dt>Account type</dt>
+        <dd>{roleLabel(account.role)}</dd>
+      </dl>
+      <div class="field">
+        <label for="account-name">Your name</label>
+        <input id="account-name" type="text" autoComplete="name" value={name} onInput={(event) => setName(event.currentTarget.value)} />
+      </div>
+      <ErrorLine text={error} />
+      <p class="status-line" role="status">
+        {saved}
+      </p>
+      <button type="submit" class="btn btn-primary">
+        Save name
+      </button>
+    </form>
+  );
+}
+
+function ClearPreviewCard() {
+  const confirmation = useConfirmation();
+  return (
+    <section class="card" aria-labelledby="account-clear-title">
+      <h2 id="account-clear-title">Log out or clear the preview</h2>
+      <div class="button-row">
+        <button
+          type="button"
+          class="btn btn-secondary"
+          onClick={() => {
+            appStore.signOut();
+            goTo(homeHref());
+          }}
+        >
+          Log out
+        </button>
+        {confirmation.open ? (
+          <>
+            <button
+              type="button"
+              class="btn btn-danger"
+              onClick={() => {
+                appStore.resetPreview();
+                goTo(homeHref());
+              }}
+            >
+              Yes, delete all preview data
+            </button>
+            <button ref={confirmation.keep} type="button" class="btn-link" onClick={confirmation.close}>
+              Keep it
+            </button>
+          </>
+        ) : (
+          <button ref={confirmation.ask} type="button" class="btn-link" onClick={confirmation.openIt}>
+            Delete all preview data on this device
+          </button>
+        )}
+      </div>
+      <p class="field__hint">Deleting removes every preview account and booking stored in this browser.</p>
+    </section>
+  );
+}
+
+function DeleteAccountCard() {
+  const confirmation = useConfirmation();
+  const [error, setError] = useState('');
+
+  const remove = () => {
+    setError('');
+    const outcome = appStore.deleteAccount();
+    if (outcome.ok) goTo(homeHref());
+    else setError(outcome.message || 'Something went wrong.');
+  };
+
+  return (
+    <section class="card" aria-labelledby="account-delete-title">
+      <h2 id="account-delete-title">Delete my account</h2>
+      <p>
+        Your name, phone number and addresses are removed for good, and you are logged out. Records of past jobs and
+        payments stay in Kinloop's accounts, without your details. Cancel any open bookings first.
+      </p>
+      <ErrorLine text={error} />
+      <div class="button-row">
+        {confirmation.open ? (
+          <>
+            <button type="button" class="btn btn-danger" onClick={remove}>
+              Yes, delete my account
+            </button>
+            <button ref={confirmation.keep} type="button" class="btn-link" onClick={confirmation.close}>
+              Keep my account
+            </button>
+          </>
+        ) : (
+          <button ref={confirmation.ask} type="button" class="btn btn-secondary" onClick={confirmation.openIt}>
+            Delete my account
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function AccountCards({ account, state }: { account: Account; state: AppState }) {
+  const addresses = addressesUsed(state, account);
+  return (
+    <>
+      <DetailsCard account={account} />
+
+      <section class="card" aria-labelledby="account-more-title">
+        <h2 id="account-more-title">More</h2>
+        <div class="button-row">
+          <a class="btn btn-secondary" href={pageHref('notifications')}>
+            Notifications
+          </a>
+          <a class="btn btn-secondary" href={pageHref('settings')}>
+            Settings
+          </a>
+          <a class="btn btn-secondary" href={pageHref('help')}>
+            Help and FAQ
+          </a>
+        </div>
+      </section>
+
+      <section class="card" aria-labelledby="account-addresses-title">
+        <h2 id="account-addresses-title">Addresses you have used</h2>
+        {addresses.length === 0 ? (
+          <p>None yet. They appear here after your first booking.</p>
+        ) : (
+          <ul class="plain-list">
+            {addresses.map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <ClearPreviewCard />
+
+      {account.role === 'customer' ? <DeleteAccountCard /> : null}
+    </>
+  );
+}
+
+export function AccountScreen() {
+  const state = useAppState();
+  const account = signedInAccount(currentAccount(state));
+  return (
+    <AppPage title="My account">
+      {account ? (
+        // Keyed by account, so a different account signing in elsewhere starts the cards afresh.
+        <AccountCards key={account.id} account={account} state={state} />
+      ) : (
+        <SignInCard returnTo={pageHref('account')} text="Please log in to see your account." />
+      )}
+    </AppPage>
+  );
+}

@@ -1,0 +1,138 @@
+import '../../ui/accountScreens.css';
+import { useState } from 'preact/hooks';
+import { AppPage } from '../../ui/AppPage';
+import { Languages, setLanguage, translate, useLanguage } from '../../device/language';
+import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from '../../device/preferences';
+import { problemLog } from '../../device/problemLog';
+import { pageHref } from '../../device/routes';
+
+const Switches: readonly { name: PreferenceName; label: string; hint: string }[] = [
+  { name: 'bookingUpdates', label: 'Booking updates', hint: 'Requested, confirmed, started and completed.' },
+  { name: 'offers', label: 'Group price offers', hint: 'When a lower group price is ready to accept.' },
+  { name: 'extras', label: 'Extra work approvals', hint: 'When your technician adds extra work or materials.' },
+];
+
+function problemCountText(count: number): string {
+  if (count === 0) return 'No problems have been recorded on this device.';
+  return count === 1 ? '1 problem was recorded on this device.' : `${count} problems were recorded on this device.`;
+}
+
+function ProblemReport() {
+  const [copied, setCopied] = useState(false);
+  // Clearing changes nothing this screen subscribes to, so it redraws itself.
+  const [, setCleared] = useState(0);
+  const problems = problemLog.list();
+
+  const copy = () => {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (!clipboard) return;
+    clipboard.writeText(problemLog.format(problems)).then(
+      () => setCopied(true),
+      () => setCopied(false),
+    );
+  };
+  const clear = () => {
+    problemLog.clear();
+    setCopied(false);
+    setCleared((n) => n + 1);
+  };
+
+  return (
+    <section class="card" aria-labelledby="settings-problems-title">
+      <h2 id="settings-problems-title">Problem report</h2>
+      <p>
+        {problemCountText(problems.length)} Nothing is sent anywhere. You can copy the report to share it.
+      </p>
+      <div class="button-row">
+        <button type="button" class="btn btn-secondary" onClick={copy}>
+          {copied ? 'Report copied' : 'Copy report'}
+        </button>
+        <button type="button" class="btn-link" disabled={problems.length === 0} onClick={clear}>
+          Clear report
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function SettingsScreen() {
+  const language = useLanguage();
+  const preferences = usePreferences();
+  const t = (english: string) => translate(language, english);
+
+  return (
+    <AppPage title={t('Settings')}>
+      <section class="card" aria-labelledby="settings-language-title">
+        <h2 id="settings-language-title">{t('Language')}</h2>
+        <fieldset class="choice-list" aria-labelledby="settings-language-title">
+          {Languages.map((option) => (
+            <label key={option.id} class="choice">
+              <input
+                type="radio"
+                name="language"
+                value={option.id}
+                checked={option.id === language}
+                onChange={() => setLanguage(option.id)}
+              />
+              <span lang={option.id}>{option.name}</span>
+            </label>
+          ))}
+        </fieldset>
+        <p class="field__hint">The main screens are translated. Other screens stay in English for now.</p>
+      </section>
+
+      <section class="card" aria-labelledby="settings-notices-title">
+        <h2 id="settings-notices-title">{t('Notifications')}</h2>
+        <div class="choice-list">
+          {Switches.map((item) => (
+            <div key={item.name} class="choice">
+              <input
+                id={`settings-${item.name}`}
+                type="checkbox"
+                checked={isSwitchedOn(preferences, item.name)}
+                aria-describedby={`settings-${item.name}-hint`}
+                onChange={(event) => setPreference(item.name, event.currentTarget.checked)}
+              />
+              <span>
+                <label for={`settings-${item.name}`}>{item.label}</label>
+                <small id={`settings-${item.name}-hint`} class="choice__hint">
+                  {item.hint}
+                </small>
+              </span>
+            </div>
+          ))}
+        </div>
+        <div class="button-row">
+          <a class="btn btn-secondary" href={pageHref('notifications')}>
+            {t('Notifications')}
+          </a>
+        </div>
+        <p class="field__hint">
+          These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.
+        </p>
+      </section>
+
+      <section class="card" aria-labelledby="settings-more-title">
+        <h2 id="settings-more-title">More</h2>
+        <div class="button-row">
+          <a class="btn btn-secondary" href={pageHref('help')}>
+            {t('Help and FAQ')}
+          </a>
+          <a class="btn btn-secondary" href={pageHref('privacy')}>
+            Privacy Policy
+          </a>
+          <a class="btn btn-secondary" href={pageHref('terms')}>
+            Terms
+          </a>
+          <a class="btn btn-secondary" href={pageHref('contact')}>
+            Contact
+          </a>
+        </div>
+      </section>
+
+      <ProblemReport />
+
+      <p class="version-line">Kinloop preview · version 0.1</p>
+    </AppPage>
+  );
+}

@@ -1,0 +1,254 @@
+import '../../ui/accountScreens.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Account, AppState, Role } from '../../core/state';
+import { StaffSignUpAllowed } from '../../core/config';
+import type { Outcome } from '../../core/outcome';
+import { currentAccount } from '../../core/store';
+import { appStore } from '../../shell/appStore';
+import { AppPage } from '../../ui/AppPage';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { takeReturnTo } from '../../device/returnTo';
+import { goTo, pageHref, roleHome } from '../../device/routes';
+import { useCurrentAccount } from '../../ui/useStore';
+import { signedInAccount } from '../../core/roleLabel';
+
+export type SignInMode = 'login' | 'signup';
+type Stage = 'phone' | 'code' | 'profile';
+
+const Leads: Record<SignInMode, string> = {
+  login: 'Log in with your mobile number. We send you a one-time code; there is no password.',
+  signup: 'Create your account with your mobile number. We send you a one-time code; there is no password.',
+};
+
+const AccountTypes: readonly { role: Role; label: string }[] = [
+  { role: 'customer', label: 'Customer' },
+  { role: 'technician', label: 'Technician' },
+  { role: 'admin', label: 'Admin' },
+];
+
+/** Where the sign-in resumes: a verified code (or a nameless session) needs the profile, a pending code its entry. */
+function startingStage(state: AppState): Stage {
+  const account = currentAccount(state);
+  if (state.otp?.verified || (account && account.name.trim() === '')) return 'profile';
+  return state.otp ? 'code' : 'phone';
+}
+
+/** Only digits, at most six, whatever is typed or pasted. */
+function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
+function finishSignIn(account: Account | null): void {
+  goTo(takeReturnTo(roleHome(account?.role)));
+}
+
+export function SignInScreen({ mode }: { mode: SignInMode }) {
+  const title = mode === 'login' ? 'Login' : 'Sign Up';
+  const account = signedInAccount(useCurrentAccount());
+  // The starting values are taken once, when the screen opens.
+  const [opening] = useState(() => appStore.getSnapshot());
+  const [stage, setStage] = useState<Stage>(() => startingStage(opening));
+  const [phone, setPhone] = useState(() => opening.otp?.phone ?? '');
+  const [code, setCode] = useState('');
+  const [shownCode, setShownCode] = useState(() => opening.otp?.code ?? '');
+  const [name, setName] = useState('');
+  const [role, setRole] = useState<Role>('customer');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Moving the focus only after the user's own actions; the shell places it on arrival.
+  const [focusRequest, setFocusRequest] = useState(0);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (focusRequest > 0) field.current?.focus();
+  }, [focusRequest]);
+
+  const moveTo = (next: Stage) => {
+    setStage(next);
+    setFocusRequest((n) => n + 1);
+  };
+
+  /** Runs one stage's store operation; its failure message stays shown until the next submit. */
+  function submit<T>(event: Event, operation: () => Outcome<T>, onSuccess: (value: T) => void): void {
+    event.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      const outcome = operation();
+      if (outcome.ok) onSuccess(outcome.value);
+      else setError(outcome.message || 'Something went wrong.');
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  if (account) {
+    return (
+      <AppPage title={title}>
+        <section class="card">
+          <p>
+            You are logged in as <strong>{account.name}</strong> ({account.phone}).
+          </p>
+          <div class="button-row">
+            <a class="btn btn-primary" href={roleHome(account.role)}>
+              Continue
+            </a>
+            <button
+              type="button"
+              class="btn btn-secondary"
+              onClick={() => {
+                appStore.signOut();
+                setFocusRequest((n) => n + 1);
+              }}
+            >
+              Log out
+            </button>
+          </div>
+        </section>
+      </AppPage>
+    );
+  }
+
+  const sendCode = (event: Event) =>
+    submit(event, () => appStore.requestOtp(phone), (issued) => {
+      setPhone(issued.phone);
+      setShownCode(issued.previewCode);
+      setCode('');
+      moveTo('code');
+    });
+
+  const confirmCode = (event: Event) =>
+    submit(event, () => appStore.verifyOtp(code), ({ needsProfile }) => {
+      if (needsProfile) moveTo('profile');
+      else finishSignIn(currentAccount(appStore.getSnapshot()));
+    });
+
+  const createAccount = (event: Event) =>
+    submit(event, () => appStore.completeProfile(name, StaffSignUpAllowed ? role : 'customer'), finishSignIn);
+
+  return (
+    <AppPage title={title} lead={Leads[mode]}>
+      {stage === 'phone' ? (
+        <form class="card" noValidate onSubmit={sendCode}>
+          <div class="field">
+            <label for="signin-phone">Mobile number</label>
+            <div class="phone-input">
+              <span class="phone-input__prefix" aria-hidden="true">
+                +91
+              </span>
+              <input
+                ref={field}
+                id="signin-phone"
+                type="tel"
+                inputMode="numeric"
+                autoComplete="tel-national"
+                placeholder="10-digit number"
+                aria-describedby="signin-phone-hint"
+                value={phone}
+                onInput={(event) => setPhone(event.currentTarget.value)}
+              />
+            </div>
+            <p id="signin-phone-hint" class="field__hint">
+              An Indian mobile number. +91 is added for you.
+            </p>
+          </div>
+          <ErrorLine text={error} />
+          <div class="button-row">
+            <button type="submit" class="btn btn-primary" disabled={busy}>
+              Send code
+            </button>
+            {mode === 'login' ? (
+              <a href={pageHref('signup')}>New here? Sign up</a>
+            ) : (
+              <a href={pageHref('login')}>Already have an account? Log in</a>
+            )}
+          </div>
+        </form>
+      ) : null}
+
+      {stage === 'code' ? (
+        <form class="card" noValidate onSubmit={confirmCode}>
+          <p class="preview-code" role="status">
+            PREVIEW: no SMS is sent. Your code for +91 {phone} is <strong>{shownCode}</strong>
+          </p>
+          <div class="field">
+            <label for="signin-code">6-digit code</label>
+            <input
+              ref={field}
+              id="signin-code"
+              class="code-input"
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              aria-describedby="signin-code-hint"
+              value={code}
+              onInput={(event) => {
+                const digits = codeDigits(event.currentTarget.value);
+                // Written back at once: an unchanged value would not redraw and the typed letters would stay.
+                event.currentTarget.value = digits;
+                setCode(digits);
+              }}
+            />
+            <p id="signin-code-hint" class="field__hint">
+              The code works for 5 minutes.
+            </p>
+          </div>
+          <ErrorLine text={error} />
+          <div class="button-row">
+            <button type="submit" class="btn btn-primary" disabled={busy}>
+              Confirm code
+            </button>
+            <button type="button" class="btn-link" onClick={() => moveTo('phone')}>
+              Change number or send a new code
+            </button>
+          </div>
+        </form>
+      ) : null}
+
+      {stage === 'profile' ? (
+        <form class="card" noValidate onSubmit={createAccount}>
+          <p>Your number is confirmed. Add your name to finish.</p>
+          <div class="field">
+            <label for="signin-name">Your name</label>
+            <input
+              ref={field}
+              id="signin-name"
+              type="text"
+              autoComplete="name"
+              value={name}
+              onInput={(event) => setName(event.currentTarget.value)}
+            />
+          </div>
+          {StaffSignUpAllowed ? (
+            <div class="field">
+              <label for="signin-role">Account type (preview only)</label>
+              <select
+                id="signin-role"
+                aria-describedby="signin-role-hint"
+                value={role}
+                onChange={(event) => setRole(event.currentTarget.value as Role)}
+              >
+                {AccountTypes.map((type) => (
+                  <option key={type.role} value={type.role}>
+                    {type.label}
+                  </option>
+                ))}
+              </select>
+              <p id="signin-role-hint" class="field__hint">
+                In the real service, only customers sign up themselves. Kinloop gives technician and admin access.
+              </p>
+            </div>
+          ) : null}
+          <ErrorLine text={error} />
+          <div class="button-row">
+            <button type="submit" class="btn btn-primary" disabled={busy}>
+              Create account
+            </button>
+          </div>
+        </form>
+      ) : null}
+    </AppPage>
+  );
+}

@@ -1,0 +1,36 @@
+// What the admin's overview and bookings table show of each booking.
+import type { AppState, Booking, BookingStatus } from '../../core/state';
+import { kinloopPhase, type Instant } from '../../grouping/kinloopStatus';
+import { kinloopPhaseLabel } from '../../ui/bookingLabels';
+import { firstName } from '../../ui/personName';
+
+export const StatusOrder: readonly BookingStatus[] = ['requested', 'confirmed', 'not-served', 'in-progress', 'completed', 'cancelled'];
+
+export function statusCounts(bookings: readonly Booking[]): { status: BookingStatus; count: number }[] {
+  return StatusOrder.map((status) => ({ status, count: bookings.filter((booking) => booking.status === status).length }));
+}
+
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** By date, then slot, then id. */
+export function bookingsInTableOrder(bookings: readonly Booking[]): Booking[] {
+  return [...bookings].sort((a, b) => byText(a.date, b.date) || a.slotStartHour - b.slotStartHour || byText(a.id, b.id));
+}
+
+/** The customer's first name; empty when the account is gone or was deleted (its record emptied). */
+export function customerFirstName(state: Pick<AppState, 'accounts'>, booking: Booking): string {
+  const account = state.accounts.find((entry) => entry.id === booking.customerId);
+  return firstName(account?.name ?? '');
+}
+
+/** "{size} customers" for a grouped booking, the Kinloop phase while it has a wait record, else "-". */
+export function groupCell(booking: Booking, at: Instant): string {
+  if (booking.group) return `${booking.group.size} customers`;
+  if (booking.kinloop) return kinloopPhaseLabel(kinloopPhase(booking, at));
+  return '-';
+}
+
+export function technicianName(state: Pick<AppState, 'technicians'>, technicianId: string | null): string {
+  if (technicianId === null) return '-';
+  return state.technicians.find((technician) => technician.id === technicianId)?.name ?? '-';
+}

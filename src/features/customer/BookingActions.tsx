@@ -1,0 +1,140 @@
+// The detail screen's cards for acting on a booking: a lower price, the extras to approve, cancelling.
+import type { ComponentChildren } from 'preact';
+import type { Outcome } from '../../core/outcome';
+import { isOpenBooking, type AppState, type Booking } from '../../core/state';
+import { cancellationPreview } from '../../pricing/cancellation';
+import { formatRupees, materialLineTotal } from '../../pricing/money';
+import { appStore } from '../../shell/appStore';
+import { useConfirmation } from '../../ui/useConfirmation';
+
+/** Runs one store operation for a card; the detail screen shows a failure. Says whether it succeeded. */
+export type RunAction = (operation: () => Outcome<unknown>) => boolean;
+
+interface CardProps {
+  booking: Booking;
+  run: RunAction;
+}
+
+export function OfferCard({ booking, run }: CardProps) {
+  const offer = booking.offer;
+  if (offer === null) return null;
+  const offered = formatRupees(offer.servicePricePaise);
+  return (
+    <section class="card offer-card" aria-labelledby="offer-title">
+      <h2 id="offer-title">A lower group price is available</h2>
+      <p>
+        Your group is confirmed. The service price can drop from {formatRupees(booking.accepted.servicePricePaise)} to{' '}
+        <strong>{offered}</strong>.
+      </p>
+      <button type="button" class="btn btn-primary" onClick={() => run(() => appStore.acceptOffer(booking.id))}>
+        Accept {offered}
+      </button>
+    </section>
+  );
+}
+
+export function hasWaitingExtras(booking: Booking): boolean {
+  return (
+    booking.status === 'in-progress' &&
+    (booking.charges.some((charge) => !charge.approvedByCustomer) || booking.materials.some((material) => !material.approvedByCustomer))
+  );
+}
+
+interface WaitingExtraProps {
+  /** The item's name, as its buttons say it. */
+  name: string;
+  /** The line that shows what the item costs. */
+  children: ComponentChildren;
+  answer: (approve: boolean) => void;
+}
+
+/** One waiting charge or material with its two answers. */
+function WaitingExtra({ name, children, answer }: WaitingExtraProps) {
+  return (
+    <li>
+      <p>{children}</p>
+      <div class="button-row">
+        <button type="button" class="btn btn-primary" onClick={() => answer(true)}>
+          Approve {name}
+        </button>
+        <button type="button" class="btn btn-secondary" onClick={() => answer(false)}>
+          Decline {name}
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function ExtrasApprovalCard({ booking, run }: CardProps) {
+  if (!hasWaitingExtras(booking)) return null;
+  return (
+    <section class="card" aria-labelledby="extras-title">
+      <h2 id="extras-title">Extras waiting for your approval</h2>
+      <p class="muted">You are charged only for materials and extra work you approve. Materials are at actual cost.</p>
+      <ul class="extras-list">
+        {booking.charges
+          .filter((charge) => !charge.approvedByCustomer)
+          .map((charge) => (
+            <WaitingExtra
+              key={charge.id}
+              name={charge.description}
+              answer={(approve) => run(() => appStore.answerCharge(booking.id, charge.id, approve))}
+            >
+              {charge.description}: <strong>{formatRupees(charge.amountPaise)}</strong>
+            </WaitingExtra>
+          ))}
+        {booking.materials
+          .filter((material) => !material.approvedByCustomer)
+          .map((material) => (
+            <WaitingExtra
+              key={material.id}
+              name={material.name}
+              answer={(approve) => run(() => appStore.answerMaterial(booking.id, material.id, approve))}
+            >
+              {material.name}: {String(material.quantity)} {material.unit} × {formatRupees(material.unitPricePaise)} ={' '}
+              <strong>{formatRupees(materialLineTotal(material))}</strong>
+            </WaitingExtra>
+          ))}
+      </ul>
+    </section>
+  );
+}
+
+export interface CancelCardProps extends CardProps {
+  state: AppState;
+  /** The detail screen's opening time: the preview is worked out for that instant. */
+  openedAt: number;
+}
+
+export function CancelCard({ booking, state, openedAt, run }: CancelCardProps) {
+  const confirmation = useConfirmation();
+  if (!isOpenBooking(booking)) return null;
+  const preview = cancellationPreview(state, booking, openedAt);
+  // The price card needs the same quote, so a booking that cannot be priced never gets this far.
+  if (!preview.ok) throw new Error(preview.message);
+  const cancel = () => {
+    if (run(() => appStore.cancelBooking(booking.id))) confirmation.close();
+  };
+  return (
+    <section class="card" aria-labelledby="cancel-title">
+      <h2 id="cancel-title">Cancel this booking</h2>
+      <p class="muted">
+        {preview.value.free ? 'You can cancel now for free.' : `Cancelling now costs ${formatRupees(preview.value.feePaise)}.`}
+      </p>
+      {confirmation.open ? (
+        <div class="button-row">
+          <button type="button" class="btn btn-danger" onClick={cancel}>
+            Yes, cancel booking
+          </button>
+          <button ref={confirmation.keep} type="button" class="btn btn-secondary" onClick={confirmation.close}>
+            Keep booking
+          </button>
+        </div>
+      ) : (
+        <button ref={confirmation.ask} type="button" class="btn btn-secondary" onClick={confirmation.openIt}>
+          Cancel booking
+        </button>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,55 @@
+import './BookingPage.css';
+import { servicePricingOf } from '../../core/settings';
+import { AppPage } from '../../ui/AppPage';
+import { ComingSoonNote } from '../../ui/ComingSoonNote';
+import { pageHref } from '../../device/routes';
+import { useAppState, useCurrentAccount } from '../../ui/useStore';
+import { SignInCard } from '../../ui/SignInCard';
+import { catalogueService } from '../../core/catalogue';
+import { signedInAccount } from '../../core/roleLabel';
+import { BookingForm } from './BookingForm';
+
+export function BookingPage({ serviceId = 'ac-repair' }: { serviceId?: string }) {
+  const state = useAppState();
+  const account = signedInAccount(useCurrentAccount());
+  const service = catalogueService(serviceId);
+  if (service === undefined) {
+    return (
+      <AppPage title="Book a service">
+        <p>We could not find that service.</p>
+        <a class="btn btn-primary" href={pageHref('book')}>
+          Choose a service
+        </a>
+      </AppPage>
+    );
+  }
+
+  const title = `Book ${service.name}`;
+  const pricing = servicePricingOf(state.settings, serviceId);
+  const listPricePaise = pricing?.enabled === true ? pricing.listPricePaise : null;
+  if (pricing === undefined || listPricePaise === null) {
+    return (
+      <AppPage title={title}>
+        <ComingSoonNote text="Online booking for this service is coming soon." />
+        <p>This service is not offered right now.</p>
+        <a class="btn btn-primary" href={pageHref('book')}>
+          Choose another service
+        </a>
+      </AppPage>
+    );
+  }
+
+  if (account === null) {
+    return (
+      <AppPage title={title}>
+        <SignInCard text="Please log in or sign up with your mobile number to book." returnTo={pageHref('book', serviceId)} />
+      </AppPage>
+    );
+  }
+
+  return (
+    <AppPage title={title} lead={`${pricing.scope}. Planned: pay after the service.`}>
+      <BookingForm serviceId={serviceId} name={service.name} pricing={pricing} listPricePaise={listPricePaise} state={state} />
+    </AppPage>
+  );
+}

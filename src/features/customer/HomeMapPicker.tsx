@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ServiceArea } from '../../core/config';
+import type { ServiceAreaRecord } from '../../core/config';
+import { homeLocationProblem } from '../../core/inputRules';
+import type { GeoPoint } from '../../core/state';
+import { ErrorLine } from '../../ui/ErrorLine';
+import type { MapLayer, MapPin } from '../../ui/map';
+import { mapNote, useMapView } from '../../ui/useMapView';
+import {
+  LocateMessages,
+  LocateOptions,
+  PickerStartZoom,
+  PinDirections,
+  PinStepMetres,
+  PlacingZoom,
+  locateFailureMessage,
+  movedPin,
+  pinStatusText,
+  placingZoom,
+} from './homePin';
+import '../../ui/mapFrame.css';
+import './HomeMapPicker.css';
+
+export interface HomeLocationPickerProps {
+  location: GeoPoint | null;
+  /** Receives every new position; the picker never clears the location. */
+  onChange: (location: GeoPoint) => void;
+  /** The served area drawn on the map and framing the start view. */
+  area?: ServiceAreaRecord;
+}
+
+export function HomeLocationPicker({ location, onChange, area = ServiceArea }: HomeLocationPickerProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const load = useMapView(host, { centre: area.centre, zoom: PickerStartZoom });
+  const view = load.status === 'ready' ? load.view : null;
+  const [locateMessage, setLocateMessage] = useState<string | null>(null);
+
+  // Taps, drags and late position answers call the notification in force at that moment.
+  const report = useRef(onChange);
+  report.current = onChange;
+  const currentView = useRef(view);
+  currentView.current = view;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const firstArea = useRef(area);
+  const layer = useRef<MapLayer | null>(null);
+  const pin = useRef<MapPin | null>(null);
+  useEffect(() => {
+    if (view === null) return;
+    const drawn = view.layer();
+    const { centre, radiusKm } = firstArea.current;
+    drawn.circle(centre, radiusKm * 1000, { colour: '#1b7f4b', weightPx: 2, dash: [6, 6] });
+    layer.current = drawn;
+    const stopTaps = view.onTap((at) => report.current(at));
+    return () => {
+      stopTaps();
+      layer.current = null;
+      pin.current = null;
+    };
+  }, [view]);
+
+  useEffect(() => {
+    if (view === null || layer.current === null || location === null) return;
+    if (pin.current !== null) {
+      pin.current.moveTo(location);
+      return;
+    }
+    pin.current = layer.current.pin({
+      at: location,
+      className: 'home-pin',
+      sizePx: 28,
+      anchor: 'bottom',
+      title: 'Your home',
+      draggable: true,
+      onDragEnd: (at) => report.current(at),
+    });
+    view.setView(location, placingZoom(view.zoom()));
+  }, [view, location]);
+
+  const useMyLocation = () => {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (geolocation === undefined) {
+      setLocateMessage(LocateMessages.unsupported);
+      return;
+    }
+    setLocateMessage(LocateMessages.finding);
+    geolocation.getCurrentPosition(
+      (position) => {
+        if (!mounted.current) return;
+        const at = { lat: position.coords.latitude, lng: position.coords.longitude };
+        report.current(at);
+        currentView.current?.setView(at, PlacingZoom);
+        setLocateMessage(LocateMessages.placed);
+      },
+      (error) => {
+        if (mounted.current) setLocateMessage(locateFailureMessage(error.code));
+      },
+      LocateOptions,
+    );
+  };
+
+  const placeAtCentre = () => {
+    if (view !== null) report.current(view.centre());
+  };
+
+  const note = mapNote(load);
+  const outOfArea = location === null ? null : homeLocationProblem(location);
+  return (
+    <div class="home-picker">
+      <div class="home-picker-actions">
+        <button type="button" class="btn btn-secondary" onClick={useMyLocation}>
+          Use my current location
+        </button>
+        <button type="button" class="btn btn-secondary" onClick={placeAtCentre} disabled={view === null}>
+          Place pin at map centre
+        </button>
+      </div>
+      <p class="muted">
+        Tap the map to place the pin on your home, or drag the pin. The dashed circle is the area we
+        serve. Your location is used only to plan technician visits and groups.
+      </p>
+      <div class="map-frame home-picker-frame">
+        <div
+          ref={host}
+          class="map-frame-canvas home-picker-map"
+          role="region"
+          aria-label="Map for choosing your home location"
+        />
+        {note !== null && <p class="map-frame-note">{note}</p>}
+      </div>
+      {location !== null && (
+        <div class="home-picker-moves" role="group" aria-label="Move the pin">
+          <span>Move the pin {PinStepMetres} m:</span>
+          {PinDirections.map((direction) => (
+            <button
+              key={direction}
+              type="button"
+              class="btn btn-secondary"
+              onClick={() => report.current(movedPin(location, direction))}
+            >
+              {direction}
+            </button>
+          ))}
+        </div>
+      )}
+      <p class="home-picker-status" role="status">
+        {pinStatusText(locateMessage, location)}
+      </p>
+      <ErrorLine text={outOfArea} />
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'preact/hooks';
+import { isOpenBooking, type Booking } from '../../core/state';
+import { countdown, kinloopMessage, kinloopPhase } from '../../grouping/kinloopStatus';
+import { appStore } from '../../shell/appStore';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { Icon } from '../../ui/Icon';
+import { inviteMessage, whatsAppLink } from './invitation';
+
+/** Whether the card has anything to show at the instant: an open booking still looking for neighbours. */
+export function showsKinloopCard(booking: Booking, now: number): boolean {
+  const phase = kinloopPhase(booking, now);
+  return isOpenBooking(booking) && (phase === 'waiting' || phase === 'found');
+}
+
+/** The wait for neighbours: live countdown, invitations and the way out to a solo visit. */
+export function KinloopCard({ booking }: { booking: Booking }) {
+  // The card's own clock, so it ends within a second of the deadline without any stored change.
+  const [now, setNow] = useState(() => Date.now());
+  const [copied, setCopied] = useState(false);
+  const [failure, setFailure] = useState('');
+  const shown = showsKinloopCard(booking, now);
+  useEffect(() => {
+    if (!shown) return undefined;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [shown]);
+
+  if (!shown) return null;
+  const waiting = kinloopPhase(booking, now) === 'waiting';
+  const message = inviteMessage(booking, { origin: window.location.origin, hostname: window.location.hostname });
+
+  const copy = () => {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (clipboard === undefined) return;
+    clipboard.writeText(message).then(
+      () => setCopied(true),
+      () => setCopied(false),
+    );
+  };
+  const switchToSolo = () => {
+    setFailure('');
+    const switched = appStore.switchToSolo(booking.id);
+    if (!switched.ok) setFailure(switched.message || 'Something went wrong.');
+  };
+
+  return (
+    <section class="card kinloop-card" aria-labelledby="kinloop-title">
+      <h2 id="kinloop-title">Kinloop</h2>
+      {waiting && booking.kinloop !== undefined ? (
+        <p class="kinloop-timer" role="timer" aria-label="Time left to find neighbours">
+          <Icon name="clock" size={22} />
+          <span class="kinloop-timer__figures">{countdown(booking.kinloop.until, now)}</span>
+          <span>left to find neighbours</span>
+        </p>
+      ) : null}
+      <p>{kinloopMessage(booking, now)}</p>
+      <p class="muted">Invite neighbours to book the same slot. Only the number of neighbours is shown, never their homes.</p>
+      <div class="button-row">
+        <a class="btn btn-primary" href={whatsAppLink(message)} target="_blank" rel="noopener noreferrer">
+          Invite on WhatsApp
+        </a>
+        <button type="button" class="btn btn-secondary" onClick={copy}>
+          {copied ? 'Message copied' : 'Copy message'}
+        </button>
+        <button type="button" class="btn btn-secondary" onClick={switchToSolo}>
+          Switch to solo now
+        </button>
+      </div>
+      <ErrorLine text={failure} />
+    </section>
+  );
+}

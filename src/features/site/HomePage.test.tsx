@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { setLanguage } from '../../device/language';
+import { HomePage } from './HomePage';
+
+class QuietObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+function visibilityReports(reducedMotion: boolean) {
+  vi.stubGlobal('IntersectionObserver', QuietObserver);
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reducedMotion && query.includes('reduce'), media: query }));
+}
+
+const cardNames = () =>
+  within(document.getElementById('services') as HTMLElement)
+    .queryAllByRole('heading', { level: 3 })
+    .map((heading) => heading.textContent);
+
+const status = () => within(document.getElementById('services') as HTMLElement).getByRole('status').textContent;
+const type = (text: string) => fireEvent.input(screen.getByRole('searchbox', { name: 'What do you need?' }), { target: { value: text } });
+
+beforeEach(() => window.localStorage.clear());
+afterEach(() => {
+  cleanup();
+  setLanguage('en');
+  vi.unstubAllGlobals();
+});
+
+describe('the home page', () => {
+  test('holds its seven blocks in order, with one main heading', () => {
+    render(<HomePage />);
+    const blocks = [...document.querySelectorAll('.home > section')].map(
+      (block) => block.id || block.getAttribute('aria-label') || block.getAttribute('aria-labelledby'),
+    );
+    expect(blocks).toEqual(['Find a service', 'services', 'hero-title', 'group-savings', 'how-it-works', 'compare', 'why-kinloop']);
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([
+      'Home Services Made Easier. Neighbourhood Savings Made Possible.',
+    ]);
+    expect(screen.getByRole('link', { name: 'Download the Android app' }).getAttribute('href')).toBe('/downloads/kinloop-preview.apk');
+  });
+
+  test('the search narrows the cards and says so; "Clear search" brings all eight back', () => {
+    render(<HomePage />);
+    expect(status()).toBe('');
+    expect(cardNames()).toHaveLength(8);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+
+    type('  cool ');
+    expect(status()).toBe('Showing 2 of 8 services for "cool".');
+    expect(cardNames()).toEqual(['AC repair and servicing', 'Refrigerator repair']);
+
+    type('x');
+    expect(status()).toBe('No services match "x".');
+    expect(document.querySelector('.service-grid')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(status()).toBe('');
+    expect(cardNames()).toHaveLength(8);
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+  });
+
+  test('punctuation alone matches everything but still reports the query', () => {
+    render(<HomePage />);
+    type('!!');
+    expect(status()).toBe('Showing 8 of 8 services for "!!".');
+  });
+
+  test('with Hindi chosen the cards show Hindi names, but only English words find them', () => {
+    setLanguage('hi');
+    render(<HomePage />);
+    expect(cardNames()[0]).toBe('एसी रिपेयर और सर्विस');
+    type('फ्रिज');
+    expect(cardNames()).toEqual([]);
+    type('fridge');
+    expect(cardNames()).toEqual(['फ्रिज रिपेयर']);
+  });
+
+  test('cards lead to their service pages', () => {
+    render(<HomePage />);
+    const card = screen.getByRole('link', { name: /^Plumbing/ });
+    expect(card.getAttribute('href')).toBe('#/services/plumbing');
+  });
+});
+
+describe('the scroll reveal on the page', () => {
+  test('hides the section blocks (never the top or the hero) until they are reported in view', () => {
+    visibilityReports(false);
+    render(<HomePage />);
+    const hidden = [...document.querySelectorAll('[data-reveal-hidden]')];
+    expect(hidden.length).toBeGreaterThan(8);
+    expect(hidden.some((element) => element.closest('.hero, .home-top'))).toBe(false);
+    expect(document.querySelector('.service-grid')?.hasAttribute('data-reveal-hidden')).toBe(false);
+  });
+
+  test('with reduced motion every block shows at once', () => {
+    visibilityReports(true);
+    render(<HomePage />);
+    expect(document.querySelectorAll('[data-reveal-hidden]')).toHaveLength(0);
+  });
+
+  test('cards that come back after a search show at once', () => {
+    visibilityReports(false);
+    render(<HomePage />);
+    type('x');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    const cards = [...document.querySelectorAll('.service-grid > li')];
+    expect(cards).toHaveLength(8);
+    expect(cards.some((card) => card.hasAttribute('data-reveal-hidden'))).toBe(false);
+  });
+
+  test('leaving the page shows everything again', () => {
+    visibilityReports(false);
+    const { unmount, container } = render(<HomePage />);
+    const page = container.querySelector('.home') as HTMLElement;
+    unmount();
+    expect(page.querySelectorAll('[data-reveal], [data-reveal-hidden]')).toHaveLength(0);
+  });
+});

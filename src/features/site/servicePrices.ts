@@ -1,0 +1,40 @@
+import type { CommercialSettings, PriceComponent } from '../../core/settings';
+import { formatRupees } from '../../pricing/amounts';
+
+/** The price side of a service page, read from the settings in force. */
+export interface ServicePrices {
+  soloPricePaise: number;
+  groupOfThree: string;
+  groupOfFourPlus: string;
+  /** Minutes a visit takes, only when the job table names the service. */
+  visitMinutes: number | null;
+  extras: readonly PriceComponent[];
+}
+
+/** "as low as ₹450" when the service sets its own group price, else the general discount. */
+export function groupPriceText(groupPricePaise: number | null | undefined, percent: number): string {
+  if (groupPricePaise !== null && groupPricePaise !== undefined) return `as low as ${formatRupees(groupPricePaise)}`;
+  return `up to ${String(percent)}% off`;
+}
+
+export function extraCostText(item: Pick<PriceComponent, 'name' | 'unit' | 'pricePaise'>): string {
+  return `${item.name}: ${formatRupees(item.pricePaise)} per ${item.unit}`;
+}
+
+/** The service's prices, or null when it is not offered (no pricing, disabled, or no list price). */
+export function servicePrices(
+  settings: Pick<CommercialSettings, 'services' | 'discountRules'>,
+  serviceId: string,
+  jobMinutes: Readonly<Record<string, number>>,
+): ServicePrices | null {
+  const pricing = Object.hasOwn(settings.services, serviceId) ? settings.services[serviceId] : undefined;
+  if (!pricing || !pricing.enabled || pricing.listPricePaise === null) return null;
+  const minutes = Object.hasOwn(jobMinutes, serviceId) ? jobMinutes[serviceId] : undefined;
+  return {
+    soloPricePaise: pricing.listPricePaise,
+    groupOfThree: groupPriceText(pricing.groupPriceThreePaise, settings.discountRules.threeCustomersPercent),
+    groupOfFourPlus: groupPriceText(pricing.groupPriceFourPlusPaise, settings.discountRules.fourPlusCustomersPercent),
+    visitMinutes: minutes === undefined || minutes === 0 ? null : minutes,
+    extras: pricing.components,
+  };
+}

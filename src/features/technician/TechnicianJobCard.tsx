@@ -1,0 +1,294 @@
+import { useState } from 'preact/hooks';
+import type { Outcome } from '../../core/outcome';
+import type { PriceComponent } from '../../core/settings';
+import type { AppState, Booking, PaymentMethod } from '../../core/state';
+import { slotLabel } from '../../core/state';
+import type { BookingEconomics } from '../../core/bill';
+import { formatRupees } from '../../pricing/money';
+import { quoteBooking } from '../../pricing/quote';
+import { appStore } from '../../shell/appStore';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { StatusBadge, addressLine } from '../../ui/bookingLabels';
+import { EmptyMaterialForm, arrivalTime, customerContact, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
+
+export interface TechnicianJobCardProps {
+  state: AppState;
+  booking: Booking;
+  /** The technician shown; every operation is made in their name, also when an admin acts. */
+  technicianId: string;
+}
+
+/** The bill once the job is completed, else a fresh quote. */
+function jobEconomics(state: AppState, booking: Booking): Outcome<BookingEconomics> {
+  return booking.bill ? { ok: true, value: booking.bill } : quoteBooking(state, booking);
+}
+
+function approval(approved: boolean): string {
+  return approved ? 'approved by the customer' : 'waiting for the customer';
+}
+
+export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJobCardProps) {
+  const [error, setError] = useState('');
+  const economics = jobEconomics(state, booking);
+  const customer = state.accounts.find((account) => account.id === booking.customerId);
+  const arrival = arrivalTime(booking.plannedArrivalMinute);
+  const priceList = priceListFor(state, booking.serviceId);
+
+  /** Clears the card's error, runs the operation and shows its refusal; says whether it went through. */
+  const act = (operation: () => Outcome<unknown>): boolean => {
+    setError('');
+    const outcome = operation();
+    if (!outcome.ok) setError(outcome.message || 'Something went wrong.');
+    return outcome.ok;
+  };
+
+  const idPrefix = `job-${booking.id}`;
+  return (
+    <article class="card job-card" aria-labelledby={`${idPrefix}-title`}>
+      <div class="job-card__top">
+        <h3 id={`${idPrefix}-title`} class="job-card__title">
+          {arrival === null ? 'Not planned' : `Arrive about ${arrival}`} · {booking.id}
+        </h3>
+        <StatusBadge status={booking.status} />
+      </div>
+      <dl class="job-card__details">
+        <div>
+          <dt>Customer</dt>
+          <dd>{customerContact(customer)}</dd>
+        </div>
+        <div>
+          <dt>Address</dt>
+          <dd>{addressLine(booking)}</dd>
+        </div>
+        <div>
+          <dt>Window</dt>
+          <dd>{slotLabel(booking.slotStartHour)}</dd>
+        </div>
+        {booking.group ? (
+          <div>
+            <dt>Group</dt>
+            <dd>
+              {booking.group.size} neighbours, served by {booking.group.technicians} technician(s)
+            </dd>
+          </div>
+        ) : null}
+        {booking.notes.trim() !== '' ? (
+          <div>
+            <dt>Customer note</dt>
+            <dd>{booking.notes}</dd>
+          </div>
+        ) : null}
+        {economics.ok ? (
+          <>
+            <div>
+              <dt>Your payout (estimate)</dt>
+              <dd>{formatRupees(economics.value.technicianPayout.totalPaise)}</dd>
+            </div>
+            {economics.value.materialReimbursementPaise > 0 ? (
+              <div>
+                <dt>Material reimbursement</dt>
+                <dd>{formatRupees(economics.value.materialReimbursementPaise)}</dd>
+              </div>
+            ) : null}
+          </>
+        ) : null}
+      </dl>
+      {!economics.ok ? <p class="muted">{economics.message}</p> : null}
+      {booking.materials.length > 0 || booking.charges.length > 0 ? (
+        <ul class="job-card__extras" aria-label="Materials and extra work">
+          {booking.materials.map((item) => (
+            <li key={item.id}>
+              {item.name}: {item.quantity} {item.unit} × {formatRupees(item.unitPricePaise)} · {approval(item.approvedByCustomer)}
+            </li>
+          ))}
+          {booking.charges.map((item) => (
+            <li key={item.id}>
+              {item.description}: {formatRupees(item.amountPaise)} · {approval(item.approvedByCustomer)}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <JobActions
+        booking={booking}
+        economics={economics.ok ? economics.value : null}
+        priceList={priceList}
+        idPrefix={idPrefix}
+        act={act}
+        technicianId={technicianId}
+      />
+      <ErrorLine text={error} />
+    </article>
+  );
+}
+
+interface JobActionsProps {
+  booking: Booking;
+  economics: BookingEconomics | null;
+  priceList: readonly PriceComponent[];
+  idPrefix: string;
+  technicianId: string;
+  act: (operation: () => Outcome<unknown>) => boolean;
+}
+
+function JobActions({ booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
+  switch (booking.status) {
+    case 'confirmed':
+      return (
+        <div class="button-row">
+          <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.startJob(booking.id, technicianId))}>
+            Start job
+          </button>
+        </div>
+      );
+    case 'in-progress':
+      return (
+        <>
+          {priceList.length > 0 ? (
+            <PriceListForm booking={booking} priceList={priceList} idPrefix={idPrefix} technicianId={technicianId} act={act} />
+          ) : null}
+          <MaterialUsedForm booking={booking} idPrefix={idPrefix} technicianId={technicianId} act={act} />
+          <div class="button-row">
+            <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.completeJob(booking.id, technicianId))}>
+              Complete job
+            </button>
+          </div>
+        </>
+      );
+    case 'completed':
+      return <PaymentPart booking={booking} economics={economics} idPrefix={idPrefix} technicianId={technicianId} act={act} />;
+    case 'requested':
+    case 'not-served':
+    case 'cancelled':
+      return null;
+    default: {
+      const unknown: never = booking.status;
+      return unknown;
+    }
+  }
+}
+
+type FormProps = Pick<JobActionsProps, 'booking' | 'idPrefix' | 'technicianId' | 'act'>;
+
+function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: FormProps & { priceList: readonly PriceComponent[] }) {
+  const [itemId, setItemId] = useState('');
+  const [quantity, setQuantity] = useState('1');
+  const submit = (event: Event) => {
+    event.preventDefault();
+    const done = act(() => {
+      const addition = priceListAddition(priceList, itemId, quantity);
+      if (!addition.ok) return addition;
+      return addition.value.kind === 'material'
+        ? appStore.addMaterial(booking.id, technicianId, addition.value.material)
+        : appStore.addCharge(booking.id, technicianId, addition.value.charge);
+    });
+    if (done) {
+      setItemId('');
+      setQuantity('1');
+    }
+  };
+  return (
+    <form class="job-form" aria-labelledby={`${idPrefix}-list-title`} onSubmit={submit} noValidate>
+      <h4 id={`${idPrefix}-list-title`}>Add from the price list</h4>
+      <div class="field">
+        <label for={`${idPrefix}-list-item`}>Item</label>
+        <select id={`${idPrefix}-list-item`} value={itemId} onChange={(event) => setItemId(event.currentTarget.value)}>
+          <option value="">Choose an item</option>
+          {priceList.map((item) => (
+            <option key={item.id} value={item.id}>
+              {item.name}: {formatRupees(item.pricePaise)} per {item.unit}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div class="field">
+        <label for={`${idPrefix}-list-quantity`}>Quantity</label>
+        <input
+          id={`${idPrefix}-list-quantity`}
+          type="number"
+          min="0"
+          step="0.01"
+          inputMode="decimal"
+          value={quantity}
+          onInput={(event) => setQuantity(event.currentTarget.value)}
+        />
+      </div>
+      <p class="muted">The customer must approve each item before it is charged.</p>
+      <button type="submit" class="btn btn-secondary">
+        Add item
+      </button>
+    </form>
+  );
+}
+
+function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
+  const [form, setForm] = useState<MaterialForm>(EmptyMaterialForm);
+  const field = (key: keyof MaterialForm) => (event: { currentTarget: HTMLInputElement }) => {
+    const value = event.currentTarget.value;
+    setForm((current) => ({ ...current, [key]: value }));
+  };
+  const submit = (event: Event) => {
+    event.preventDefault();
+    if (act(() => appStore.addMaterial(booking.id, technicianId, typedMaterial(form)))) setForm(EmptyMaterialForm);
+  };
+  const id = (name: string) => `${idPrefix}-material-${name}`;
+  return (
+    <form class="job-form" aria-labelledby={id('title')} onSubmit={submit} noValidate>
+      <h4 id={id('title')}>Add a material used</h4>
+      <div class="field">
+        <label for={id('name')}>Material</label>
+        <input id={id('name')} type="text" value={form.name} onInput={field('name')} />
+      </div>
+      <div class="field">
+        <label for={id('quantity')}>Quantity</label>
+        <input id={id('quantity')} type="number" min="0" step="0.01" inputMode="decimal" value={form.quantity} onInput={field('quantity')} />
+      </div>
+      <div class="field">
+        <label for={id('unit')}>Unit</label>
+        <input id={id('unit')} type="text" value={form.unit} onInput={field('unit')} />
+      </div>
+      <div class="field">
+        <label for={id('price')}>Price per unit (₹)</label>
+        <input id={id('price')} type="number" min="0" step="0.01" inputMode="decimal" value={form.price} onInput={field('price')} />
+      </div>
+      <p class="muted">The customer must approve each material before it is charged.</p>
+      <button type="submit" class="btn btn-secondary">
+        Add material
+      </button>
+    </form>
+  );
+}
+
+const PaidBy: Record<PaymentMethod, string> = { cash: 'cash', upi: 'UPI' };
+
+function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
+  const [method, setMethod] = useState<PaymentMethod>('cash');
+  const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
+  return (
+    <div class="job-payment">
+      {payable !== null ? <p class="muted">Completed. The customer pays {payable}.</p> : null}
+      {booking.payment ? (
+        <p>
+          <span class="status-badge status-badge--green">
+            Paid {formatRupees(booking.payment.amountPaise)} by {PaidBy[booking.payment.method]}
+          </span>
+        </p>
+      ) : (
+        <div class="button-row">
+          <select
+            id={`${idPrefix}-paid-by`}
+            class="form-control"
+            aria-label="How the customer paid"
+            value={method}
+            onChange={(event) => setMethod(event.currentTarget.value === 'upi' ? 'upi' : 'cash')}
+          >
+            <option value="cash">Paid in cash</option>
+            <option value="upi">Paid by UPI</option>
+          </select>
+          <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.recordPayment(booking.id, technicianId, method))}>
+            Record payment{payable !== null ? ` of ${payable}` : ''}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

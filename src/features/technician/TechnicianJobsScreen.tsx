@@ -1,0 +1,166 @@
+import './technicianJobs.css';
+import { useState } from 'preact/hooks';
+import { istToday } from '../../core/inputRules';
+import type { Account, AppState, Technician } from '../../core/state';
+import { currentAccount } from '../../core/store';
+import { formatRupees, sumPaise } from '../../pricing/money';
+import { quoteBooking } from '../../pricing/quote';
+import { AppPage } from '../../ui/AppPage';
+import { pageHref } from '../../device/routes';
+import { useAppState } from '../../ui/useStore';
+import { signedInAccount } from '../../core/roleLabel';
+import { formatDate } from '../../ui/bookingLabels';
+import { Figures } from '../../ui/Figures';
+import { SignInCard } from '../../ui/SignInCard';
+import { TechnicianJobCard } from './TechnicianJobCard';
+import { TodaysRoute } from './TodaysRoute';
+import { technicianDay, technicianShown } from './technicianDay';
+
+function Note({ text }: { text: string }) {
+  return (
+    <section class="card">
+      <p>{text}</p>
+    </section>
+  );
+}
+
+export function TechnicianJobsScreen() {
+  const state = useAppState();
+  const account = signedInAccount(currentAccount(state));
+  // Today is fixed when the screen is first shown, so the day shown does not jump at midnight.
+  const [today] = useState(() => istToday(Date.now()));
+  const [pickedTechnician, setPickedTechnician] = useState('');
+  const [pickedDay, setPickedDay] = useState('');
+
+  if (!account) {
+    return (
+      <AppPage title="My jobs">
+        <SignInCard returnTo={pageHref('technician')} text="Please log in with your technician account." />
+      </AppPage>
+    );
+  }
+  if (account.role === 'customer') {
+    return (
+      <AppPage title="My jobs">
+        <Note text="This page is for Kinloop technicians." />
+      </AppPage>
+    );
+  }
+  if (state.technicians.length === 0) {
+    return (
+      <AppPage title="My jobs">
+        <Note text="There are no technicians yet. Add one on the admin page." />
+      </AppPage>
+    );
+  }
+  const technician = technicianShown(state, account, pickedTechnician);
+  if (!technician) {
+    // An unlinked technician account must never fall back to someone else's jobs.
+    return (
+      <AppPage title="My jobs">
+        <Note
+          text={`Your account is not yet linked to a technician record. Ask a Kinloop admin to put your phone number, +91 ${account.phone}, on your technician record.`}
+        />
+      </AppPage>
+    );
+  }
+  return (
+    <AppPage title={account.role === 'admin' ? 'Technician jobs' : 'My jobs'}>
+      <TechnicianDayView
+        state={state}
+        account={account}
+        technician={technician}
+        today={today}
+        pickedDay={pickedDay}
+        onPickTechnician={setPickedTechnician}
+        onPickDay={setPickedDay}
+      />
+    </AppPage>
+  );
+}
+
+interface TechnicianDayViewProps {
+  state: AppState;
+  account: Account;
+  technician: Technician;
+  today: string;
+  pickedDay: string;
+  onPickTechnician: (id: string) => void;
+  onPickDay: (day: string) => void;
+}
+
+function TechnicianDayView({ state, account, technician, today, pickedDay, onPickTechnician, onPickDay }: TechnicianDayViewProps) {
+  const { days, day, jobs } = technicianDay(state.bookings, technician.id, pickedDay, today);
+  const payoutPaise = sumPaise(
+    jobs.map((job) => {
+      const quote = quoteBooking(state, job);
+      return quote.ok ? quote.value.technicianPayout.totalPaise : 0;
+    }),
+  );
+  const completed = jobs.filter((job) => job.status === 'completed').length;
+  return (
+    <>
+      <section class="card tech-choice">
+        <div class="tech-choice__fields">
+          {account.role === 'admin' ? (
+            <div class="field">
+              <label for="tech-who">Technician</label>
+              <select id="tech-who" value={technician.id} onChange={(event) => onPickTechnician(event.currentTarget.value)}>
+                {state.technicians.map((entry) => (
+                  <option key={entry.id} value={entry.id}>
+                    {entry.name}
+                  </option>
+                ))}
+              </select>
+            </div>
+          ) : null}
+          <div class="field">
+            <label for="tech-date">Day</label>
+            <select
+              id="tech-date"
+              value={day ?? ''}
+              disabled={days.length === 0}
+              onChange={(event) => onPickDay(event.currentTarget.value)}
+            >
+              {days.length === 0 ? (
+                <option value="">No jobs yet</option>
+              ) : (
+                days.map((entry) => (
+                  <option key={entry} value={entry}>
+                    {formatDate(entry)}
+                  </option>
+                ))
+              )}
+            </select>
+          </div>
+        </div>
+        <p class="muted">
+          {technician.name}: works {technician.workStart} to {technician.workEnd}, up to {technician.maxJobsPerDay} jobs a day.
+        </p>
+      </section>
+
+      <Figures
+        label="This day in figures"
+        figures={[
+          { label: 'Jobs this day', value: jobs.length },
+          { label: 'Completed', value: completed },
+          { label: 'Estimated payout', value: formatRupees(payoutPaise) },
+        ]}
+      />
+
+      {jobs.length > 0 ? <TodaysRoute jobs={jobs} /> : null}
+
+      {jobs.length === 0 ? (
+        <Note text="No jobs planned for this day." />
+      ) : (
+        <ol class="job-list" aria-label="Jobs">
+          {jobs.map((job) => (
+            <li key={job.id}>
+              <TechnicianJobCard state={state} booking={job} technicianId={technician.id} />
+            </li>
+          ))}
+        </ol>
+      )}
+    </>
+  );
+}

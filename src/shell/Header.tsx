@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { appStore } from './appStore';
+import { currentBackHandler, setBackHandler } from '../device/backButton';
+import { goTo, homeHref } from '../device/routes';
+import { useCurrentAccount } from '../ui/useStore';
+import { BrandMark } from './BrandMark';
+import { SiteNav } from './Drawer';
+import { Icon } from '../ui/Icon';
+import { signedInAccount } from '../core/roleLabel';
+
+/** The width at and below which the navigation lives in the drawer. */
+export const DrawerQuery = '(max-width: 900px)';
+
+const NavId = 'site-nav';
+
+export function SiteHeader() {
+  const account = signedInAccount(useCurrentAccount());
+  const [open, setOpen] = useState(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+
+  const dismiss = useCallback(() => {
+    setOpen(false);
+    menuButton.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dismiss();
+    };
+    const body = document.body;
+    const scrollBefore = body.style.overflow;
+    const handlerBefore = currentBackHandler();
+    body.style.overflow = 'hidden';
+    setBackHandler(dismiss);
+    document.addEventListener('keydown', onKey);
+    // Widening past the drawer's width leaves no drawer to keep open.
+    const narrow = window.matchMedia?.(DrawerQuery);
+    const onWidth = () => {
+      if (!narrow?.matches) setOpen(false);
+    };
+    narrow?.addEventListener?.('change', onWidth);
+    closeButton.current?.focus();
+    return () => {
+      body.style.overflow = scrollBefore;
+      setBackHandler(handlerBefore);
+      document.removeEventListener('keydown', onKey);
+      narrow?.removeEventListener?.('change', onWidth);
+    };
+  }, [open, dismiss]);
+
+  const leave = () => setOpen(false);
+  const logOut = () => {
+    setOpen(false);
+    if (appStore.signOut().ok) goTo(homeHref());
+  };
+
+  return (
+    <header class="site-header">
+      <div class="site-header__inner page-width">
+        <BrandMark />
+        <button
+          ref={menuButton}
+          type="button"
+          class="icon-button menu-button"
+          aria-expanded={open}
+          aria-controls={NavId}
+          aria-label={open ? 'Close menu' : 'Open menu'}
+          onClick={() => setOpen(!open)}
+        >
+          <Icon name="menu" />
+        </button>
+        {open ? <div class="drawer-backdrop" aria-hidden="true" onClick={leave} /> : null}
+        <SiteNav
+          id={NavId}
+          open={open}
+          account={account}
+          closeButton={closeButton}
+          onDismiss={dismiss}
+          onLeave={leave}
+          onLogOut={logOut}
+        />
+      </div>
+    </header>
+  );
+}
