@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import testingLibrary from 'eslint-plugin-testing-library';
+import vitest from '@vitest/eslint-plugin';
 
 // The engines stay pure: no UI framework, DOM, storage, timers or ambient clock.
 const pureFolders = ['src/core/**', 'src/grouping/**', 'src/dispatch/**', 'src/pricing/**'];
@@ -9,25 +11,27 @@ const pureFolders = ['src/core/**', 'src/grouping/**', 'src/dispatch/**', 'src/p
 // The rooms, lowest first; a room imports only from the rooms below it (see ARCHITECTURE.md).
 const domain = ['src/core', 'src/grouping', 'src/dispatch', 'src/pricing'];
 const rooms = [domain, ['src/device'], ['src/ui'], ['src/features'], ['src/shell', 'src/main.tsx']];
-// The domain's own imports run through three tiers: records and rules, the engines, the store.
 const features = ['customer', 'technician', 'admin', 'account', 'site', 'demo'];
-// The records and rules of the domain, below the engines; the store and the operations sit above them.
+// The domain's own imports run through three tiers: the records and rules of src/core, then the
+// engines, then the store and its operations (the rest of src/core).
 const domainRecords = ['outcome', 'config', 'state', 'bill', 'settings', 'settingsValidation', 'recordShapes', 'signIn', 'oneTimeCode', 'catalogue', 'roleLabel']
   .map((name) => `./${name}.ts`);
 const engines = ['src/grouping', 'src/dispatch', 'src/pricing'];
-const appStoreForNow = ['./appStore.ts'];
 
-// Each room may not import from any room above it. The screens and shared pieces still reach the
-// app's one store directly until they take it from context.
-const layerZones = rooms.slice(0, -1).flatMap((room, level) => {
-  const above = rooms.slice(level + 1).flat();
-  const message = 'A room imports only from the rooms below it.';
-  if (level < 2) return [{ target: room, from: above, message }];
-  return [
-    { target: room, from: above.filter((from) => from !== 'src/shell'), message },
-    { target: room, from: 'src/shell', except: appStoreForNow, message },
-  ];
-});
+// Each room may not import from any room above it.
+const layerZones = rooms.slice(0, -1).map((room, level) => ({
+  target: room,
+  from: rooms.slice(level + 1).flat(),
+  message: 'A room imports only from the rooms below it.',
+}));
+
+/** The two ways of reading the system clock. */
+const ambientClock = (message) => [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message },
+];
+
+// A feature never imports another feature.
 const featureZones = features.map((feature) => ({
   target: `src/features/${feature}`,
   from: 'src/features',
@@ -40,12 +44,12 @@ const domainTierZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'dev-dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: {
-      parserOptions: { ecmaVersion: 'latest', sourceType: 'module' },
+      parserOptions: { ecmaVersion: 'latest', sourceType: 'module', projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: {
         window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly',
         localStorage: 'readonly', sessionStorage: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
@@ -65,6 +69,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-undef': 'off',
+      // Rules that need the types: a promise is awaited or handed on, never dropped; no needless assertion.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...domainTierZones] }],
     },
   },
@@ -73,6 +82,11 @@ export default tseslint.config(
     // together), but never up a room or into another feature.
     files: ['**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }] },
+  },
+  {
+    // Plain JavaScript files (configs, scripts) are outside the TypeScript project.
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     // Hook rules for the screens; Playwright fixtures also call a function named use.
@@ -98,10 +112,46 @@ export default tseslint.config(
           .map((name) => ({ name, message: 'Engines take the platform as arguments.' })),
       ],
       'no-restricted-syntax': ['error',
-        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Take the clock as an argument (the store\'s now).' },
-        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Take the clock as an argument (the store\'s now).' },
+        ...ambientClock('Take the clock as an argument (the store\'s now).'),
         { selector: "CallExpression[callee.object.name='Math'][callee.property.name='random']", message: 'Take randomness as an argument (makeCode).' },
       ],
+    },
+  },
+  {
+    // Test helpers are for tests only.
+    files: ['src/device/**', 'src/ui/**', 'src/features/**', 'src/shell/**', 'src/main.tsx'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/**'], message: 'Test helpers are for tests only.' }] }] },
+  },
+  {
+    // Screens read the one clock the app hands them (useClock), never the system clock.
+    files: ['src/ui/**', 'src/features/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...ambientClock('Take the clock from useClock(), as the store does.')] },
+  },
+  {
+    // The unit tests: vitest's rules, and testing-library's for the screen tests.
+    files: ['src/**/*.test.{ts,tsx}'],
+    plugins: { vitest },
+    rules: {
+      ...vitest.configs.recommended.rules,
+      // Property and model tests check, for each generated case, what must hold in that case.
+      'vitest/no-conditional-expect': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+    settings: { 'testing-library/utils-module': '@testing-library/preact' },
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // Without vitest's globals the library cannot clean up by itself: the tests do it after each test.
+      'testing-library/no-manual-cleanup': 'off',
+      // Some of what a screen draws has no role to find it by: icon strokes, map markers, hidden blocks.
+      'testing-library/no-node-access': 'off',
+      'testing-library/no-container': 'off',
+      // An awaited act lets a clipboard or a loaded module answer before the test looks.
+      'testing-library/no-unnecessary-act': 'off',
     },
   },
 );

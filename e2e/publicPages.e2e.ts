@@ -99,7 +99,7 @@ test.describe('scroll reveal', () => {
 });
 
 function settingsWith(change: (settings: CommercialSettings) => void): AppState {
-  const settings = structuredClone(PreviewSettings) as CommercialSettings;
+  const settings: CommercialSettings = structuredClone(PreviewSettings);
   change(settings);
   return { ...initialState(), settings, settingsHistory: { '1': settings } };
 }

@@ -78,11 +78,6 @@ export function unit(outcome: Outcome<AppState>): Outcome<Change<void>> {
   return outcome.ok ? succeed({ state: outcome.value, value: undefined }) : outcome;
 }
 
-export interface AdminRecords {
-  activity: never[];
-  problems: never[];
-}
-
 // ---- The document ----
 
 export function createDocumentStore(options: StoreOptions) {
@@ -228,10 +223,6 @@ export function createDocumentStore(options: StoreOptions) {
     signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
     saveSettings: (settings: CommercialSettings): Outcome<void> =>
       update(admin, (current) => addSettingsVersion(current, settings)),
-    adminRecords(): Outcome<AdminRecords> {
-      const allowed = admin(state);
-      return allowed.ok ? succeed({ activity: [], problems: [] }) : allowed;
-    },
     /** Removes the saved document and starts again from a fresh one, written at once. */
     resetPreview(): Outcome<void> {
       removeState(storage);

@@ -216,7 +216,7 @@ const command = <A>(
 
 const Neighbours = ['asha', 'bina', 'chitra'] as const;
 const person = fc.constantFrom<Person>('asha', 'bina', 'chitra', 'dev', 'admin');
-const newcomer = fc.record({ phone: fc.constantFrom('9800000001', '9800000002', '98000 00003'), role: fc.constantFrom('customer', 'technician', 'admin') as fc.Arbitrary<Account['role']>, name: fc.constantFrom('Ravi Kumar', 'Z', 'Ravi 2') });
+const newcomer = fc.record({ phone: fc.constantFrom('9800000001', '9800000002', '98000 00003'), role: fc.constantFrom('customer', 'technician', 'admin'), name: fc.constantFrom('Ravi Kumar', 'Z', 'Ravi 2') });
 
 /** Mostly a good request; otherwise one with a single flaw, so each check gets its turn. */
 const requestArb: fc.Arbitrary<BookingRequest> = fc.record({
@@ -298,6 +298,7 @@ const commands = [
   command('reload', fc.constant(0), (real) => {
     const before = real.store.getSnapshot();
     real.store.reload();
+    // eslint-disable-next-line vitest/no-standalone-expect -- runs inside the model test's property
     expect(real.store.getSnapshot()).toEqual(before);
     return null;
   }),
@@ -415,11 +416,6 @@ const commands = [
     real.store.setTechnicianActive(pick(s.technicians, t)?.id ?? 'TECH-9999', active), adminArb),
   command('setTechnicianDayOff', fc.tuple(selector, fc.constantFrom(VisitDate, '2030-01-11', '10/01/2030'), fc.boolean()), (real, s, [t, date, off]) =>
     real.store.setTechnicianDayOff(pick(s.technicians, t)?.id ?? 'TECH-9999', date, off), adminArb),
-  command('adminRecords', fc.constant(0), (real, s) => {
-    const records = real.store.adminRecords();
-    expect(real.store.getSnapshot()).toBe(s);
-    return records.ok ? { ok: true, value: records.value } : records;
-  }, adminArb),
 ];
 
 // The operations that move a booking along are made likelier, so sequences reach jobs and payments.

@@ -240,7 +240,6 @@ describe('guards', () => {
 
   test.each<[string, (store: ReturnType<typeof createStore>) => { ok: boolean }]>([
     ['saveSettings', (store) => store.saveSettings(PreviewSettings)],
-    ['adminRecords', (store) => store.adminRecords()],
   ])('%s is for admins only', (_name, operation) => {
     const make = (id: string | null) => setup(as(id)).store;
     expect(operation(make(null))).toEqual({ ok: false, message: 'Please log in first.' });
@@ -248,11 +247,8 @@ describe('guards', () => {
     expect(operation(make('ACC-0004')).ok).toBe(true);
   });
 
-  test('an admin saves settings as the next version; admin records are empty and change nothing', () => {
+  test('an admin saves settings as the next version', () => {
     const { store, saved } = setup(as('ACC-0004'));
-    const before = store.getSnapshot();
-    expect(store.adminRecords()).toEqual({ ok: true, value: { activity: [], problems: [] } });
-    expect(store.getSnapshot()).toBe(before);
     const changed = structuredClone(PreviewSettings);
     changed.commission.percent = 25;
     expect(store.saveSettings(changed).ok).toBe(true);

@@ -10,9 +10,11 @@ import { completeSignUp, deleteCustomer, renameAccount, requestCode, verifyCode,
 import type { CancellationTerms } from '../pricing/cancellation';
 import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
 import type { DocumentRunner, StoreOptions } from './documentStore';
-import { admin, anyone, createDocumentStore, jobOf, signedIn } from './documentStore';
+import { admin, anyone, jobOf, signedIn } from './documentStore';
+import { assembleStore } from './assembleStore';
 
-export type { AdminRecords, Guard, Listener, StoreOptions } from './documentStore';
+export type { Guard, Listener, StoreOptions } from './documentStore';
+export type { Store } from './assembleStore';
 export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
 
 /** The sign-in, account, booking, job, roster and planning operations, each run under its guard on the store's document. */
@@ -63,9 +65,7 @@ export function operationsOf({ run, update, settle, makeCode, staffSignUp }: Doc
 
 export type Operations = ReturnType<typeof operationsOf>;
 
+/** A store with every operation in place from the start. */
 export function createStore(options: StoreOptions) {
-  const document = createDocumentStore(options);
-  return { ...document.store, ...operationsOf(document) };
+  return assembleStore(options, operationsOf).store;
 }
-
-export type Store = ReturnType<typeof createStore>;

@@ -81,7 +81,6 @@ const language = createLanguageSetting({ storage: persistentStorage(), setPageLa
 
 export const currentLanguage = (): LanguageId => language.get();
 export const setLanguage = (id: LanguageId): void => language.set(id);
-export const subscribeLanguage = language.subscribe;
 
 /** The current language; the caller redraws when it changes. */
 export function useLanguage(): LanguageId {

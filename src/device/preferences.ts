@@ -50,7 +50,6 @@ const preferences = createPreferences(persistentStorage());
 
 export const currentPreferences = (): NotificationPreferences => preferences.get();
 export const setPreference = (name: PreferenceName, on: boolean): void => preferences.setPreference(name, on);
-export const subscribePreferences = preferences.subscribe;
 
 export function usePreferences(): NotificationPreferences {
   return useExternalValue(preferences.subscribe, preferences.get);

@@ -96,8 +96,8 @@ export function createProblemLog({ storage, now, route, events = null }: Problem
     install() {
       if (installed || !events) return;
       installed = true;
-      events.addEventListener('error', (event) => log.record('error', (event as ErrorEvent).error ?? (event as ErrorEvent).message));
-      events.addEventListener('unhandledrejection', (event) => log.record('rejection', (event as PromiseRejectionEvent).reason));
+      events.addEventListener('error', (event) => log.record('error', (event).error ?? (event).message));
+      events.addEventListener('unhandledrejection', (event) => log.record('rejection', (event).reason));
     },
     record(kind, failure) {
       try {

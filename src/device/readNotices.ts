@@ -44,7 +44,6 @@ const readList = createReadNotices(persistentStorage());
 
 export const readNotices = (): readonly string[] => readList.get();
 export const markNoticesRead = (ids: readonly string[]): void => readList.markNoticesRead(ids);
-export const subscribeReadNotices = readList.subscribe;
 
 export function useReadNotices(): readonly string[] {
   return useExternalValue(readList.subscribe, readList.get);

@@ -95,7 +95,7 @@ describe('kinloopPhase and kinloopMessage', () => {
     ['solo from the deadline on, before any refresh', {}, at, 'solo'],
     ['solo once the customer no longer waits', { wantsGroup: false }, before, 'solo'],
   ])('%s', (_name, overrides, instant, phase) => {
-    expect(kinloopPhase(waiting('KL-0001', 0, 0, overrides as Partial<Booking>), instant)).toBe(phase);
+    expect(kinloopPhase(waiting('KL-0001', 0, 0, overrides), instant)).toBe(phase);
   });
 
   test.each([

@@ -99,7 +99,7 @@ describe('the shell', () => {
 
   test('a lazily loaded screen shows its loading text first', async () => {
     render(<AppShell />);
-    act(() => {
+    await act(() => {
       window.location.hash = '#/settings';
       window.dispatchEvent(new HashChangeEvent('hashchange'));
     });

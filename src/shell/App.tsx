@@ -10,6 +10,8 @@ import { PwaUpdateLine } from './PwaUpdateLine';
 import { parseRoute } from '../device/routes';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { useFragment } from '../device/useFragment';
+import { StoreProvider } from '../ui/useStore';
+import { appClock, appStore } from './appStore';
 
 function focusWithoutScrolling(element: HTMLElement): void {
   // Sections are not focusable by themselves; the app may focus them, tabbing still skips them.
@@ -50,20 +52,22 @@ export function AppShell() {
   };
 
   return (
-    <div class="app-shell">
-      <a class="skip-link" href="#main" onClick={skipToContent}>
-        Skip to content
-      </a>
-      <OfflineBanner />
-      <UnsavedBanner />
-      <PwaUpdateLine />
-      <SiteHeader />
-      <main id="main" ref={main} tabIndex={-1}>
-        {/* A fresh boundary per address, so a page that failed is tried again after any navigation. */}
-        <ScreenErrorBoundary key={fragment}>{page.content}</ScreenErrorBoundary>
-      </main>
-      <SiteFooter />
-      <BottomTabBar />
-    </div>
+    <StoreProvider store={appStore} now={appClock}>
+      <div class="app-shell">
+        <a class="skip-link" href="#main" onClick={skipToContent}>
+          Skip to content
+        </a>
+        <OfflineBanner />
+        <UnsavedBanner />
+        <PwaUpdateLine />
+        <SiteHeader />
+        <main id="main" ref={main} tabIndex={-1}>
+          {/* A fresh boundary per address, so a page that failed is tried again after any navigation. */}
+          <ScreenErrorBoundary key={fragment}>{page.content}</ScreenErrorBoundary>
+        </main>
+        <SiteFooter />
+        <BottomTabBar />
+      </div>
+    </StoreProvider>
   );
 }

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Account } from '../core/state';
 import { saveState } from '../core/state';
 import { accountRecord, stateWith } from '../core/testing/testRecords';
 import { appStore } from './appStore';
+import { renderScreen } from '../ui/testing/screenTestStore';
 import { currentBackHandler } from '../device/backButton';
 import { SiteHeader } from './Header';
 
@@ -28,7 +29,7 @@ afterEach(cleanup);
 
 describe('the menu drawer', () => {
   test('opens with the focus on its close button, locks the page and takes the back button', () => {
-    render(<SiteHeader />);
+    renderScreen(<SiteHeader />, appStore);
     document.body.style.overflow = 'scroll';
     openDrawer();
     const menu = screen.getAllByRole('button', { name: 'Close menu' });
@@ -43,11 +44,11 @@ describe('the menu drawer', () => {
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ['the back button', () => act(() => currentBackHandler()?.())],
     ['the close button', () => fireEvent.click(screen.getAllByRole('button', { name: 'Close menu' }).find((b) => !b.hasAttribute('aria-expanded'))!)],
-  ])('%s closes it, puts the focus on the menu button and restores the page', (_how, close) => {
-    render(<SiteHeader />);
+  ])('%s closes it, puts the focus on the menu button and restores the page', async (_how, close) => {
+    renderScreen(<SiteHeader />, appStore);
     document.body.style.overflow = 'scroll';
     openDrawer();
-    close();
+    await close();
     const menuButton = screen.getByRole('button', { name: 'Open menu' });
     expect(menuButton.getAttribute('aria-expanded')).toBe('false');
     expect(document.activeElement).toBe(menuButton);
@@ -56,7 +57,7 @@ describe('the menu drawer', () => {
   });
 
   test('a link closes it without moving the focus; taking the header away restores everything', () => {
-    const { unmount } = render(<SiteHeader />);
+    const { unmount } = renderScreen(<SiteHeader />, appStore);
     const nav = openDrawer();
     const services = within(nav).getByRole('link', { name: 'Services' });
     services.focus();
@@ -70,7 +71,7 @@ describe('the menu drawer', () => {
   });
 
   test('a signed-out visitor gets the top row, the five main links, Login and Sign Up', () => {
-    render(<SiteHeader />);
+    renderScreen(<SiteHeader />, appStore);
     const nav = openDrawer();
     expect(within(nav).getAllByRole('link').map((a) => a.textContent)).toEqual([
       'Home', 'Services', 'How It Works', 'About Us', 'Contact', 'Login', 'Sign Up',
@@ -80,7 +81,7 @@ describe('the menu drawer', () => {
 
   test("a customer's drawer: profile, own links, main links, help links and Log out", () => {
     signIn(accountRecord({ name: 'asha Roy', phone: '9876543210' }));
-    render(<SiteHeader />);
+    renderScreen(<SiteHeader />, appStore);
     const nav = openDrawer();
     const links = within(nav).getAllByRole('link').map((a) => a.textContent);
     expect(links).toEqual([
@@ -94,7 +95,7 @@ describe('the menu drawer', () => {
   test('Log out signs out and goes home', () => {
     signIn(accountRecord({ role: 'admin' }));
     window.location.hash = '#/admin';
-    render(<SiteHeader />);
+    renderScreen(<SiteHeader />, appStore);
     const nav = openDrawer();
     fireEvent.click(within(nav).getByRole('button', { name: 'Log out' }));
     expect(appStore.getSnapshot().sessionAccountId).toBeNull();

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { appStore } from './appStore';
 import { currentBackHandler, setBackHandler } from '../device/backButton';
 import { goTo, homeHref } from '../device/routes';
-import { useCurrentAccount } from '../ui/useStore';
+import { useCurrentAccount, useStore } from '../ui/useStore';
+import { useOperation } from '../ui/useOperation';
 import { BrandMark } from './BrandMark';
 import { SiteNav } from './Drawer';
 import { Icon } from '../ui/Icon';
@@ -50,10 +50,12 @@ export function SiteHeader() {
     };
   }, [open, dismiss]);
 
+  const store = useStore();
+  const { run } = useOperation();
   const leave = () => setOpen(false);
   const logOut = () => {
     setOpen(false);
-    if (appStore.signOut().ok) goTo(homeHref());
+    run(store.signOut, () => goTo(homeHref()));
   };
 
   return (

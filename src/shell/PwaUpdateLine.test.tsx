@@ -4,12 +4,12 @@ import { expect, test, vi } from 'vitest';
 import { PwaUpdateLine } from './PwaUpdateLine';
 import { updateOffer } from '../device/pwaUpdate';
 
-test('the status line offers the new version and takes it on the button', () => {
+test('the status line offers the new version and takes it on the button', async () => {
   render(<PwaUpdateLine />);
   expect(screen.queryByRole('status')).toBeNull();
 
   const apply = vi.fn();
-  act(() => updateOffer.offer(apply));
+  await act(() => updateOffer.offer(apply));
   expect(screen.getByRole('status').textContent).toContain('A new version of Kinloop is ready.');
 
   fireEvent.click(screen.getByRole('button', { name: 'Update now' }));

@@ -1,7 +1,6 @@
 import type { KeyValueStorage } from '../core/state';
-import { createDocumentStore, type DocumentStore, type StoreOptions } from '../core/documentStore';
-import type { Operations, Store } from '../core/store';
-import { fail } from '../core/outcome';
+import type { DocumentStore, StoreOptions } from '../core/documentStore';
+import { assembleStore, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
 
@@ -38,34 +37,25 @@ export function saveFailureProblem(failure: unknown): Error {
   return problem;
 }
 
+/** The app's one clock: the store and every screen read the time from it. */
+export const appClock = (): number => Date.now();
+
 // Saves run at once until the operations arrive with the write-behind (see loadOperations): the home
 // page carries none of it, and nothing it does saves a large document.
 const documentOptions: StoreOptions = {
   storage: deviceStorage(),
-  now: () => Date.now(),
+  now: appClock,
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
 };
-const appDocument = createDocumentStore(documentOptions);
+const assembled = assembleStore(documentOptions);
 
-// The sign-in, account, booking, job, roster and planning operations come with the first screen that
-// can use them (see loadOperations), so the home page carries none of their cores.
-const OperationNames = [
-  'requestOtp', 'verifyOtp', 'completeProfile', 'updateName', 'deleteAccount', 'createBooking', 'acceptOffer', 'cancelBooking', 'switchToSolo', 'answerMaterial', 'answerCharge', 'startJob',
-  'addMaterial', 'addCharge', 'completeJob', 'recordPayment', 'planDate', 'setBookingPriority', 'setTechnicianStart',
-  'setTechnicianPhone', 'addTechnician', 'setTechnicianActive', 'setTechnicianDayOff',
-] as const satisfies readonly (keyof Operations)[];
-const everyOperationNamed: Exclude<keyof Operations, (typeof OperationNames)[number]> extends never ? true : never = true;
-void everyOperationNamed;
-
-/** Until the operations have loaded, each one refuses and changes nothing. */
-function notLoadedYet(): Operations {
-  const refuse = () => fail('Please wait a moment and try again.');
-  return Object.fromEntries(OperationNames.map((name) => [name, refuse])) as unknown as Operations;
-}
-
-/** The one store of the running app. */
-export const appStore: Store = { ...appDocument.store, ...notLoadedYet() };
+/**
+ * The one store of the running app. The sign-in, account, booking, job, roster and planning
+ * operations come with the first screen that can use them (see loadOperations), so the home page
+ * carries none of their cores; until then each refuses.
+ */
+export const appStore: Store = assembled.store;
 
 let operations: Promise<void> | null = null;
 
@@ -73,7 +63,7 @@ let operations: Promise<void> | null = null;
 export function loadOperations(): Promise<void> {
   operations ??= Promise.all([import('../core/store'), import('./writeBehind')]).then(
     ([{ operationsOf }, { afterNextPaint, writeBeforeLeaving }]) => {
-      Object.assign(appStore, operationsOf(appDocument));
+      assembled.provide(operationsOf);
       documentOptions.deferSave = afterNextPaint;
       writeBeforeLeaving(window, appStore.writePending);
     },

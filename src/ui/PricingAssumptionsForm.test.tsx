@@ -29,7 +29,7 @@ describe('PricingAssumptionsForm', () => {
     expect(screen.getByText(/^Placeholders, not agreed rates\./)).toBeTruthy();
     expect(AssumptionFields).toHaveLength(14);
     for (const field of AssumptionFields) {
-      const input = screen.getByLabelText(field.label) as HTMLInputElement;
+      const input = screen.getByLabelText<HTMLInputElement>(field.label);
       expect(input.id).toBe(field.id);
       expect(input.min).toBe('0');
       const stored = field.read(DemoSettings);
@@ -62,14 +62,14 @@ describe('PricingAssumptionsForm', () => {
 
   test('the two switches set marketing and who pays for travel', () => {
     const { onChange } = renderForm();
-    const marketing = screen.getByLabelText('Marketing-funded discounts') as HTMLSelectElement;
+    const marketing = screen.getByLabelText<HTMLSelectElement>('Marketing-funded discounts');
     expect(marketing.value).toBe(DemoSettings.marketing.enabled ? 'on' : 'off');
     fireEvent.change(marketing, { target: { value: 'off' } });
     expect(lastSettings(onChange).marketing.enabled).toBe(false);
     fireEvent.change(marketing, { target: { value: 'on' } });
     expect(lastSettings(onChange).marketing.enabled).toBe(true);
 
-    const payer = screen.getByLabelText('Technician travel paid by') as HTMLSelectElement;
+    const payer = screen.getByLabelText<HTMLSelectElement>('Technician travel paid by');
     expect(payer.value).toBe(DemoSettings.travel.paidBy);
     fireEvent.change(payer, { target: { value: 'kinloop' } });
     expect(lastSettings(onChange).travel.paidBy).toBe('kinloop');

@@ -9,7 +9,7 @@ import { serviceName } from '../core/catalogue';
 import { isSwitchedOn, usePreferences, type NotificationPreferences, type PreferenceName } from '../device/preferences';
 import { useReadNotices } from '../device/readNotices';
 import { pageHref } from '../device/routes';
-import { useAppState } from './useStore';
+import { useAppState, useClock } from './useStore';
 
 export type NoticeKind = 'admin' | 'job' | 'booking' | 'offer' | 'extras';
 
@@ -204,5 +204,6 @@ export function useVisibleNotices(): VisibleNotices {
   const preferences = usePreferences();
   const read = useReadNotices();
   // Phases are those of the moment the inputs changed; nothing ticks in between.
-  return useMemo(() => visibleNotices({ state, preferences, read, now: Date.now() }), [state, preferences, read]);
+  const clock = useClock();
+  return useMemo(() => visibleNotices({ state, preferences, read, now: clock() }), [state, preferences, read, clock]);
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import { accountRecord, bookingRecord, stateWith } from '../core/testing/testRecords';
-import { showState } from './testing/testStore';
+import { renderScreen, showState } from './testing/screenTestStore';
 import { useUnreadCount } from './unreadCount';
 
 function Count({ signedIn }: { signedIn: boolean }) {
@@ -17,13 +17,13 @@ afterEach(() => {
 describe('useUnreadCount', () => {
   test('a signed-in customer with a booking gets its unread notice once the notices have loaded', async () => {
     showState(stateWith({ accounts: [accountRecord()], bookings: [bookingRecord()], sessionAccountId: 'ACC-0001' }));
-    render(<Count signedIn />);
+    renderScreen(<Count signedIn />);
     expect(await screen.findByText('unread 1')).toBeTruthy();
   });
 
   test('signed out, the count is 0 whatever the document holds', () => {
     showState(stateWith({ accounts: [accountRecord()], bookings: [bookingRecord()] }));
-    render(<Count signedIn={false} />);
+    renderScreen(<Count signedIn={false} />);
     expect(screen.getByText('unread 0')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { usePreferences } from '../device/preferences';
 import { useReadNotices } from '../device/readNotices';
-import { useAppState } from './useStore';
+import { useAppState, useClock } from './useStore';
 import type * as Notices from './notices';
 
 type NoticesModule = typeof Notices;
@@ -13,6 +13,7 @@ let loaded: NoticesModule | null = null;
 /** How many of the signed-in account's visible notices are unread; 0 while signed out or loading. */
 export function useUnreadCount(signedIn: boolean): number {
   const state = useAppState();
+  const clock = useClock();
   const preferences = usePreferences();
   const read = useReadNotices();
   const [notices, setNotices] = useState<NoticesModule | null>(loaded);
@@ -34,7 +35,7 @@ export function useUnreadCount(signedIn: boolean): number {
   }, [signedIn, notices]);
 
   return useMemo(
-    () => (signedIn && notices !== null ? notices.visibleNotices({ state, preferences, read, now: Date.now() }).unread.size : 0),
-    [signedIn, notices, state, preferences, read],
+    () => (signedIn && notices !== null ? notices.visibleNotices({ state, preferences, read, now: clock() }).unread.size : 0),
+    [signedIn, notices, state, preferences, read, clock],
   );
 }

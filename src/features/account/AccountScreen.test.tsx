@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Booking, Role } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { currentLanguage, setLanguage } from '../../device/language';
 import { currentPreferences, setPreference } from '../../device/preferences';
 import { markNoticesRead, readNotices } from '../../device/readNotices';
 import { AccountScreen } from './AccountScreen';
-import { showState, testStore } from '../../ui/testing/screenTestStore';
+import { renderScreen, showState, testStore } from '../../ui/testing/screenTestStore';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 
 function signedInAs(role: Role, bookings: Booking[] = []) {
   showState(stateWith({ accounts: [accountRecord({ role })], sessionAccountId: 'ACC-0001', bookings, nextNumber: 9 }));
@@ -29,7 +28,7 @@ afterEach(() => {
 });
 
 test('a signed-out visitor gets the sign-in card for the account', () => {
-  render(<AccountScreen />);
+  renderScreen(<AccountScreen />);
   expect(screen.getByText('Please log in to see your account.')).toBeTruthy();
   expect(screen.queryByRole('heading', { name: 'Your details' })).toBeNull();
 });
@@ -37,10 +36,10 @@ test('a signed-out visitor gets the sign-in card for the account', () => {
 describe('your details', () => {
   test('show the number and account type; saving trims the stored name and leaves the input as typed', () => {
     signedInAs('customer');
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     const details = card('Your details');
     expect(details.querySelector('dl')?.textContent).toBe('Mobile number+91 9876543210Account typeCustomer');
-    const name = screen.getByLabelText('Your name') as HTMLInputElement;
+    const name = screen.getByLabelText<HTMLInputElement>('Your name');
     expect(name.value).toBe('Asha Roy');
     fireEvent.input(name, { target: { value: '  Asha Sen ' } });
     press('Save name');
@@ -51,7 +50,7 @@ describe('your details', () => {
 
   test('a one-letter name is refused with the length message and no saved message', () => {
     signedInAs('customer');
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     press('Save name');
     fireEvent.input(screen.getByLabelText('Your name'), { target: { value: 'A' } });
     press('Save name');
@@ -70,14 +69,14 @@ describe('addresses you have used', () => {
       bookingRecord({ id: 'KL-0004', status: 'completed' }),
       bookingRecord({ id: 'KL-0005', customerId: 'ACC-0099', address: { ...other, building: 'Someone else' } }),
     ]);
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     const items = within(card('Addresses you have used')).getAllByRole('listitem').map((li) => li.textContent);
     expect(items).toEqual(['12B, Lake View, B-7 Road, Near the park, Kalyani 741235', 'Rose Villa, A-1 Road, Kalyani 741235']);
   });
 
   test('says none yet before the first booking', () => {
     signedInAs('customer');
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     expect(within(card('Addresses you have used')).getByText('None yet. They appear here after your first booking.')).toBeTruthy();
   });
 });
@@ -85,7 +84,7 @@ describe('addresses you have used', () => {
 describe('log out and clear the preview', () => {
   test('"Log out" signs out and goes to the top of the home page', () => {
     signedInAs('customer');
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     press('Log out');
     expect(testStore.getSnapshot().sessionAccountId).toBeNull();
     expect(window.location.hash).toBe('#top');
@@ -96,7 +95,7 @@ describe('log out and clear the preview', () => {
     setLanguage('hi');
     setPreference('offers', false);
     markNoticesRead(['KL-0002:status:requested']);
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     press('Delete all preview data on this device');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep it' }));
     press('Keep it');
@@ -116,13 +115,13 @@ describe('log out and clear the preview', () => {
 describe('delete my account', () => {
   test.each<Role>(['technician', 'admin'])('is not offered to a %s', (role) => {
     signedInAs(role);
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     expect(screen.queryByRole('heading', { name: 'Delete my account' })).toBeNull();
   });
 
   test('is refused while a booking is open, and the customer stays signed in', () => {
     signedInAs('customer', [bookingRecord({ status: 'confirmed' })]);
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     press('Delete my account');
     press('Yes, delete my account');
     expect(within(card('Delete my account')).getByRole('alert').textContent).toBe(
@@ -135,7 +134,7 @@ describe('delete my account', () => {
 
   test('with only past bookings removes the details, signs out and goes home', () => {
     signedInAs('customer', [bookingRecord({ status: 'cancelled' })]);
-    render(<AccountScreen />);
+    renderScreen(<AccountScreen />);
     press('Delete my account');
     press('Yes, delete my account');
     const state = testStore.getSnapshot();

@@ -2,11 +2,11 @@ import '../../ui/accountScreens.css';
 import { useState } from 'preact/hooks';
 import type { Account, AppState } from '../../core/state';
 import { currentAccount } from '../../core/store';
-import { appStore } from '../../shell/appStore';
 import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { goTo, homeHref, pageHref } from '../../device/routes';
-import { useAppState } from '../../ui/useStore';
+import { useAppState, useStore } from '../../ui/useStore';
+import { useOperation } from '../../ui/useOperation';
 import { savedOr } from '../../ui/UnsavedBanner';
 import { roleLabel, signedInAccount } from '../../core/roleLabel';
 import { addressLine } from '../../ui/bookingLabels';
@@ -23,15 +23,13 @@ function DetailsCard({ account }: { account: Account }) {
   // Filled once, when the screen opens; a rename made elsewhere shows after reopening.
   const [name, setName] = useState(account.name);
   const [saved, setSaved] = useState('');
-  const [error, setError] = useState('');
+  const store = useStore();
+  const { run, failure } = useOperation();
 
   const save = (event: Event) => {
     event.preventDefault();
     setSaved('');
-    setError('');
-    const outcome = appStore.updateName(name);
-    if (outcome.ok) setSaved(savedOr('Your name is saved.'));
-    else setError(outcome.message || 'Something went wrong.');
+    run(() => store.updateName(name), () => setSaved(savedOr(store, 'Your name is saved.')));
   };
 
   return (
@@ -47,7 +45,7 @@ function DetailsCard({ account }: { account: Account }) {
         <label for="account-name">Your name</label>
         <input id="account-name" type="text" autoComplete="name" value={name} onInput={(event) => setName(event.currentTarget.value)} />
       </div>
-      <ErrorLine text={error} />
+      <ErrorLine text={failure} />
       <p class="status-line" role="status">
         {saved}
       </p>
@@ -60,6 +58,9 @@ function DetailsCard({ account }: { account: Account }) {
 
 function ClearPreviewCard() {
   const confirmation = useConfirmation();
+  const store = useStore();
+  const { run, failure } = useOperation();
+  const leaveWith = (operation: () => ReturnType<typeof store.signOut>) => run(operation, () => goTo(homeHref()));
   return (
     <section class="card" aria-labelledby="account-clear-title">
       <h2 id="account-clear-title">Log out or clear the preview</h2>
@@ -67,10 +68,7 @@ function ClearPreviewCard() {
         <button
           type="button"
           class="btn btn-secondary"
-          onClick={() => {
-            appStore.signOut();
-            goTo(homeHref());
-          }}
+          onClick={() => leaveWith(store.signOut)}
         >
           Log out
         </button>
@@ -79,10 +77,7 @@ function ClearPreviewCard() {
             <button
               type="button"
               class="btn btn-danger"
-              onClick={() => {
-                appStore.resetPreview();
-                goTo(homeHref());
-              }}
+              onClick={() => leaveWith(store.resetPreview)}
             >
               Yes, delete all preview data
             </button>
@@ -96,6 +91,7 @@ function ClearPreviewCard() {
           </button>
         )}
       </div>
+      <ErrorLine text={failure} />
       <p class="field__hint">Deleting removes every preview account and booking stored in this browser.</p>
     </section>
   );
@@ -103,14 +99,10 @@ function ClearPreviewCard() {
 
 function DeleteAccountCard() {
   const confirmation = useConfirmation();
-  const [error, setError] = useState('');
+  const store = useStore();
+  const { run, failure } = useOperation();
 
-  const remove = () => {
-    setError('');
-    const outcome = appStore.deleteAccount();
-    if (outcome.ok) goTo(homeHref());
-    else setError(outcome.message || 'Something went wrong.');
-  };
+  const remove = () => run(() => store.deleteAccount(), () => goTo(homeHref()));
 
   return (
     <section class="card" aria-labelledby="account-delete-title">
@@ -119,7 +111,7 @@ function DeleteAccountCard() {
         Your name, phone number and addresses are removed for good, and you are logged out. Records of past jobs and
         payments stay in Kinloop's accounts, without your details. Cancel any open bookings first.
       </p>
-      <ErrorLine text={error} />
+      <ErrorLine text={failure} />
       <div class="button-row">
         {confirmation.open ? (
           <>

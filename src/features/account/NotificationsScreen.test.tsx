@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Booking } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { setLanguage } from '../../device/language';
 import { readNotices } from '../../device/readNotices';
 import { NotificationsScreen } from './NotificationsScreen';
-import { showState } from '../../ui/testing/screenTestStore';
+import { renderScreen, showState } from '../../ui/testing/screenTestStore';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 
 // The read list lives for the whole run, so each test uses booking ids of its own.
 function signedInWith(bookings: Booking[]) {
   showState(stateWith({ accounts: [accountRecord()], sessionAccountId: 'ACC-0001', bookings }));
 }
 
-const markAll = () => screen.getByRole('button', { name: 'Mark all as read' }) as HTMLButtonElement;
+const markAll = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Mark all as read' });
 const newMarkers = () => screen.queryAllByText('New', { selector: '.notice__new' });
 
 beforeEach(() => showState(stateWith()));
@@ -25,7 +24,7 @@ afterEach(() => {
 });
 
 test('a signed-out visitor gets the sign-in card for this screen', () => {
-  render(<NotificationsScreen />);
+  renderScreen(<NotificationsScreen />);
   expect(screen.getByText('Please log in to see your notifications.')).toBeTruthy();
   expect(screen.getByRole('link', { name: 'Login' }).getAttribute('href')).toBe('#/login');
   expect(screen.queryByRole('button', { name: 'Mark all as read' })).toBeNull();
@@ -34,7 +33,7 @@ test('a signed-out visitor gets the sign-in card for this screen', () => {
 describe('signed in', () => {
   test('with no notices shows "Nothing new" and nothing to mark', () => {
     signedInWith([]);
-    render(<NotificationsScreen />);
+    renderScreen(<NotificationsScreen />);
     expect(screen.getByRole('heading', { name: 'Nothing new' })).toBeTruthy();
     expect(screen.getByText('Updates about your bookings will appear here.')).toBeTruthy();
     expect(markAll().disabled).toBe(true);
@@ -47,7 +46,7 @@ describe('signed in', () => {
       bookingRecord({ id: 'KL-0012', status: 'confirmed', plannedArrivalMinute: 600 }),
       bookingRecord({ id: 'KL-0013', status: 'cancelled' }),
     ]);
-    render(<NotificationsScreen />);
+    renderScreen(<NotificationsScreen />);
     const links = screen.getAllByRole('link').filter((a) => a.classList.contains('notice'));
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['#/bookings/KL-0013', '#/bookings/KL-0012', '#/bookings/KL-0011']);
     expect(within(links[1]!).getByText('Your technician arrives about 10:00.')).toBeTruthy();
@@ -60,7 +59,7 @@ describe('signed in', () => {
 
   test('following a notice marks only that one read', () => {
     signedInWith([bookingRecord({ id: 'KL-0021' }), bookingRecord({ id: 'KL-0022' })]);
-    render(<NotificationsScreen />);
+    renderScreen(<NotificationsScreen />);
     const link = screen.getAllByRole('link').find((a) => a.getAttribute('href') === '#/bookings/KL-0022')!;
     expect(within(link).getByText('New')).toBeTruthy();
     fireEvent.click(link);

@@ -25,7 +25,7 @@ const headings = () => screen.getAllByRole('heading').map((h) => h.textContent);
 describe('language', () => {
   test('offers each language in its own script, marked as that language, with the current one chosen', () => {
     render(<SettingsScreen />);
-    const radios = screen.getAllByRole('radio') as HTMLInputElement[];
+    const radios = screen.getAllByRole<HTMLInputElement>('radio');
     expect(radios.map((r) => r.closest('label')?.textContent)).toEqual(['English', 'हिन्दी', 'বাংলা']);
     expect(radios.map((r) => r.closest('label')?.querySelector('[lang]')?.getAttribute('lang'))).toEqual(['en', 'hi', 'bn']);
     expect(radios.map((r) => r.checked)).toEqual([true, false, false]);
@@ -38,7 +38,7 @@ describe('language', () => {
     expect(document.documentElement.lang).toBe('bn');
     expect(headings()).toEqual(['সেটিংস', 'ভাষা', 'বিজ্ঞপ্তি', 'More', 'Problem report']);
     expect(screen.getByRole('link', { name: 'সাহায্য ও প্রশ্নোত্তর' }).getAttribute('href')).toBe('#/help');
-    expect((screen.getByRole('radio', { name: 'বাংলা' }) as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('radio', { name: 'বাংলা' }).checked).toBe(true);
   });
 });
 
@@ -46,7 +46,7 @@ describe('notice switches', () => {
   test('show the stored switches and change one at a time', () => {
     setPreference('offers', false);
     render(<SettingsScreen />);
-    const offers = screen.getByRole('checkbox', { name: 'Group price offers' }) as HTMLInputElement;
+    const offers = screen.getByRole<HTMLInputElement>('checkbox', { name: 'Group price offers' });
     expect(offers.checked).toBe(false);
     expect(offers.getAttribute('aria-describedby')).toBe('settings-offers-hint');
     expect(document.getElementById('settings-offers-hint')?.textContent).toBe('When a lower group price is ready to accept.');
@@ -65,7 +65,7 @@ describe('problem report', () => {
     expect(reportText()).toBe(
       'No problems have been recorded on this device. Nothing is sent anywhere. You can copy the report to share it.',
     );
-    expect((screen.getByRole('button', { name: 'Clear report' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Clear report' }).disabled).toBe(true);
   });
 
   test.each([
@@ -91,7 +91,7 @@ describe('problem report', () => {
     expect(problemLog.list()).toEqual([]);
     expect(reportText()).toMatch(/^No problems have been recorded/);
     expect(screen.getByRole('button', { name: 'Copy report' })).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Clear report' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Clear report' }).disabled).toBe(true);
   });
 
   test('a refused copy leaves the button at "Copy report"', async () => {

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Role } from '../../core/state';
 import { accountRecord, stateWith } from '../../core/testing/testRecords';
 import { rememberReturnTo } from '../../device/returnTo';
 import { SignInScreen } from './SignInScreen';
-import { showState, testClock, testCodes, testStore } from '../../ui/testing/screenTestStore';
+import { renderScreen, showState, testClock, testCodes, testStore } from '../../ui/testing/screenTestStore';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 
 const start = Date.UTC(2030, 0, 5, 4, 30);
 
@@ -20,8 +19,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const phoneField = () => screen.getByLabelText('Mobile number') as HTMLInputElement;
-const codeField = () => screen.getByLabelText('6-digit code') as HTMLInputElement;
+const phoneField = () => screen.getByLabelText<HTMLInputElement>('Mobile number');
+const codeField = () => screen.getByLabelText<HTMLInputElement>('6-digit code');
 const type = (input: HTMLElement, text: string) => fireEvent.input(input, { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
@@ -37,7 +36,7 @@ function confirm(code: string) {
 
 describe('phone and code stages', () => {
   test('sending a code shows the normalised number, reads out the preview code and focuses the code field', () => {
-    render(<SignInScreen mode="login" />);
+    renderScreen(<SignInScreen mode="login" />);
     expect(screen.getByText(/there is no password/).textContent).toBe(
       'Log in with your mobile number. We send you a one-time code; there is no password.',
     );
@@ -54,7 +53,7 @@ describe('phone and code stages', () => {
 
   test('a rejected number stays on the phone stage with the message and leaves the pending code alone', () => {
     showState(stateWith({ otp: { phone: '9876543210', code: '111111', expiresAt: start + 1000, attemptsLeft: 5, verified: false } }));
-    render(<SignInScreen mode="login" />);
+    renderScreen(<SignInScreen mode="login" />);
     press('Change number or send a new code');
     sendCode('5876543210');
     expect(screen.getByRole('alert').textContent).toBe('Enter a 10-digit Indian mobile number, starting with 6, 7, 8 or 9.');
@@ -63,7 +62,7 @@ describe('phone and code stages', () => {
   });
 
   test('the code field drops what is not a digit as it is typed', () => {
-    render(<SignInScreen mode="login" />);
+    renderScreen(<SignInScreen mode="login" />);
     sendCode('9876543210');
     type(codeField(), '12a3 45x67');
     expect(codeField().value).toBe('123456');
@@ -73,7 +72,7 @@ describe('phone and code stages', () => {
   });
 
   test('a wrong code is told with the tries left, and the message stays after going back until the next submit', () => {
-    render(<SignInScreen mode="login" />);
+    renderScreen(<SignInScreen mode="login" />);
     sendCode('9876543210');
     confirm('000000');
     expect(screen.getByRole('alert').textContent).toBe('That code is not right. 4 tries left.');
@@ -86,7 +85,7 @@ describe('phone and code stages', () => {
   });
 
   test('an expired code keeps the code stage with the expiry message', () => {
-    render(<SignInScreen mode="login" />);
+    renderScreen(<SignInScreen mode="login" />);
     sendCode('9876543210');
     testClock.now = start + 5 * 60 * 1000 + 1;
     confirm('123456');
@@ -99,11 +98,11 @@ describe('resuming from the store', () => {
   test('a pending code opens the code stage with that code; a verified one opens the profile stage', () => {
     const otp = { phone: '9123456780', code: '654321', expiresAt: start + 1000, attemptsLeft: 3, verified: false };
     showState(stateWith({ otp }));
-    render(<SignInScreen mode="login" />);
+    renderScreen(<SignInScreen mode="login" />);
     expect(screen.getByRole('status').textContent).toBe('PREVIEW: no SMS is sent. Your code for +91 9123456780 is 654321');
     cleanup();
     showState(stateWith({ otp: { ...otp, verified: true } }));
-    render(<SignInScreen mode="signup" />);
+    renderScreen(<SignInScreen mode="signup" />);
     expect(screen.getByText('Your number is confirmed. Add your name to finish.')).toBeTruthy();
   });
 });
@@ -114,7 +113,7 @@ describe('finishing the sign-in', () => {
     ['technician', '#/technician'],
     ['admin', '#/admin'],
   ])('a new number signs up as %s and lands on %s', (role, home) => {
-    render(<SignInScreen mode="signup" />);
+    renderScreen(<SignInScreen mode="signup" />);
     sendCode('098765 43210');
     confirm('123456');
     expect(document.activeElement).toBe(screen.getByLabelText('Your name'));
@@ -133,7 +132,7 @@ describe('finishing the sign-in', () => {
   test('a known number in sign-up mode signs straight in and returns to the remembered address', () => {
     showState(stateWith({ accounts: [accountRecord()] }));
     rememberReturnTo('#/bookings/KL-0002');
-    render(<SignInScreen mode="signup" />);
+    renderScreen(<SignInScreen mode="signup" />);
     sendCode('9876543210');
     confirm('123456');
     expect(screen.queryByText('Your number is confirmed. Add your name to finish.')).toBeNull();
@@ -144,7 +143,7 @@ describe('finishing the sign-in', () => {
   test('a remembered address that is not an app page falls back to the role\'s home', () => {
     showState(stateWith({ accounts: [accountRecord({ role: 'technician' })] }));
     rememberReturnTo('#top');
-    render(<SignInScreen mode="login" />);
+    renderScreen(<SignInScreen mode="login" />);
     sendCode('9876543210');
     confirm('123456');
     expect(window.location.hash).toBe('#/technician');
@@ -154,7 +153,7 @@ describe('finishing the sign-in', () => {
 describe('already signed in', () => {
   test('shows who is signed in, continues to the role\'s home and can log out', () => {
     showState(stateWith({ accounts: [accountRecord({ role: 'admin' })], sessionAccountId: 'ACC-0001' }));
-    render(<SignInScreen mode="login" />);
+    renderScreen(<SignInScreen mode="login" />);
     const card = screen.getByText(/You are logged in as/);
     expect(card.textContent).toBe('You are logged in as Asha Roy (9876543210).');
     expect(screen.getByRole('link', { name: 'Continue' }).getAttribute('href')).toBe('#/admin');

@@ -2,14 +2,13 @@ import '../../ui/accountScreens.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Account, AppState, Role } from '../../core/state';
 import { StaffSignUpAllowed } from '../../core/config';
-import type { Outcome } from '../../core/outcome';
 import { currentAccount } from '../../core/store';
-import { appStore } from '../../shell/appStore';
 import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { takeReturnTo } from '../../device/returnTo';
 import { goTo, pageHref, roleHome } from '../../device/routes';
-import { useCurrentAccount } from '../../ui/useStore';
+import { useCurrentAccount, useStore } from '../../ui/useStore';
+import { useOperation, type Answer } from '../../ui/useOperation';
 import { signedInAccount } from '../../core/roleLabel';
 
 export type SignInMode = 'login' | 'signup';
@@ -46,15 +45,15 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
   const title = mode === 'login' ? 'Login' : 'Sign Up';
   const account = signedInAccount(useCurrentAccount());
   // The starting values are taken once, when the screen opens.
-  const [opening] = useState(() => appStore.getSnapshot());
+  const store = useStore();
+  const { run, pending, failure: error } = useOperation();
+  const [opening] = useState(store.getSnapshot);
   const [stage, setStage] = useState<Stage>(() => startingStage(opening));
   const [phone, setPhone] = useState(() => opening.otp?.phone ?? '');
   const [code, setCode] = useState('');
   const [shownCode, setShownCode] = useState(() => opening.otp?.code ?? '');
   const [name, setName] = useState('');
   const [role, setRole] = useState<Role>('customer');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   // Moving the focus only after the user's own actions; the shell places it on arrival.
   const [focusRequest, setFocusRequest] = useState(0);
   const field = useRef<HTMLInputElement>(null);
@@ -69,18 +68,9 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
   };
 
   /** Runs one stage's store operation; its failure message stays shown until the next submit. */
-  function submit<T>(event: Event, operation: () => Outcome<T>, onSuccess: (value: T) => void): void {
+  function submit<T>(event: Event, operation: () => Answer<T>, onSuccess: (value: T) => void): void {
     event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    setError('');
-    try {
-      const outcome = operation();
-      if (outcome.ok) onSuccess(outcome.value);
-      else setError(outcome.message || 'Something went wrong.');
-    } finally {
-      setBusy(false);
-    }
+    run(operation, onSuccess);
   }
 
   if (account) {
@@ -97,10 +87,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
             <button
               type="button"
               class="btn btn-secondary"
-              onClick={() => {
-                appStore.signOut();
-                setFocusRequest((n) => n + 1);
-              }}
+              onClick={() => run(store.signOut, () => setFocusRequest((n) => n + 1))}
             >
               Log out
             </button>
@@ -111,7 +98,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
   }
 
   const sendCode = (event: Event) =>
-    submit(event, () => appStore.requestOtp(phone), (issued) => {
+    submit(event, () => store.requestOtp(phone), (issued) => {
       setPhone(issued.phone);
       setShownCode(issued.previewCode);
       setCode('');
@@ -119,13 +106,13 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
     });
 
   const confirmCode = (event: Event) =>
-    submit(event, () => appStore.verifyOtp(code), ({ needsProfile }) => {
+    submit(event, () => store.verifyOtp(code), ({ needsProfile }) => {
       if (needsProfile) moveTo('profile');
-      else finishSignIn(currentAccount(appStore.getSnapshot()));
+      else finishSignIn(currentAccount(store.getSnapshot()));
     });
 
   const createAccount = (event: Event) =>
-    submit(event, () => appStore.completeProfile(name, StaffSignUpAllowed ? role : 'customer'), finishSignIn);
+    submit(event, () => store.completeProfile(name, StaffSignUpAllowed ? role : 'customer'), finishSignIn);
 
   return (
     <AppPage title={title} lead={Leads[mode]}>
@@ -155,7 +142,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
           </div>
           <ErrorLine text={error} />
           <div class="button-row">
-            <button type="submit" class="btn btn-primary" disabled={busy}>
+            <button type="submit" class="btn btn-primary" disabled={pending}>
               Send code
             </button>
             {mode === 'login' ? (
@@ -197,7 +184,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
           </div>
           <ErrorLine text={error} />
           <div class="button-row">
-            <button type="submit" class="btn btn-primary" disabled={busy}>
+            <button type="submit" class="btn btn-primary" disabled={pending}>
               Confirm code
             </button>
             <button type="button" class="btn-link" onClick={() => moveTo('phone')}>
@@ -243,7 +230,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
           ) : null}
           <ErrorLine text={error} />
           <div class="button-row">
-            <button type="submit" class="btn btn-primary" disabled={busy}>
+            <button type="submit" class="btn btn-primary" disabled={pending}>
               Create account
             </button>
           </div>

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/preact';
-import { describe, expect, test, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, test } from 'vitest';
 import type { Booking } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { AdminScreen } from './AdminScreen';
-import { holdClockAt, showState, testStore } from '../../ui/testing/screenTestStore';
-
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
+import { holdClockAt, renderScreen, showState, testStore } from '../../ui/testing/screenTestStore';
 
 holdClockAt(Date.UTC(2030, 0, 5, 4, 30));
 
@@ -34,7 +32,7 @@ const bookings = bookingsOn(days);
 
 function show() {
   showState(stateWith({ accounts: [admin], bookings, sessionAccountId: admin.id }));
-  render(<AdminScreen />);
+  renderScreen(<AdminScreen />);
   // Text queries keep this large screen quick to search.
   const card = screen.getByText('All bookings', { selector: 'h2' }).closest('section') as HTMLElement;
   const pages = within(card).getByRole('group', { name: 'Pages of all bookings' });
@@ -43,9 +41,9 @@ function show() {
     line: () => pages.querySelector('[role="status"]')?.textContent,
     row: (id: string) => within(card).getByText(id, { selector: 'th' }).closest('tr') as HTMLElement,
     ids: () => within(card).getAllByRole('rowheader').map((cell) => cell.textContent),
-    next: () => within(pages).getByText('Next page', { selector: 'button' }) as HTMLButtonElement,
-    previous: () => within(pages).getByText('Previous page', { selector: 'button' }) as HTMLButtonElement,
-    dateChoice: () => within(pages).getByLabelText('Show the bookings of') as HTMLSelectElement,
+    next: () => within(pages).getByText<HTMLButtonElement>('Next page', { selector: 'button' }),
+    previous: () => within(pages).getByText<HTMLButtonElement>('Previous page', { selector: 'button' }),
+    dateChoice: () => within(pages).getByLabelText<HTMLSelectElement>('Show the bookings of'),
   };
 }
 
@@ -76,7 +74,7 @@ describe('the bookings table, a page at a time', () => {
     fireEvent.change(table.dateChoice(), { target: { value: '2030-01-08' } });
     fireEvent.click(table.next());
     expect(table.line()).toBe('Page 4 of 5: 9 Jan 2030, bookings 91 to 140 of 160');
-    const priority = () => within(table.row('KL-191')).getByLabelText('Priority of KL-191') as HTMLSelectElement;
+    const priority = () => within(table.row('KL-191')).getByLabelText<HTMLSelectElement>('Priority of KL-191');
     fireEvent.change(priority(), { target: { value: 'urgent' } });
     expect(testStore.getSnapshot().bookings.find((booking) => booking.id === 'KL-191')?.priority).toBe('urgent');
     expect(table.line()).toBe('Page 4 of 5: 9 Jan 2030, bookings 91 to 140 of 160');

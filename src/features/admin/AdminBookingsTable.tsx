@@ -2,8 +2,8 @@ import { useMemo, useState } from 'preact/hooks';
 import { isOpenBooking, type AppState, type Booking, type BookingPriority } from '../../core/state';
 import type { Instant } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
-import { appStore } from '../../shell/appStore';
-import type { Act } from './adminAction';
+import { useStore } from '../../ui/useStore';
+import type { Run } from '../../ui/useOperation';
 import { bookingPages, pageLine, pageOfDate } from './adminBookingPages';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection, AdminTable } from './AdminSection';
@@ -12,7 +12,8 @@ import { formatDate, statusLabel, whenText } from '../../ui/bookingLabels';
 
 const Columns = ['Booking', 'When', 'Customer', 'Status', 'Group', 'Technician', 'Agreed price', 'Offer', 'Priority'];
 
-function PriorityCell({ booking, act }: { booking: Booking; act: Act }) {
+function PriorityCell({ booking, act }: { booking: Booking; act: Run }) {
+  const store = useStore();
   if (!isOpenBooking(booking)) return <>{booking.priority === 'urgent' ? 'Urgent' : 'Normal'}</>;
   return (
     <select
@@ -20,7 +21,7 @@ function PriorityCell({ booking, act }: { booking: Booking; act: Act }) {
       value={booking.priority}
       onChange={(event) => {
         const priority: BookingPriority = event.currentTarget.value === 'urgent' ? 'urgent' : 'normal';
-        act(() => appStore.setBookingPriority(booking.id, priority));
+        act(() => store.setBookingPriority(booking.id, priority));
       }}
     >
       <option value="normal">Normal</option>
@@ -36,7 +37,7 @@ interface TableProps {
   /** The date chosen for planning: the table opens on its page, and goes back to it when another is chosen. */
   chosenDate: string;
   openedAt: Instant;
-  act: Act;
+  act: Run;
 }
 
 /** Which page is shown: so many pages on from the page of a date, as picked while one planning date was chosen. */

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { DayPlanSummary } from '../../dispatch/dayPlan';
-import { appStore } from '../../shell/appStore';
-import type { Act } from './adminAction';
+import { useStore } from '../../ui/useStore';
+import type { Run } from '../../ui/useOperation';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection } from './AdminSection';
 import { formatDate } from '../../ui/bookingLabels';
@@ -16,16 +16,16 @@ interface DayPlanningProps {
   /** The date chosen among them (the bookings table opens on it too). */
   chosen: string;
   onPick: (date: string) => void;
-  act: Act;
+  act: Run;
 }
 
 export function AdminDayPlanning({ dates, chosen, onPick, act }: DayPlanningProps) {
+  const store = useStore();
   // Kept until the next successful planning, whichever date is picked meanwhile.
   const [summary, setSummary] = useState<DayPlanSummary | null>(null);
 
   const plan = () => {
-    const planned = act(() => appStore.planDate(chosen));
-    if (planned.ok) setSummary(planned.value);
+    act(() => store.planDate(chosen), setSummary);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { formatRupees } from '../../pricing/money';
 import { Figures } from '../../ui/Figures';
+import { failureText } from '../../ui/useOperation';
 import { AdminSection } from './AdminSection';
 import { paymentProblemLine, paymentsCheck, type PaymentRecords } from './adminPaymentsCheck';
 
@@ -8,7 +9,7 @@ export function AdminPayments({ state }: { state: PaymentRecords }) {
   const completed = state.bookings.some((booking) => booking.status === 'completed');
   let content;
   if (!completed) content = <p class="muted">No completed jobs yet.</p>;
-  else if (!result.ok) content = <p class="muted">{result.message}</p>;
+  else if (!result.ok) content = <p class="muted">{failureText(result.message)}</p>;
   else {
     const check = result.value;
     const lines = check.checks.map((entry) => ({ id: entry.bookingId, line: paymentProblemLine(entry) }));

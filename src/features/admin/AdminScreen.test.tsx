@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/preact';
-import { describe, expect, test, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, test } from 'vitest';
 import { DispatchParams } from '../../core/config';
 import type { Booking, Technician } from '../../core/state';
 import { anonymiseCustomer } from '../../core/signIn';
 import { accountRecord, bookingRecord, stateWith, technicianRecord } from '../../core/testing/testRecords';
 import { movePoint } from '../../grouping/geometry';
 import { AdminScreen } from './AdminScreen';
-import { holdClockAt, showState, testStore } from '../../ui/testing/screenTestStore';
+import { holdClockAt, renderScreen, showState, testStore } from '../../ui/testing/screenTestStore';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
 
@@ -34,7 +33,7 @@ const neighbour = (n: number, overrides: Partial<Booking> = {}) =>
 
 function show(sessionAccountId: string | null, bookings: Booking[] = [], technicians: Technician[] = [ravi, mina]) {
   showState(stateWith({ accounts: [customer, admin], technicians, bookings, sessionAccountId, nextNumber: 20 }));
-  render(<AdminScreen />);
+  renderScreen(<AdminScreen />);
 }
 
 /** The card under the heading of that name. */
@@ -87,7 +86,7 @@ describe('planning a day', () => {
   test('three neighbours become one confirmed group with offers, and the summary stays', () => {
     show('ACC-0002', [neighbour(1), neighbour(2), neighbour(3), bookingRecord({ id: 'KL-0009', date: '2030-01-09', status: 'completed' })]);
     const plan = section('Plan a day');
-    const date = within(plan).getByLabelText('Date') as HTMLSelectElement;
+    const date = within(plan).getByLabelText<HTMLSelectElement>('Date');
     expect([...date.options].map((option) => option.textContent)).toEqual(['7 Jan 2030']);
     press('Plan this date', plan);
     expect(within(plan).getByRole('status').textContent).toBe(
@@ -155,7 +154,7 @@ describe('technicians', () => {
     expect(errorText()).toBeNull();
     const added = snapshot().technicians.at(-1);
     expect(added).toMatchObject({ name: 'Anil Roy', skills: ['ac-repair', 'plumbing'], start: { lat: 22.975, lng: 88.434 }, maxJobsPerDay: 6 });
-    expect((within(form).getByLabelText('Name') as HTMLInputElement).value).toBe('');
+    expect(within(form).getByLabelText<HTMLInputElement>('Name').value).toBe('');
     const row = within(section('Technicians')).getByRole('row', { name: /Anil Roy/ });
     expect(within(row).getByText('AC repair and servicing, Plumbing')).toBeTruthy();
     expect(within(row).getByText('22.9750, 88.4340')).toBeTruthy();
@@ -172,7 +171,7 @@ describe('technicians', () => {
     press('Add technician', form);
     expect(errorText()).toBe(message);
     expect(snapshot().technicians.map((entry) => entry.name)).not.toContain('Anil Roy');
-    expect((within(form).getByLabelText('Name') as HTMLInputElement).value).toBe('Anil Roy');
+    expect(within(form).getByLabelText<HTMLInputElement>('Name').value).toBe('Anil Roy');
   });
 
   test('switching off, marking a day off and the load lines', () => {
@@ -192,10 +191,10 @@ describe('technicians', () => {
   test('changing details fills the form from the record, saves both and says so', () => {
     show('ACC-0002');
     const form = screen.getByRole('form', { name: "Change a technician's details" });
-    const phone = within(form).getByLabelText('Sign-in phone') as HTMLInputElement;
+    const phone = within(form).getByLabelText<HTMLInputElement>('Sign-in phone');
     expect(phone.disabled).toBe(true);
     fireEvent.change(within(form).getByLabelText('Technician'), { target: { value: 'TECH-0002' } });
-    expect((within(form).getByLabelText('Start location') as HTMLInputElement).value).toBe('22.975, 88.434');
+    expect(within(form).getByLabelText<HTMLInputElement>('Start location').value).toBe('22.975, 88.434');
     type(phone, '98765 43211');
     type(within(form).getByLabelText('Start location'), '');
     press('Save technician details', form);
@@ -238,7 +237,7 @@ describe('payments check', () => {
     const emptied = anonymiseCustomer(stateWith({ accounts: [customer, admin], technicians: [ravi], bookings: [done], sessionAccountId: admin.id }), customer.id);
     if (!emptied.ok) throw new Error(emptied.message);
     showState(emptied.value);
-    render(<AdminScreen />);
+    renderScreen(<AdminScreen />);
     const row = within(section('All bookings')).getByRole('row', { name: /KL-0003/ });
     expect(within(row).getAllByRole('cell').map((cell) => cell.textContent)[1]).toBe('');
     expect(within(section('Payments check')).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['KL-0003: ₹767 billed, no payment recorded yet']);
@@ -247,7 +246,7 @@ describe('payments check', () => {
 
 describe('prices and commercial settings', () => {
   const solo = () => document.getElementById('price-ac-repair-solo') as HTMLInputElement;
-  const saveButton = () => screen.getByText('Save pricing settings', { selector: 'button' }) as HTMLButtonElement;
+  const saveButton = () => screen.getByText<HTMLButtonElement>('Save pricing settings', { selector: 'button' });
 
   test('the pilot card starts open and the others closed', () => {
     show('ACC-0002');

@@ -1,15 +1,14 @@
 import './admin.css';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import type { AppState } from '../../core/state';
 import { currentAccount } from '../../core/store';
 import type { Instant } from '../../grouping/kinloopStatus';
 import { AppPage } from '../../ui/AppPage';
-import { appStore } from '../../shell/appStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { pageHref } from '../../device/routes';
-import { useAppState } from '../../ui/useStore';
+import { useAppState, useClock } from '../../ui/useStore';
+import { useOperation, type Run } from '../../ui/useOperation';
 import { signedInAccount } from '../../core/roleLabel';
-import { actWith } from './adminAction';
 import { AdminBookingsTable } from './AdminBookingsTable';
 import { AdminDayPlanning } from './AdminDayPlanning';
 import { AdminGlance } from './AdminGlance';
@@ -26,7 +25,7 @@ export function AdminScreen() {
   const state = useAppState();
   const account = signedInAccount(currentAccount(state));
   // The group-wait labels read the clock of the moment the screen was first shown.
-  const [openedAt] = useState(() => Date.now());
+  const [openedAt] = useState(useClock());
 
   if (!account) {
     return (
@@ -52,10 +51,6 @@ export function AdminScreen() {
 }
 
 function ActivitySection() {
-  // Real accounts keep these records elsewhere; the preview's answer is always empty, so nothing of it shows.
-  useEffect(() => {
-    appStore.adminRecords();
-  }, []);
   return (
     <AdminSection id="admin-activity" title="Activity log and app problems">
       <p class="muted">These are kept only with real accounts. In the preview, this device's own problems are on the Settings page.</p>
@@ -64,8 +59,12 @@ function ActivitySection() {
 }
 
 function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant }) {
-  const [error, setError] = useState({ text: '' });
-  const act = useMemo(() => actWith(setError), []);
+  // One failure line for the whole console, under its last section.
+  const { run, failure } = useOperation();
+  // The sections keep one runner for the whole visit, so handing it on never draws them again.
+  const latestRun = useRef(run);
+  latestRun.current = run;
+  const act = useCallback<Run>((operation, onSuccess) => latestRun.current(operation, onSuccess), []);
   const [planPicked, setPlanPicked] = useState('');
   const { bookings, accounts, technicians, settings, settingsHistory } = state;
   const planDates = useStableList(useMemo(() => planningDates(bookings), [bookings]));
@@ -73,7 +72,7 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
   const chosenDate = pickedOrFirst(planDates, planPicked);
 
   // Each section is drawn again only when a record it reads has changed: a change of one booking's
-  // priority leaves the planning choice, the technicians and the settings editor as they were.
+  // priority leaves the planning choice, the payments, the technicians and the settings editor as they were.
   const glance = useMemo(() => <AdminGlance state={{ bookings, settings }} />, [bookings, settings]);
   const grouping = useMemo(() => <AdminGroupingSection state={{ bookings, technicians }} />, [bookings, technicians]);
   const planning = useMemo(
@@ -105,7 +104,7 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
       {activity}
       {roster}
       {editor}
-      <ErrorLine text={error.text} />
+      <ErrorLine text={failure} />
     </>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { servicePricingOf, type CommercialSettings, type ServicePricing } from '../../core/settings';
 import { ServiceCatalogue, type CatalogueService } from '../../core/catalogue';
 import { AdminSection } from './AdminSection';
+import { useClock } from '../../ui/useStore';
 import { priceSummary, rupeeText, withItemField, withNewItem, withoutItem, withPrice, withServiceEntry, type ItemField, type PriceField } from './adminPriceEditing';
 
 interface RupeeFieldProps {
@@ -49,6 +50,7 @@ interface CardProps {
 }
 
 function ServicePriceCard({ service, entry, startsOpen, onEntry }: CardProps) {
+  const clock = useClock();
   const idOf = (part: string) => `price-${service.id}-${part}`;
   const item = (index: number, field: ItemField) => (text: string) => onEntry(withItemField(entry, index, field, text));
   return (
@@ -109,7 +111,7 @@ function ServicePriceCard({ service, entry, startsOpen, onEntry }: CardProps) {
           </div>
         );
       })}
-      <button type="button" class="btn btn-secondary" onClick={() => onEntry(withNewItem(entry, Date.now()))}>
+      <button type="button" class="btn btn-secondary" onClick={() => onEntry(withNewItem(entry, clock()))}>
         {`Add an item to ${service.name}`}
       </button>
     </details>

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
 import { validateSettings, type CommercialSettings } from '../../core/settings';
 import { PricingAssumptionsForm } from '../../ui/PricingAssumptionsForm';
-import { appStore } from '../../shell/appStore';
+import { useStore } from '../../ui/useStore';
 import { savedOr } from '../../ui/UnsavedBanner';
-import type { Act } from './adminAction';
+import type { Run } from '../../ui/useOperation';
 import { AdminServicePrices } from './AdminServicePrices';
 
 const AdminAssumptionsNote = 'Placeholders, not agreed rates. Changes apply once you save them, to new bookings only.';
@@ -14,13 +14,14 @@ const SavedMessage =
  * Prices and commercial settings, edited on an unsaved copy that ignores later changes of the settings
  * in force until the admin undoes the edits.
  */
-export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Act }) {
+export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSettings; act: Run }) {
+  const store = useStore();
   const [unsaved, setUnsaved] = useState<CommercialSettings>(() => structuredClone(inForce));
   const [message, setMessage] = useState('');
   const problems = validateSettings(unsaved);
 
   const save = () => {
-    if (act(() => appStore.saveSettings(unsaved)).ok) setMessage(savedOr(SavedMessage));
+    act(() => store.saveSettings(unsaved), () => setMessage(savedOr(store, SavedMessage)));
   };
 
   return (

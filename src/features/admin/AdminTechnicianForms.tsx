@@ -2,10 +2,10 @@ import { useState } from 'preact/hooks';
 import { parseStartLocation } from '../../core/inputRules';
 import { fail } from '../../core/outcome';
 import type { Technician } from '../../core/state';
-import { appStore } from '../../shell/appStore';
+import { useStore } from '../../ui/useStore';
 import { savedOr } from '../../ui/UnsavedBanner';
 import { ServiceCatalogue } from '../../core/catalogue';
-import type { Act } from './adminAction';
+import type { Run } from '../../ui/useOperation';
 import { newTechnicianForm, startEditText, technicianInput, withSkill, type NewTechnicianForm } from './adminTechnicianForm';
 
 const LocationPlaceholder = '22.9750, 88.4340';
@@ -41,17 +41,20 @@ function TextField({ id, label, value, onText, type = 'text', hint, ...rest }: T
   );
 }
 
-export function AddTechnicianForm({ pilotServiceId, act }: { pilotServiceId: string; act: Act }) {
+export function AddTechnicianForm({ pilotServiceId, act }: { pilotServiceId: string; act: Run }) {
+  const store = useStore();
   const [form, setForm] = useState<NewTechnicianForm>(() => newTechnicianForm(pilotServiceId));
   const set = (change: Partial<NewTechnicianForm>) => setForm((current) => ({ ...current, ...change }));
 
   const submit = (event: Event) => {
     event.preventDefault();
-    const added = act(() => {
-      const input = technicianInput(form);
-      return input.ok ? appStore.addTechnician(input.value) : input;
-    });
-    if (added.ok) setForm(newTechnicianForm(pilotServiceId));
+    act(
+      () => {
+        const input = technicianInput(form);
+        return input.ok ? store.addTechnician(input.value) : input;
+      },
+      () => setForm(newTechnicianForm(pilotServiceId)),
+    );
   };
 
   return (
@@ -121,7 +124,8 @@ interface EditForm {
 
 const NoneChosen: EditForm = { technicianId: '', phone: '', location: '' };
 
-export function EditTechnicianForm({ technicians, act }: { technicians: readonly Technician[]; act: Act }) {
+export function EditTechnicianForm({ technicians, act }: { technicians: readonly Technician[]; act: Run }) {
+  const store = useStore();
   const [form, setForm] = useState<EditForm>(NoneChosen);
   const [message, setMessage] = useState('');
   const chosen = form.technicianId !== '';
@@ -138,9 +142,14 @@ export function EditTechnicianForm({ technicians, act }: { technicians: readonly
     const { technicianId, phone, location } = form;
     const start = parseStartLocation(location);
     // Each step stops the rest on failure; a phone already saved stays saved.
-    if (!act(() => (start.ok ? appStore.setTechnicianPhone(technicianId, phone) : fail(start.message))).ok) return;
-    if (!start.ok || !act(() => appStore.setTechnicianStart(technicianId, start.value)).ok) return;
-    setMessage(savedOr('Technician details saved.'));
+    if (!start.ok) {
+      act(() => fail(start.message));
+      return;
+    }
+    act(
+      () => store.setTechnicianPhone(technicianId, phone),
+      () => act(() => store.setTechnicianStart(technicianId, start.value), () => setMessage(savedOr(store, 'Technician details saved.'))),
+    );
   };
 
   return (

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import type { Technician } from '../../core/state';
-import { appStore } from '../../shell/appStore';
+import { useStore } from '../../ui/useStore';
 import { serviceName } from '../../core/catalogue';
-import type { Act } from './adminAction';
+import type { Run } from '../../ui/useOperation';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection, AdminTable } from './AdminSection';
 import { AddTechnicianForm, EditTechnicianForm } from './AdminTechnicianForms';
@@ -13,10 +13,11 @@ import { formatDate } from '../../ui/bookingLabels';
 interface RowProps {
   technician: Technician;
   dayOff: string;
-  act: Act;
+  act: Run;
 }
 
 function TechnicianRow({ technician, dayOff, act }: RowProps) {
+  const store = useStore();
   const activeId = `admin-active-${technician.id}`;
   const offId = `admin-off-${technician.id}`;
   return (
@@ -35,7 +36,7 @@ function TechnicianRow({ technician, dayOff, act }: RowProps) {
             checked={technician.active}
             onChange={(event) => {
               const active = event.currentTarget.checked;
-              act(() => appStore.setTechnicianActive(technician.id, active));
+              act(() => store.setTechnicianActive(technician.id, active));
             }}
           />
           <label for={activeId}>{technician.active ? 'Active' : 'Inactive'}</label>
@@ -50,7 +51,7 @@ function TechnicianRow({ technician, dayOff, act }: RowProps) {
               checked={technician.unavailableDates.includes(dayOff)}
               onChange={(event) => {
                 const off = event.currentTarget.checked;
-                act(() => appStore.setTechnicianDayOff(technician.id, dayOff, off));
+                act(() => store.setTechnicianDayOff(technician.id, dayOff, off));
               }}
             />
             <label for={offId}>Day off</label>
@@ -66,7 +67,7 @@ interface TechniciansProps {
   /** The dates of every booking, for the day-off column. */
   dates: readonly string[];
   pilotServiceId: string;
-  act: Act;
+  act: Run;
 }
 
 export function AdminTechnicians({ technicians, dates, pilotServiceId, act }: TechniciansProps) {

@@ -1,21 +1,20 @@
 // The detail screen's cards for acting on a booking: a lower price, the extras to approve, cancelling.
 import type { ComponentChildren } from 'preact';
-import type { Outcome } from '../../core/outcome';
 import { isOpenBooking, type AppState, type Booking } from '../../core/state';
 import { cancellationPreview } from '../../pricing/cancellation';
 import { formatRupees, materialLineTotal } from '../../pricing/money';
-import { appStore } from '../../shell/appStore';
 import { useConfirmation } from '../../ui/useConfirmation';
-
-/** Runs one store operation for a card; the detail screen shows a failure. Says whether it succeeded. */
-export type RunAction = (operation: () => Outcome<unknown>) => boolean;
+import type { Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
 
 interface CardProps {
   booking: Booking;
-  run: RunAction;
+  /** The detail screen's runner: it shows a failure. */
+  run: Run;
 }
 
 export function OfferCard({ booking, run }: CardProps) {
+  const store = useStore();
   const offer = booking.offer;
   if (offer === null) return null;
   const offered = formatRupees(offer.servicePricePaise);
@@ -26,7 +25,7 @@ export function OfferCard({ booking, run }: CardProps) {
         Your group is confirmed. The service price can drop from {formatRupees(booking.accepted.servicePricePaise)} to{' '}
         <strong>{offered}</strong>.
       </p>
-      <button type="button" class="btn btn-primary" onClick={() => run(() => appStore.acceptOffer(booking.id))}>
+      <button type="button" class="btn btn-primary" onClick={() => run(() => store.acceptOffer(booking.id))}>
         Accept {offered}
       </button>
     </section>
@@ -66,6 +65,7 @@ function WaitingExtra({ name, children, answer }: WaitingExtraProps) {
 }
 
 export function ExtrasApprovalCard({ booking, run }: CardProps) {
+  const store = useStore();
   if (!hasWaitingExtras(booking)) return null;
   return (
     <section class="card" aria-labelledby="extras-title">
@@ -78,7 +78,7 @@ export function ExtrasApprovalCard({ booking, run }: CardProps) {
             <WaitingExtra
               key={charge.id}
               name={charge.description}
-              answer={(approve) => run(() => appStore.answerCharge(booking.id, charge.id, approve))}
+              answer={(approve) => run(() => store.answerCharge(booking.id, charge.id, approve))}
             >
               {charge.description}: <strong>{formatRupees(charge.amountPaise)}</strong>
             </WaitingExtra>
@@ -89,7 +89,7 @@ export function ExtrasApprovalCard({ booking, run }: CardProps) {
             <WaitingExtra
               key={material.id}
               name={material.name}
-              answer={(approve) => run(() => appStore.answerMaterial(booking.id, material.id, approve))}
+              answer={(approve) => run(() => store.answerMaterial(booking.id, material.id, approve))}
             >
               {material.name}: {String(material.quantity)} {material.unit} × {formatRupees(material.unitPricePaise)} ={' '}
               <strong>{formatRupees(materialLineTotal(material))}</strong>
@@ -108,12 +108,13 @@ export interface CancelCardProps extends CardProps {
 
 export function CancelCard({ booking, state, openedAt, run }: CancelCardProps) {
   const confirmation = useConfirmation();
+  const store = useStore();
   if (!isOpenBooking(booking)) return null;
   const preview = cancellationPreview(state, booking, openedAt);
   // The price card needs the same quote, so a booking that cannot be priced never gets this far.
   if (!preview.ok) throw new Error(preview.message);
   const cancel = () => {
-    if (run(() => appStore.cancelBooking(booking.id))) confirmation.close();
+    run(() => store.cancelBooking(booking.id), () => confirmation.close());
   };
   return (
     <section class="card" aria-labelledby="cancel-title">

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppState, Booking } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { quoteBooking } from '../../pricing/quote';
 import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
 import { BookingDetailScreen } from './BookingDetail';
-import { showState, testClock, testStore } from '../../ui/testing/screenTestStore';
+import { renderScreen, showState, testClock, testStore } from '../../ui/testing/screenTestStore';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 
 // 10:00 in India on 5 January; the default booking is on 10 January at 09:00.
 const now = Date.UTC(2030, 0, 5, 4, 30);
@@ -23,15 +22,13 @@ function show(bookings: Booking[], extra: Partial<AppState> = {}) {
 const row = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
 const heading = (name: string) => screen.queryByRole('heading', { name });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const open = (booking: Booking = bookingRecord()) => render(<BookingDetailScreen bookingId={booking.id} />);
+const open = (booking: Booking = bookingRecord()) => renderScreen(<BookingDetailScreen bookingId={booking.id} />);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now });
   window.sessionStorage.clear();
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 describe('whose booking', () => {
@@ -46,7 +43,7 @@ describe('whose booking', () => {
 
   test.each(['KL-0002', 'KL-0404'])('%s (another customer\'s, or none) is not found', (id) => {
     show([bookingRecord({ customerId: 'ACC-0002' })]);
-    render(<BookingDetailScreen bookingId={id} />);
+    renderScreen(<BookingDetailScreen bookingId={id} />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Booking not found');
     expect(screen.getByText('We could not find this booking in your account.')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'My bookings' }).getAttribute('href')).toBe('#/bookings');
@@ -134,7 +131,7 @@ describe('the price card and the cards by status', () => {
 test('a booking whose price rules are missing gives way to the failure page', () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   show([bookingRecord({ settingsVersion: 99 })]);
-  render(
+  renderScreen(
     <ScreenErrorBoundary>
       <BookingDetailScreen bookingId="KL-0002" />
     </ScreenErrorBoundary>,
@@ -173,7 +170,6 @@ describe('actions', () => {
 
   test('"Keep booking" steps back; a late cancellation charges the fee shown', async () => {
     // 08:00 in India on the visit day: within the late window of a 09:00 slot.
-    vi.setSystemTime(Date.UTC(2030, 0, 10, 2, 30));
     show([bookingRecord()]);
     testClock.now = Date.UTC(2030, 0, 10, 2, 30);
     open();

@@ -10,12 +10,13 @@ import { quoteBooking } from '../../pricing/quote';
 import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { pageHref } from '../../device/routes';
-import { useAppState, useCurrentAccount } from '../../ui/useStore';
+import { useAppState, useClock, useCurrentAccount } from '../../ui/useStore';
+import { useOperation } from '../../ui/useOperation';
 import { serviceName } from '../../core/catalogue';
 import { Icon } from '../../ui/Icon';
 import { signedInAccount } from '../../core/roleLabel';
 import { addressLine, BookingTimeline, kinloopPhaseLabel, StatusBadge, whenText } from '../../ui/bookingLabels';
-import { CancelCard, ExtrasApprovalCard, OfferCard, type RunAction } from './BookingActions';
+import { CancelCard, ExtrasApprovalCard, OfferCard } from './BookingActions';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from '../../ui/SignInCard';
 
@@ -138,8 +139,8 @@ export function NotFoundCard() {
 
 export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   const { state, signedIn, booking } = useOwnBooking(bookingId);
-  const [openedAt] = useState(() => Date.now());
-  const [failure, setFailure] = useState('');
+  const [openedAt] = useState(useClock());
+  const { run, failure } = useOperation();
   if (!signedIn) {
     return (
       <AppPage title="Booking">
@@ -155,12 +156,6 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
     );
   }
 
-  const run: RunAction = (operation) => {
-    setFailure('');
-    const result = operation();
-    if (!result.ok) setFailure(result.message || 'Something went wrong.');
-    return result.ok;
-  };
   return (
     <AppPage title={`${serviceName(booking.serviceId)} · ${booking.id}`}>
       <a class="back-link" href={pageHref('bookings')}>

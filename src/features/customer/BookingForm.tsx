@@ -5,7 +5,8 @@ import type { ServicePricing } from '../../core/settings';
 import { slotLabel, type Address, type AppState, type GeoPoint } from '../../core/state';
 import { kinloopClosedMessage } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
-import { appStore } from '../../shell/appStore';
+import { useOperation } from '../../ui/useOperation';
+import { useClock, useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { goTo, pageHref } from '../../device/routes';
 import { BookingCity, AddressFields, dateLimits, formKinloopDeadline, formProblems, formRequest, kinloopExplanation, progressSteps, startingValues, type BookingFormValues } from './formValues';
@@ -102,11 +103,11 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
 /** The booking form: its inputs live here until the booking is made or the address changes. */
 export function BookingForm({ serviceId, name, pricing, listPricePaise, state }: BookingFormProps) {
   // The form's "now": today's date, the date limits, the Kinloop deadline and the problems all use it.
-  const [openedAt] = useState(() => Date.now());
+  const store = useStore();
+  const [openedAt] = useState(useClock());
   const [values, setValues] = useState<BookingFormValues>(() => startingValues(openedAt));
   const [attempted, setAttempted] = useState(false);
-  const [failure, setFailure] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { run, pending, failure, clearFailure } = useOperation({ fallback: 'The booking could not be made.' });
   // Taps and drags may land between redraws; each change builds on the latest values.
   const latest = useRef(values);
   latest.current = values;
@@ -126,13 +127,9 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
     const submitter = event.submitter as HTMLButtonElement | null;
     const wantsGroup = submitter?.value === KinloopChoice;
     setAttempted(true);
-    setFailure('');
+    clearFailure();
     if (formProblems(serviceId, latest.current, state, openedAt).length > 0) return;
-    setBusy(true);
-    const made = appStore.createBooking(formRequest(serviceId, latest.current, wantsGroup));
-    setBusy(false);
-    if (made.ok) goTo(pageHref('booked', made.value.id));
-    else setFailure(made.message || 'The booking could not be made.');
+    run(() => store.createBooking(formRequest(serviceId, latest.current, wantsGroup)), (made) => goTo(pageHref('booked', made.id)));
   };
 
   return (
@@ -231,10 +228,10 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           <span>Planned: pay after the service</span>
         </p>
         <div class="book-bar__buttons">
-          <button type="submit" class="btn btn-secondary" value="solo" disabled={busy}>
+          <button type="submit" class="btn btn-secondary" value="solo" disabled={pending}>
             Book solo
           </button>
-          <button type="submit" class="btn btn-primary" value={KinloopChoice} disabled={busy || deadline === undefined}>
+          <button type="submit" class="btn btn-primary" value={KinloopChoice} disabled={pending || deadline === undefined}>
             Kinloop
           </button>
         </div>

@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ServiceArea } from '../../core/config';
 import type { ServicePricing } from '../../core/settings';
 import type { Booking } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { movePoint } from '../../grouping/geometry';
-import { showState, testClock, testStore } from '../../ui/testing/screenTestStore';
+import { renderScreen, showState, testClock, testStore } from '../../ui/testing/screenTestStore';
 import { madeMaps } from '../../ui/testing/fakeMap';
 import { BookingPage } from './BookingPage';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 const made = madeMaps;
 vi.mock('../../ui/map', async () => (await import('../../ui/testing/fakeMap')).fakeMapModule);
 
@@ -20,7 +19,6 @@ const home = movePoint(ServiceArea.centre, 300, 200);
 
 function openAt(instant: number, bookings: Booking[] = [], signedIn = true) {
   testClock.now = instant;
-  vi.setSystemTime(instant);
   showState(stateWith({ accounts: [accountRecord()], bookings, sessionAccountId: signedIn ? 'ACC-0001' : null, nextNumber: 20 }));
 }
 
@@ -30,9 +28,9 @@ function withPricing(serviceId: string, change: Partial<ServicePricing>) {
   showState({ ...state, settings: { ...state.settings, services } });
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const type = (label: string, text: string) => fireEvent.input(field(label), { target: { value: text } });
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const problemList = () => screen.queryAllByRole('alert').find((alert) => alert.querySelector('ul'));
 const problems = () => Array.from(problemList()?.querySelectorAll('li') ?? [], (item) => item.textContent);
 
@@ -52,19 +50,17 @@ async function fillForm() {
 
 beforeEach(() => {
   made.length = 0;
-  vi.useFakeTimers({ toFake: ['Date'] });
   window.location.hash = '#/book/ac-repair';
   window.sessionStorage.clear();
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 describe('what the address shows', () => {
   test.each([true, false])('an unknown service is not found (signed in: %s)', (signedIn) => {
     openAt(ist(5, 10), [], signedIn);
-    render(<BookingPage serviceId="roof-repair" />);
+    renderScreen(<BookingPage serviceId="roof-repair" />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Book a service');
     expect(screen.getByText('We could not find that service.')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Choose a service' }).getAttribute('href')).toBe('#/book');
@@ -73,7 +69,7 @@ describe('what the address shows', () => {
   test('a service not offered says so, even to a signed-out visitor', () => {
     openAt(ist(5, 10), [], false);
     withPricing('washing-machine-repair', { enabled: false });
-    render(<BookingPage serviceId="washing-machine-repair" />);
+    renderScreen(<BookingPage serviceId="washing-machine-repair" />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Book Washing machine repair');
     expect(screen.getByText('Online booking for this service is coming soon.')).toBeTruthy();
     expect(screen.getByText('This service is not offered right now.')).toBeTruthy();
@@ -82,7 +78,7 @@ describe('what the address shows', () => {
 
   test('a signed-out visitor gets the sign-in card that comes back to this form', () => {
     openAt(ist(5, 10), [], false);
-    render(<BookingPage serviceId="plumbing" />);
+    renderScreen(<BookingPage serviceId="plumbing" />);
     expect(screen.getByText('Please log in or sign up with your mobile number to book.')).toBeTruthy();
     fireEvent.click(screen.getByRole('link', { name: 'Login' }));
     expect(window.sessionStorage.getItem('kinloop-return-to')).toBe('#/book/plumbing');
@@ -91,7 +87,7 @@ describe('what the address shows', () => {
 
   test('with no service id given the form is for AC repair', () => {
     openAt(ist(5, 10));
-    render(<BookingPage />);
+    renderScreen(<BookingPage />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Book AC repair and servicing');
   });
 });
@@ -100,7 +96,7 @@ describe('the form', () => {
   test('starts at tomorrow in India time and offers tomorrow to 30 days ahead', () => {
     // 04:30 on 5 January in India is still 4 January in UTC.
     openAt(ist(5, 4, 30));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     const date = field('Date');
     expect([date.value, date.min, date.max]).toEqual(['2030-01-06', '2030-01-06', '2030-02-04']);
     expect(screen.getAllByRole('radio').map((radio) => radio.closest('label')?.textContent)).toEqual([
@@ -115,7 +111,7 @@ describe('the form', () => {
 
   test('a first empty submission lists the problems in form order and marks the fields; they follow the inputs', async () => {
     openAt(ist(5, 10));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     expect(problemList()).toBeUndefined();
     fireEvent.click(button('Book solo'));
     expect(problems()).toEqual([
@@ -141,7 +137,7 @@ describe('the form', () => {
 
   test('the progress row marks steps done and the first open one current', async () => {
     openAt(ist(5, 10));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     const steps = () => within(screen.getByRole('list', { name: 'Booking progress' })).getAllByRole('listitem');
     expect(steps().map((step) => step.textContent)).toEqual(['✓Date (done)', '2Time', '3Place', '4Details']);
     expect(steps()[1]?.getAttribute('aria-current')).toBe('step');
@@ -155,7 +151,7 @@ describe('the form', () => {
     ['10:00', ist(5, 10), ' (until 5 Jan, 1:00 pm)'],
   ])('opened at %s the Kinloop wait runs until its deadline', (_time, instant, until) => {
     openAt(instant);
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     expect(button('Kinloop').disabled).toBe(false);
     expect(screen.getByText(/we wait up to 3 hours/).textContent).toBe(
       `Kinloop: we wait up to 3 hours${until} for neighbours within 1 km to book the same slot. If 3 homes join and technicians can serve them, a lower group price may be offered. If not, it becomes a solo visit automatically at the same normal price.`,
@@ -165,7 +161,7 @@ describe('the form', () => {
 
   test('opened at 20:00 Kinloop is closed for tomorrow but a solo booking goes through', async () => {
     openAt(ist(5, 20));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     expect(button('Kinloop').disabled).toBe(true);
     expect(screen.getByText(/Kinloop has closed for this date/)).toBeTruthy();
     expect(screen.getByText(/we wait up to 3 hours for neighbours/)).toBeTruthy();
@@ -180,7 +176,7 @@ describe('the form', () => {
 
   test('an empty date disables Kinloop without the closed message and is listed on submission', () => {
     openAt(ist(5, 10));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     type('Date', '');
     expect(button('Kinloop').disabled).toBe(true);
     expect(screen.queryByText(/Kinloop has closed/)).toBeNull();
@@ -190,7 +186,7 @@ describe('the form', () => {
 
   test('the problem list runs date, slot, address, pin, then notes', () => {
     openAt(ist(5, 10));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     // Typed past the field's limits, as a keyboard or paste can do.
     type('Date', '2030-02-05');
     type('Anything the technician should know (optional)', 'x'.repeat(301));
@@ -209,7 +205,7 @@ describe('the form', () => {
 
   test('a Kinloop request sent after the cut-off passed while the form was open is refused, inputs kept', async () => {
     openAt(ist(5, 19, 59));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     await fillForm();
     expect(button('Kinloop').disabled).toBe(false);
     // The form keeps its opening time; the store checks with the time of the call.
@@ -226,7 +222,7 @@ describe('the form', () => {
 
   test('the Kinloop button sends a request that waits for neighbours', async () => {
     openAt(ist(5, 10));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     await fillForm();
     type('Anything the technician should know (optional)', ' Ring twice ');
     fireEvent.click(button('Kinloop'));
@@ -241,7 +237,7 @@ describe('the form', () => {
 
   test('Enter in an address field books solo', async () => {
     openAt(ist(5, 10));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     await fillForm();
     // A browser turns Enter in a field into a submission by the form's first button.
     const form = field('Pincode').form!;
@@ -253,19 +249,19 @@ describe('the form', () => {
     const open = [9, 13, 15].flatMap((hour) => ['plumbing', 'electrical'].map((serviceId, i) =>
       bookingRecord({ id: `KL-00${hour}${i}`, serviceId, slotStartHour: hour, date: '2030-01-08' })));
     openAt(ist(5, 10), open.slice(0, 5));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     await fillForm();
     fireEvent.click(button('Book solo'));
     expect(screen.getByRole('alert').textContent).toBe('You can have up to 5 open bookings at a time. Cancel one, or book again after a visit.');
     expect([field('House or flat number').value, field('Street and area').value, field('Pincode').value]).toEqual(['12B', 'B-7 Road', '741235']);
-    expect((screen.getByLabelText('11:00 to 13:00') as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByLabelText<HTMLInputElement>('11:00 to 13:00').checked).toBe(true);
     expect(testStore.getSnapshot().bookings).toHaveLength(5);
     expect(button('Book solo').disabled).toBe(false);
   });
 
   test('a pin outside the area is shown at once, listed on submission, and nothing is booked', async () => {
     openAt(ist(5, 10));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     await fillForm();
     made[0]?.tap(movePoint(ServiceArea.centre, ServiceArea.radiusKm * 1000 + 300, 0));
     await screen.findByText(/outside the area we serve/);
@@ -282,7 +278,7 @@ describe('the form', () => {
   ])('the service section names group prices of %s and %s only when set', (three, fourPlus, tail) => {
     openAt(ist(5, 10));
     withPricing('ac-repair', { groupPriceThreePaise: three, groupPriceFourPlusPaise: fourPlus, components: [] });
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     const section = screen.getByRole('region', { name: '1. Service' });
     expect(section.querySelector('p')?.textContent).toBe(`AC repair and servicing: ₹650 before any group discount.${tail}`);
     expect(within(section).queryByText('Possible extra costs')).toBeNull();
@@ -290,7 +286,7 @@ describe('the form', () => {
 
   test('the prices follow the current settings', async () => {
     openAt(ist(5, 10));
-    render(<BookingPage serviceId="ac-repair" />);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
     expect(screen.getByText('From ₹650')).toBeTruthy();
     expect(screen.getByText('Gas refill: ₹1,200 per kg')).toBeTruthy();
     withPricing('ac-repair', { listPricePaise: 70000 });

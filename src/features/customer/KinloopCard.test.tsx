@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Booking } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { BookingDetailScreen } from './BookingDetail';
 import { KinloopCard } from './KinloopCard';
-import { showState, testClock, testStore } from '../../ui/testing/screenTestStore';
+import { renderScreen, showState, testClock, testStore } from '../../ui/testing/screenTestStore';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
 const waitingBooking = (overrides: Partial<Booking> = {}) =>
@@ -25,11 +24,12 @@ function show(booking: Booking) {
 const timer = () => screen.queryByRole('timer', { name: 'Time left to find neighbours' });
 const tick = (ms = 1000) =>
   act(() => {
+    testClock.now += ms;
     vi.advanceTimersByTime(ms);
   });
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 afterEach(() => {
   cleanup();
@@ -41,7 +41,7 @@ describe('the countdown', () => {
   test('falls each second, and the card goes at the deadline without any stored change', async () => {
     const booking = waitingBooking();
     show(booking);
-    render(<KinloopCard booking={booking} />);
+    renderScreen(<KinloopCard booking={booking} />);
     expect(timer()?.textContent).toBe('1:05:09left to find neighbours');
     await tick();
     expect(timer()?.textContent).toContain('1:05:08');
@@ -56,7 +56,7 @@ describe('the countdown', () => {
   test('the one-second timer stops when the card is taken off the screen', () => {
     const booking = waitingBooking();
     show(booking);
-    const { unmount } = render(<KinloopCard booking={booking} />);
+    const { unmount } = renderScreen(<KinloopCard booking={booking} />);
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -65,7 +65,7 @@ describe('the countdown', () => {
   test('in the found phase the card keeps its message and actions but shows no countdown', () => {
     const booking = waitingBooking({ kinloop: { until: new Date(now + 60_000).toISOString(), found: true, nearby: 2 } });
     show(booking);
-    render(<KinloopCard booking={booking} />);
+    renderScreen(<KinloopCard booking={booking} />);
     expect(timer()).toBeNull();
     expect(screen.getByText('Neighbours found! A lower group price can be offered when the day is planned.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Switch to solo now' })).toBeTruthy();
@@ -80,7 +80,7 @@ describe('the countdown', () => {
   ])('a booking %s shows no card and runs no timer', (_case, overrides) => {
     const booking = waitingBooking(overrides);
     show(booking);
-    const { container } = render(<KinloopCard booking={booking} />);
+    const { container } = renderScreen(<KinloopCard booking={booking} />);
     expect(container.innerHTML).toBe('');
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -90,7 +90,7 @@ describe('invitations', () => {
   test('WhatsApp opens in a new window without the referrer and carries the encoded text', () => {
     const booking = waitingBooking({ serviceId: 'plumbing' });
     show(booking);
-    render(<KinloopCard booking={booking} />);
+    renderScreen(<KinloopCard booking={booking} />);
     const link = screen.getByRole('link', { name: 'Invite on WhatsApp' });
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
@@ -113,7 +113,7 @@ describe('invitations', () => {
     Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
     const booking = waitingBooking();
     show(booking);
-    render(<KinloopCard booking={booking} />);
+    renderScreen(<KinloopCard booking={booking} />);
     refuse = true;
     fireEvent.click(screen.getByRole('button', { name: 'Copy message' }));
     await act(async () => {});
@@ -127,7 +127,7 @@ describe('invitations', () => {
   test('with no clipboard pressing copy does nothing', () => {
     const booking = waitingBooking();
     show(booking);
-    render(<KinloopCard booking={booking} />);
+    renderScreen(<KinloopCard booking={booking} />);
     fireEvent.click(screen.getByRole('button', { name: 'Copy message' }));
     expect(screen.getByRole('button', { name: 'Copy message' })).toBeTruthy();
   });
@@ -136,7 +136,7 @@ describe('invitations', () => {
 describe('switching to solo', () => {
   test('hides the card and makes the Group row read "Individual booking"', async () => {
     show(waitingBooking());
-    render(<BookingDetailScreen bookingId="KL-0002" />);
+    renderScreen(<BookingDetailScreen bookingId="KL-0002" />);
     expect(screen.getByRole('heading', { name: 'Kinloop' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Switch to solo now' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Kinloop' })).toBeNull());
@@ -150,7 +150,7 @@ describe('switching to solo', () => {
     show(booking);
     // The card still holds the waiting booking while the stored one has already moved on.
     showState({ ...testStore.getSnapshot(), bookings: [{ ...booking, status: 'cancelled' }] });
-    render(<KinloopCard booking={booking} />);
+    renderScreen(<KinloopCard booking={booking} />);
     fireEvent.click(screen.getByRole('button', { name: 'Switch to solo now' }));
     expect((await screen.findByRole('alert')).textContent).toBe('This booking is not waiting for neighbours.');
   });

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { isOpenBooking, type Booking } from '../../core/state';
 import { countdown, kinloopMessage, kinloopPhase } from '../../grouping/kinloopStatus';
-import { appStore } from '../../shell/appStore';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { useOperation } from '../../ui/useOperation';
+import { useClock, useStore } from '../../ui/useStore';
 import { Icon } from '../../ui/Icon';
 import { inviteMessage, whatsAppLink } from './invitation';
 
@@ -15,16 +16,18 @@ export function showsKinloopCard(booking: Booking, now: number): boolean {
 /** The wait for neighbours: live countdown, invitations and the way out to a solo visit. */
 export function KinloopCard({ booking }: { booking: Booking }) {
   // The card's own clock, so it ends within a second of the deadline without any stored change.
-  const [now, setNow] = useState(() => Date.now());
+  const clock = useClock();
+  const store = useStore();
+  const [now, setNow] = useState(clock);
   const [copied, setCopied] = useState(false);
-  const [failure, setFailure] = useState('');
+  const { run, failure } = useOperation();
   const shown = showsKinloopCard(booking, now);
   useEffect(() => {
     if (!shown) return undefined;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    setNow(clock());
+    const timer = setInterval(() => setNow(clock()), 1000);
     return () => clearInterval(timer);
-  }, [shown]);
+  }, [shown, clock]);
 
   if (!shown) return null;
   const waiting = kinloopPhase(booking, now) === 'waiting';
@@ -38,11 +41,7 @@ export function KinloopCard({ booking }: { booking: Booking }) {
       () => setCopied(false),
     );
   };
-  const switchToSolo = () => {
-    setFailure('');
-    const switched = appStore.switchToSolo(booking.id);
-    if (!switched.ok) setFailure(switched.message || 'Something went wrong.');
-  };
+  const switchToSolo = () => run(() => store.switchToSolo(booking.id));
 
   return (
     <section class="card kinloop-card" aria-labelledby="kinloop-title">

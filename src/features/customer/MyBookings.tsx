@@ -5,7 +5,7 @@ import { kinloopPhase } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
 import { AppPage } from '../../ui/AppPage';
 import { homeHref, pageHref } from '../../device/routes';
-import { useAppState, useCurrentAccount } from '../../ui/useStore';
+import { useAppState, useClock, useCurrentAccount } from '../../ui/useStore';
 import { serviceName } from '../../core/catalogue';
 import { signedInAccount } from '../../core/roleLabel';
 import { kinloopPhaseLabel, StatusBadge, whenText } from '../../ui/bookingLabels';
@@ -45,7 +45,8 @@ export function MyBookingsScreen() {
   const state = useAppState();
   const account = signedInAccount(useCurrentAccount());
   // Phases are shown as of the opening; they move on when the list is opened again or a booking changes.
-  const [openedAt] = useState(() => Date.now());
+  const clock = useClock();
+  const [openedAt] = useState(clock);
   if (account === null) {
     return (
       <AppPage title="My bookings">

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AppState, Booking } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { BookedScreen } from './BookedScreen';
 import { BookServiceList } from './BookServiceList';
 import { MyBookingsScreen } from './MyBookings';
-import { showState, testClock, testStore } from '../../ui/testing/screenTestStore';
+import { renderScreen, showState, testClock, testStore } from '../../ui/testing/screenTestStore';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
 const waiting = (until: number) => ({ wantsGroup: true, kinloop: { until: new Date(until).toISOString(), found: false, nearby: 0 } });
@@ -20,12 +19,10 @@ function show(bookings: Booking[], extra: Partial<AppState> = {}) {
 const items = () => within(screen.getByRole('list')).getAllByRole('link');
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now });
   window.sessionStorage.clear();
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 test.each([
@@ -33,7 +30,7 @@ test.each([
   ['the confirmation', () => <BookedScreen bookingId="KL-0002" />, 'Booking requested', 'Please log in to see your booking.', '#/booked/KL-0002'],
 ])('signed out, %s shows the sign-in card that comes back to it', (_screen, page, title, text, returnTo) => {
   show([bookingRecord()], { sessionAccountId: null });
-  render(page());
+  renderScreen(page());
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
   expect(screen.getByText(text)).toBeTruthy();
   fireEvent.click(screen.getByRole('link', { name: 'Login' }));
@@ -44,7 +41,7 @@ describe('my bookings', () => {
 
   test('with none, a card leads to the services', () => {
     show([bookingRecord({ customerId: 'ACC-0002' })]);
-    render(<MyBookingsScreen />);
+    renderScreen(<MyBookingsScreen />);
     expect(screen.getByRole('heading', { name: 'No bookings yet' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Browse services' }).getAttribute('href')).toBe('#top');
     expect(screen.getByRole('link', { name: 'Book a service' }).getAttribute('href')).toBe('#/book');
@@ -57,7 +54,7 @@ describe('my bookings', () => {
       bookingRecord({ id: 'KL-0011', createdAt: '2030-01-02T10:00:00.000Z' }),
       bookingRecord({ id: 'KL-0012', createdAt: '2030-01-04T10:00:00.000Z', customerId: 'ACC-0002' }),
     ]);
-    render(<MyBookingsScreen />);
+    renderScreen(<MyBookingsScreen />);
     expect(items().map((item) => item.getAttribute('href'))).toEqual(['#/bookings/KL-0010', '#/bookings/KL-0011', '#/bookings/KL-0009']);
     expect(items()[2]?.textContent).toContain('Cancelled');
     expect(items()[0]?.textContent).toBe('AC repair and servicing · KL-0010Waiting to be planned10 Jan 2030, 09:00 to 11:00Service price ₹650');
@@ -68,7 +65,7 @@ describe('my bookings', () => {
       bookingRecord({ id: 'KL-0001', offer: { servicePricePaise: 50000, marketingSubsidyPaise: 0 }, ...waiting(now + 60_000) }),
       bookingRecord({ id: 'KL-0002', status: 'cancelled', ...waiting(now + 60_000), createdAt: '2029-12-01T00:00:00.000Z' }),
     ]);
-    render(<MyBookingsScreen />);
+    renderScreen(<MyBookingsScreen />);
     const [offered, cancelled] = items();
     expect(offered?.textContent).toContain('Service price ₹650 · Lower group price available');
     expect(offered?.textContent).toContain('Kinloop: waiting for neighbours');
@@ -82,12 +79,12 @@ describe('my bookings', () => {
 
   test('a wait that ends while the list is open keeps its label until the list opens again', async () => {
     show([bookingRecord(waiting(now + 1000))]);
-    const first = render(<MyBookingsScreen />);
-    vi.setSystemTime(now + 5000);
+    const first = renderScreen(<MyBookingsScreen />);
+    testClock.now = now + 5000;
     showState(testStore.getSnapshot());
     await waitFor(() => expect(items()[0]?.textContent).toContain('Kinloop: waiting for neighbours'));
     first.unmount();
-    render(<MyBookingsScreen />);
+    renderScreen(<MyBookingsScreen />);
     expect(items()[0]?.textContent).toContain('Kinloop ended: solo visit');
   });
 });
@@ -95,7 +92,7 @@ describe('my bookings', () => {
 describe('the confirmation', () => {
   test('shows the booking and, for Kinloop, says the wait has begun', () => {
     show([bookingRecord(waiting(now + 3 * 3600_000))]);
-    render(<BookedScreen bookingId="KL-0002" />);
+    renderScreen(<BookedScreen bookingId="KL-0002" />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Booking requested');
     expect(screen.getByText(/We will plan your day/).textContent).toBe(
       'We will plan your day and confirm your technician. Kinloop is waiting for neighbours near you to book the same slot.',
@@ -114,11 +111,11 @@ describe('the confirmation', () => {
 
   test('a solo booking has no Kinloop sentence or card; another customer\'s is not found', () => {
     show([bookingRecord(), bookingRecord({ id: 'KL-0003', customerId: 'ACC-0002' })]);
-    const solo = render(<BookedScreen bookingId="KL-0002" />);
+    const solo = renderScreen(<BookedScreen bookingId="KL-0002" />);
     expect(screen.getByText(/We will plan your day/).textContent).toBe('We will plan your day and confirm your technician.');
     expect(screen.queryByRole('heading', { name: 'Kinloop' })).toBeNull();
     solo.unmount();
-    render(<BookedScreen bookingId="KL-0003" />);
+    renderScreen(<BookedScreen bookingId="KL-0003" />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Booking not found');
   });
 });
@@ -128,7 +125,7 @@ test('the book list links each offered service with its price and says which are
   const state = testStore.getSnapshot();
   const services = { ...state.settings.services, painting: { ...state.settings.services.painting!, enabled: false } };
   showState({ ...state, settings: { ...state.settings, services } });
-  render(<BookServiceList />);
+  renderScreen(<BookServiceList />);
   const ac = screen.getByRole('link', { name: /AC repair/ });
   expect(ac.getAttribute('href')).toBe('#/book/ac-repair');
   expect(ac.textContent).toMatch(/^AC repair and servicing₹650About 60 min · /);

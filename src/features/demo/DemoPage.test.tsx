@@ -105,7 +105,7 @@ describe('DemoPage', () => {
   test('"Individual only" draws no rings or centres, while the legend and group list keep every group', async () => {
     const map = await openPage();
     fireEvent.change(screen.getByLabelText('Group eligibility'), { target: { value: 'individual' } });
-    await waitFor(() => expect(screen.getByText('Showing 3 of 10 simulated bookings.')).toBeTruthy());
+    expect(await screen.findByText('Showing 3 of 10 simulated bookings.')).toBeTruthy();
     await waitFor(() => expect(drawn(map).circles).toEqual([]));
     expect(centrePins(map)).toEqual([]);
     expect(bookingPins(map).map((p) => p.spec.text)).toEqual(['8', '9', '10']);
@@ -132,7 +132,7 @@ describe('DemoPage', () => {
     expect(first.destroyed).toBe(true);
     await waitFor(() => expect(made[1]?.fits).toHaveLength(1));
     expect(status()?.textContent).toBe('Demo data reset to the original 10 bookings.');
-    expect((screen.getByLabelText('Service') as HTMLSelectElement).value).toBe('all');
+    expect(screen.getByLabelText<HTMLSelectElement>('Service').value).toBe('all');
     expect(within(bookingPanel()).getByText('Select a numbered marker or a table row to see a booking.')).toBeTruthy();
   });
 

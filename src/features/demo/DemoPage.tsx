@@ -26,6 +26,7 @@ import { DemoArea, DemoBookings, DemoTechnicians } from './demoScenario';
 import { GroupCandidates } from './GroupCandidates';
 import { GroupDetailsPanel } from './GroupDetailsPanel';
 import { MapLegend } from './MapLegend';
+import { failureText } from '../../ui/useOperation';
 import './DemoPage.css';
 
 const StaleText = 'DEMO data changed. Press Recalculate groups to update groups, distances and savings.';
@@ -149,7 +150,7 @@ export function DemoPage() {
       </section>
 
       {!analytics.ok ? (
-        <ErrorLine text={analytics.message || 'Something went wrong.'} />
+        <ErrorLine text={failureText(analytics.message)} />
       ) : (
         <>
           <section class="demo-metrics" aria-label="DEMO booking metrics">

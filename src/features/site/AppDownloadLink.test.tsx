@@ -18,12 +18,12 @@ describe('appFileAvailable', () => {
     ['not found', answer(404, 'text/plain'), false],
     ['no answer at all', () => Promise.reject(new TypeError('offline')), false],
   ])('%s gives %s', async (_, fetcher, expected) => {
-    expect(await appFileAvailable(fetcher as unknown as typeof fetch)).toBe(expected);
+    expect(await appFileAvailable(fetcher)).toBe(expected);
   });
 
   test('asks for the file without downloading it', async () => {
     const fetcher = vi.fn(answer(200, 'application/octet-stream'));
-    await appFileAvailable(fetcher as unknown as typeof fetch);
+    await appFileAvailable(fetcher);
     expect(fetcher).toHaveBeenCalledWith(AppDownloadPath, expect.objectContaining({ method: 'HEAD' }));
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderScreen } from '../../ui/testing/screenTestStore';
 import { setLanguage } from '../../device/language';
 import { HomePage } from './HomePage';
 
@@ -32,7 +33,7 @@ afterEach(() => {
 
 describe('the home page', () => {
   test('holds its seven blocks in order, with one main heading', () => {
-    render(<HomePage />);
+    renderScreen(<HomePage />);
     const blocks = [...document.querySelectorAll('.home > section')].map(
       (block) => block.id || block.getAttribute('aria-label') || block.getAttribute('aria-labelledby'),
     );
@@ -44,7 +45,7 @@ describe('the home page', () => {
   });
 
   test('the search narrows the cards and says so; "Clear search" brings all eight back', () => {
-    render(<HomePage />);
+    renderScreen(<HomePage />);
     expect(status()).toBe('');
     expect(cardNames()).toHaveLength(8);
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
@@ -60,18 +61,18 @@ describe('the home page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(status()).toBe('');
     expect(cardNames()).toHaveLength(8);
-    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
   });
 
   test('punctuation alone matches everything but still reports the query', () => {
-    render(<HomePage />);
+    renderScreen(<HomePage />);
     type('!!');
     expect(status()).toBe('Showing 8 of 8 services for "!!".');
   });
 
   test('with Hindi chosen the cards show Hindi names, but only English words find them', () => {
     setLanguage('hi');
-    render(<HomePage />);
+    renderScreen(<HomePage />);
     expect(cardNames()[0]).toBe('एसी रिपेयर और सर्विस');
     type('फ्रिज');
     expect(cardNames()).toEqual([]);
@@ -80,7 +81,7 @@ describe('the home page', () => {
   });
 
   test('cards lead to their service pages', () => {
-    render(<HomePage />);
+    renderScreen(<HomePage />);
     const card = screen.getByRole('link', { name: /^Plumbing/ });
     expect(card.getAttribute('href')).toBe('#/services/plumbing');
   });
@@ -89,7 +90,7 @@ describe('the home page', () => {
 describe('the scroll reveal on the page', () => {
   test('hides the section blocks (never the top or the hero) until they are reported in view', () => {
     visibilityReports(false);
-    render(<HomePage />);
+    renderScreen(<HomePage />);
     const hidden = [...document.querySelectorAll('[data-reveal-hidden]')];
     expect(hidden.length).toBeGreaterThan(8);
     expect(hidden.some((element) => element.closest('.hero, .home-top'))).toBe(false);
@@ -98,13 +99,13 @@ describe('the scroll reveal on the page', () => {
 
   test('with reduced motion every block shows at once', () => {
     visibilityReports(true);
-    render(<HomePage />);
+    renderScreen(<HomePage />);
     expect(document.querySelectorAll('[data-reveal-hidden]')).toHaveLength(0);
   });
 
   test('cards that come back after a search show at once', () => {
     visibilityReports(false);
-    render(<HomePage />);
+    renderScreen(<HomePage />);
     type('x');
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     const cards = [...document.querySelectorAll('.service-grid > li')];
@@ -114,7 +115,7 @@ describe('the scroll reveal on the page', () => {
 
   test('leaving the page shows everything again', () => {
     visibilityReports(false);
-    const { unmount, container } = render(<HomePage />);
+    const { unmount, container } = renderScreen(<HomePage />);
     const page = container.querySelector('.home') as HTMLElement;
     unmount();
     expect(page.querySelectorAll('[data-reveal], [data-reveal-hidden]')).toHaveLength(0);

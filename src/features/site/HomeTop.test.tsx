@@ -37,7 +37,7 @@ describe('HomeTop', () => {
 
   test('the field is labelled, reports every change and submitting only leaves the field', () => {
     const onSearch = show({ search: 'ac' });
-    const field = screen.getByRole('searchbox', { name: 'What do you need?' }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>('searchbox', { name: 'What do you need?' });
     expect(field.id).toBe('service-search');
     expect(field.value).toBe('ac');
     expect(field.getAttribute('autocomplete')).toBe('off');
@@ -56,7 +56,7 @@ describe('HomeTop', () => {
     expect(screen.getByText('পশ্চিমবঙ্গ, ভারত')).toBeTruthy();
     expect(screen.getByRole('searchbox').getAttribute('placeholder')).toBe('সার্ভিস খুঁজুন');
     expect(screen.getByRole('link', { name: 'বিজ্ঞপ্তি: 3 new' })).toBeTruthy();
-    const chooser = screen.getByRole('combobox', { name: 'Your location' }) as HTMLSelectElement;
+    const chooser = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Your location' });
     expect([...chooser.options].map((option) => option.text)).toEqual(['Kalyani, West Bengal']);
   });
 });

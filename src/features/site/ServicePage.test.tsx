@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import { PreviewSettings, type CommercialSettings, type ServicePricing } from '../../core/settings';
 import { initialState, type AppState } from '../../core/state';
 import { setLanguage } from '../../device/language';
 import { ServicePage } from './ServicePage';
-import { showState } from '../../ui/testing/testStore';
+import { renderScreen, showState } from '../../ui/testing/screenTestStore';
 
 function withService(id: string, change: Partial<ServicePricing>, rules?: Partial<CommercialSettings['discountRules']>): AppState {
-  const settings = structuredClone(PreviewSettings) as CommercialSettings;
+  const settings: CommercialSettings = structuredClone(PreviewSettings);
   const current = settings.services[id];
   if (!current) throw new Error(`no pricing for ${id}`);
   settings.services[id] = { ...current, ...change };
@@ -30,7 +30,7 @@ afterEach(() => {
 describe('an offered service', () => {
   test('shows the solo price, group prices or percents, visit length, extras and the booking bar', () => {
     showState(withService('ac-repair', { listPricePaise: 65000, groupPriceThreePaise: null, groupPriceFourPlusPaise: 52000 }, { threeCustomersPercent: 12.5 }));
-    render(<ServicePage serviceId="ac-repair" />);
+    renderScreen(<ServicePage serviceId="ac-repair" />);
 
     expect(screen.getByRole('heading', { level: 1, name: 'AC repair and servicing' })).toBeTruthy();
     expect(row('Booking alone')).toBe('₹650');
@@ -45,18 +45,18 @@ describe('an offered service', () => {
     expect(screen.getByRole('link', { name: 'See how group savings work' }).getAttribute('href')).toBe('#group-savings');
   });
 
-  test('a saved price change shows on the next redraw', () => {
+  test('a saved price change shows on the next redraw', async () => {
     showState(withService('plumbing', { listPricePaise: 45000 }));
-    render(<ServicePage serviceId="plumbing" />);
+    renderScreen(<ServicePage serviceId="plumbing" />);
     expect(row('Booking alone')).toBe('₹450');
-    act(() => showState(withService('plumbing', { listPricePaise: 47550 })));
+    await act(() => showState(withService('plumbing', { listPricePaise: 47550 })));
     expect(row('Booking alone')).toBe('₹475.50');
     expect(screen.getByText('From ₹475.50')).toBeTruthy();
   });
 
   test('no extras part without price-list items; the visit length comes from the job table', () => {
     showState(withService('painting', { components: [] }));
-    render(<ServicePage serviceId="painting" />);
+    renderScreen(<ServicePage serviceId="painting" />);
     expect(screen.queryByText('Possible extra costs')).toBeNull();
     expect(screen.queryByText('You approve each extra before it is charged.')).toBeNull();
     expect(row('The visit takes about')).toBe('2 hr');
@@ -65,7 +65,7 @@ describe('an offered service', () => {
   test('with Hindi chosen only the heading changes language', () => {
     showState(withService('plumbing', {}));
     setLanguage('hi');
-    render(<ServicePage serviceId="plumbing" />);
+    renderScreen(<ServicePage serviceId="plumbing" />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('प्लंबिंग');
     expect(screen.getByText('Leaks, blocked drains, taps, pipes and bathroom fittings.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Prices' })).toBeTruthy();
@@ -76,7 +76,7 @@ describe('a service that is not offered', () => {
   // Pricing without a list price is covered where the prices are worked out: the loader never lets one in enabled.
   test('a disabled one shows the coming-soon note and no prices or booking', () => {
     showState(withService('carpentry', { enabled: false }));
-    render(<ServicePage serviceId="carpentry" />);
+    renderScreen(<ServicePage serviceId="carpentry" />);
     const page = within(document.body);
     expect(page.getByText('Online booking for this service is coming soon.')).toBeTruthy();
     expect(page.getByText(/you will be able to book this service individually/)).toBeTruthy();

@@ -6,7 +6,8 @@ import { slotLabel } from '../../core/state';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
-import { appStore } from '../../shell/appStore';
+import { failureText, useOperation, type Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { StatusBadge, addressLine } from '../../ui/bookingLabels';
 import { EmptyMaterialForm, arrivalTime, customerContact, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
@@ -28,19 +29,11 @@ function approval(approved: boolean): string {
 }
 
 export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJobCardProps) {
-  const [error, setError] = useState('');
+  const { run: act, failure: error } = useOperation();
   const economics = jobEconomics(state, booking);
   const customer = state.accounts.find((account) => account.id === booking.customerId);
   const arrival = arrivalTime(booking.plannedArrivalMinute);
   const priceList = priceListFor(state, booking.serviceId);
-
-  /** Clears the card's error, runs the operation and shows its refusal; says whether it went through. */
-  const act = (operation: () => Outcome<unknown>): boolean => {
-    setError('');
-    const outcome = operation();
-    if (!outcome.ok) setError(outcome.message || 'Something went wrong.');
-    return outcome.ok;
-  };
 
   const idPrefix = `job-${booking.id}`;
   return (
@@ -93,7 +86,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
           </>
         ) : null}
       </dl>
-      {!economics.ok ? <p class="muted">{economics.message}</p> : null}
+      {!economics.ok ? <p class="muted">{failureText(economics.message)}</p> : null}
       {booking.materials.length > 0 || booking.charges.length > 0 ? (
         <ul class="job-card__extras" aria-label="Materials and extra work">
           {booking.materials.map((item) => (
@@ -127,15 +120,17 @@ interface JobActionsProps {
   priceList: readonly PriceComponent[];
   idPrefix: string;
   technicianId: string;
-  act: (operation: () => Outcome<unknown>) => boolean;
+  /** The card's runner: it shows the card's failure. */
+  act: Run;
 }
 
 function JobActions({ booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
+  const store = useStore();
   switch (booking.status) {
     case 'confirmed':
       return (
         <div class="button-row">
-          <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.startJob(booking.id, technicianId))}>
+          <button type="button" class="btn btn-primary" onClick={() => act(() => store.startJob(booking.id, technicianId))}>
             Start job
           </button>
         </div>
@@ -148,7 +143,7 @@ function JobActions({ booking, economics, priceList, idPrefix, technicianId, act
           ) : null}
           <MaterialUsedForm booking={booking} idPrefix={idPrefix} technicianId={technicianId} act={act} />
           <div class="button-row">
-            <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.completeJob(booking.id, technicianId))}>
+            <button type="button" class="btn btn-primary" onClick={() => act(() => store.completeJob(booking.id, technicianId))}>
               Complete job
             </button>
           </div>
@@ -172,19 +167,22 @@ type FormProps = Pick<JobActionsProps, 'booking' | 'idPrefix' | 'technicianId' |
 function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: FormProps & { priceList: readonly PriceComponent[] }) {
   const [itemId, setItemId] = useState('');
   const [quantity, setQuantity] = useState('1');
+  const store = useStore();
   const submit = (event: Event) => {
     event.preventDefault();
-    const done = act(() => {
-      const addition = priceListAddition(priceList, itemId, quantity);
-      if (!addition.ok) return addition;
-      return addition.value.kind === 'material'
-        ? appStore.addMaterial(booking.id, technicianId, addition.value.material)
-        : appStore.addCharge(booking.id, technicianId, addition.value.charge);
-    });
-    if (done) {
-      setItemId('');
-      setQuantity('1');
-    }
+    act(
+      () => {
+        const addition = priceListAddition(priceList, itemId, quantity);
+        if (!addition.ok) return addition;
+        return addition.value.kind === 'material'
+          ? store.addMaterial(booking.id, technicianId, addition.value.material)
+          : store.addCharge(booking.id, technicianId, addition.value.charge);
+      },
+      () => {
+        setItemId('');
+        setQuantity('1');
+      },
+    );
   };
   return (
     <form class="job-form" aria-labelledby={`${idPrefix}-list-title`} onSubmit={submit} noValidate>
@@ -222,13 +220,14 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
 
 function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
   const [form, setForm] = useState<MaterialForm>(EmptyMaterialForm);
+  const store = useStore();
   const field = (key: keyof MaterialForm) => (event: { currentTarget: HTMLInputElement }) => {
     const value = event.currentTarget.value;
     setForm((current) => ({ ...current, [key]: value }));
   };
   const submit = (event: Event) => {
     event.preventDefault();
-    if (act(() => appStore.addMaterial(booking.id, technicianId, typedMaterial(form)))) setForm(EmptyMaterialForm);
+    act(() => store.addMaterial(booking.id, technicianId, typedMaterial(form)), () => setForm(EmptyMaterialForm));
   };
   const id = (name: string) => `${idPrefix}-material-${name}`;
   return (
@@ -262,6 +261,7 @@ const PaidBy: Record<PaymentMethod, string> = { cash: 'cash', upi: 'UPI' };
 
 function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
   const [method, setMethod] = useState<PaymentMethod>('cash');
+  const store = useStore();
   const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
   return (
     <div class="job-payment">
@@ -284,7 +284,7 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
             <option value="cash">Paid in cash</option>
             <option value="upi">Paid by UPI</option>
           </select>
-          <button type="button" class="btn btn-primary" onClick={() => act(() => appStore.recordPayment(booking.id, technicianId, method))}>
+          <button type="button" class="btn btn-primary" onClick={() => act(() => store.recordPayment(booking.id, technicianId, method))}>
             Record payment{payable !== null ? ` of ${payable}` : ''}
           </button>
         </div>

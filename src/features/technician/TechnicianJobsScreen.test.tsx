@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, test, vi } from 'vitest';
 import type { Booking, Technician } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
-import { holdClockAt, showState, testStore } from '../../ui/testing/screenTestStore';
+import { holdClockAt, renderScreen, showState, testStore } from '../../ui/testing/screenTestStore';
 import { TechnicianJobsScreen } from './TechnicianJobsScreen';
 
-vi.mock('../../shell/appStore', async () => ({ appStore: (await import('../../ui/testing/screenTestStore')).testStore }));
 vi.mock('../../ui/map', async () => (await import('../../ui/testing/fakeMap')).fakeMapModule);
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
@@ -26,7 +25,7 @@ const job = (overrides: Partial<Booking>) =>
 
 function show(sessionAccountId: string | null, bookings: Booking[], technicians = [ravi, mina]) {
   showState(stateWith({ accounts: [customer, raviAccount, admin], technicians, bookings, sessionAccountId, nextNumber: 20 }));
-  render(<TechnicianJobsScreen />);
+  renderScreen(<TechnicianJobsScreen />);
 }
 
 const press = (name: string, within_: HTMLElement = document.body) => fireEvent.click(within(within_).getByRole('button', { name }));
@@ -71,7 +70,7 @@ describe("a technician's day", () => {
     ]);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('My jobs');
     expect(screen.queryByLabelText('Technician')).toBeNull();
-    const day = screen.getByLabelText('Day') as HTMLSelectElement;
+    const day = screen.getByLabelText<HTMLSelectElement>('Day');
     expect([...day.options].map((option) => option.text)).toEqual(['3 Jan 2030', '7 Jan 2030']);
     expect(day.value).toBe('2030-01-07');
     expect(screen.getByText('Ravi Das: works 09:00 to 18:00, up to 6 jobs a day.')).toBeTruthy();
@@ -104,7 +103,7 @@ describe("a technician's day", () => {
 
   test('without jobs the day choice is disabled and there is no route', () => {
     show('ACC-0003', []);
-    const day = screen.getByLabelText('Day') as HTMLSelectElement;
+    const day = screen.getByLabelText<HTMLSelectElement>('Day');
     expect(day.disabled).toBe(true);
     expect([...day.options].map((option) => option.text)).toEqual(['No jobs yet']);
     expect(screen.getByText('No jobs planned for this day.')).toBeTruthy();
@@ -122,7 +121,7 @@ describe('running a job', () => {
     press('Add item', priceList);
     expect(within(card('KL-0002')).getByRole('alert').textContent).toBe('Choose an item from the price list.');
 
-    const item = within(priceList).getByLabelText('Item') as HTMLSelectElement;
+    const item = within(priceList).getByLabelText<HTMLSelectElement>('Item');
     expect(item.options[0]?.text).toBe('Choose an item');
     const labour = [...item.options].find((option) => option.text.startsWith('Deep coil cleaning'));
     expect(labour?.text).toMatch(/^Deep coil cleaning: ₹[\d,]+ per job$/);
@@ -135,20 +134,20 @@ describe('running a job', () => {
     expect(within(card('KL-0002')).queryByRole('alert')).toBeNull();
     expect(booking('KL-0002')?.charges).toMatchObject([{ description: 'Deep coil cleaning (1.5 job)', approvedByCustomer: false }]);
     expect(item.value).toBe('');
-    expect((within(priceList).getByLabelText('Quantity') as HTMLInputElement).value).toBe('1');
+    expect(within(priceList).getByLabelText<HTMLInputElement>('Quantity').value).toBe('1');
 
     const material = within(card('KL-0002')).getByRole('form', { name: 'Add a material used' });
     type(within(material).getByLabelText('Price per unit (₹)'), '12.345');
     press('Add material', material);
     expect(within(card('KL-0002')).getByRole('alert').textContent).toBe('Enter the material name and unit.');
-    expect((within(material).getByLabelText('Price per unit (₹)') as HTMLInputElement).value).toBe('12.345');
+    expect(within(material).getByLabelText<HTMLInputElement>('Price per unit (₹)').value).toBe('12.345');
     type(within(material).getByLabelText('Material'), 'Copper pipe');
     type(within(material).getByLabelText('Quantity'), '0.5');
     type(within(material).getByLabelText('Unit'), 'metre');
     press('Add material', material);
     expect(booking('KL-0002')?.materials).toMatchObject([{ name: 'Copper pipe', quantity: 0.5, unit: 'metre', unitPricePaise: 1235 }]);
-    expect((within(material).getByLabelText('Material') as HTMLInputElement).value).toBe('');
-    expect((within(material).getByLabelText('Unit') as HTMLInputElement).value).toBe('piece');
+    expect(within(material).getByLabelText<HTMLInputElement>('Material').value).toBe('');
+    expect(within(material).getByLabelText<HTMLInputElement>('Unit').value).toBe('piece');
     expect(card('KL-0002').textContent).toContain('Copper pipe: 0.5 metre × ₹12.35 · waiting for the customer');
     expect(card('KL-0002').textContent).toMatch(/Deep coil cleaning \(1\.5 job\): ₹[\d,]+ · waiting for the customer/);
 
@@ -170,7 +169,7 @@ describe('an admin', () => {
   test("picks a technician and runs that technician's job in their name", () => {
     show('ACC-0004', [job({ id: 'KL-0002' }), job({ id: 'KL-0003', technicianId: 'TECH-0002', plannedArrivalMinute: 540 })]);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Technician jobs');
-    const who = screen.getByLabelText('Technician') as HTMLSelectElement;
+    const who = screen.getByLabelText<HTMLSelectElement>('Technician');
     expect([...who.options].map((option) => option.text).slice(0, 3)).toEqual(['Ravi Das', 'Mina Sen', 'Preview AC Technician 1']);
     expect(who.value).toBe('TECH-0001');
     fireEvent.change(who, { target: { value: 'TECH-0002' } });

@@ -7,7 +7,7 @@ import { formatRupees, sumPaise } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
 import { AppPage } from '../../ui/AppPage';
 import { pageHref } from '../../device/routes';
-import { useAppState } from '../../ui/useStore';
+import { useAppState, useClock } from '../../ui/useStore';
 import { signedInAccount } from '../../core/roleLabel';
 import { formatDate } from '../../ui/bookingLabels';
 import { Figures } from '../../ui/Figures';
@@ -28,7 +28,8 @@ export function TechnicianJobsScreen() {
   const state = useAppState();
   const account = signedInAccount(currentAccount(state));
   // Today is fixed when the screen is first shown, so the day shown does not jump at midnight.
-  const [today] = useState(() => istToday(Date.now()));
+  const clock = useClock();
+  const [today] = useState(() => istToday(clock()));
   const [pickedTechnician, setPickedTechnician] = useState('');
   const [pickedDay, setPickedDay] = useState('');
 
