@@ -1,7 +1,8 @@
-// Interaction figures: the admin console driven in Chromium with the CPU slowed, each tap's
-// Interaction to Next Paint read from the Event Timing API, over fresh runs (a new browser context,
-// the stored document seeded again, the page opened cold). Also the console's first drawing and the
-// JavaScript heap after a forced collection.
+// Interaction figures: the admin console, then one tap each on the customer, technician and demo
+// screens, driven in Chromium with the CPU slowed, each tap's Interaction to Next Paint read from the
+// Event Timing API, over fresh runs (a new browser context, the stored document seeded again, the
+// page opened cold). Also the console's first drawing and the JavaScript heap after a forced
+// collection. Each tap is measured on a quiet page: the save of the tap before has been written.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromiumPath.mjs';
 
