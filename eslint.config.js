@@ -38,6 +38,11 @@ const featureZones = features.map((feature) => ({
   except: [`./${feature}`],
   message: 'A feature never imports another feature: move what both need into src/ui or below.',
 }));
+// The server imports the domain; nothing of the app ever imports the server, so no page carries it.
+const serverZones = [
+  { target: 'src', from: 'server', message: 'The app never imports server code.' },
+  { target: 'server', from: ['src/device', 'src/ui', 'src/features', 'src/shell'], message: 'The server runs the domain only, never a screen or a device service.' },
+];
 const domainTierZones = [
   { target: engines, from: 'src/core', except: domainRecords, message: 'The engines see only the records and rules of src/core, never the store or its operations.' },
   { target: domainRecords.map((file) => `src/core/${file.slice(2)}`), from: engines, except: ['./amounts.ts'], message: 'The records and rules depend on no engine but the plain amount arithmetic of pricing/amounts.ts.' },
@@ -74,14 +79,14 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...domainTierZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...domainTierZones, ...serverZones] }],
     },
   },
   {
     // Tests may reach across the tiers of the domain (a timing test takes an engine and an operation
     // together), but never up a room or into another feature.
     files: ['**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...serverZones] }] },
   },
   {
     // Plain JavaScript files (configs, scripts) are outside the TypeScript project.

@@ -122,6 +122,9 @@ try {
   for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met ? 'yes' : 'NO'} |`);
 
   await engines.run();
+
+  console.log('\n## Server: one operation against the stored history\n');
+  execFileSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
 } finally {
   stop();
 }

@@ -1,0 +1,42 @@
+import { createAccount, normalisePhone, phoneProblem, nameProblem } from '../src/core/signIn';
+import { openDatabase } from './db/connect';
+import { prepareDatabase } from './db/prepare';
+import { Draft } from './operations/draft';
+import { writeBack } from './operations/writeBack';
+import { readServerSettings } from './settings';
+
+// `npm run server:add-admin -- <phone> <name>`: the first admin of a production server, where staff
+// cannot sign themselves up. The account is made by the core's own createAccount.
+const [phoneText = '', ...nameParts] = process.argv.slice(2);
+const name = nameParts.join(' ');
+const problem = phoneProblem(phoneText) ?? nameProblem(name);
+if (problem) {
+  console.error(`Usage: npm run server:add-admin -- <phone> <name>\n${problem}`);
+  process.exit(1);
+}
+
+const settings = readServerSettings(process.env, process.cwd());
+const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? null : settings.dataDir });
+try {
+  await prepareDatabase(database.db, settings.mode === 'development', Date.now());
+  const made = await database.db.transaction().execute(async (tx) => {
+    const draft = await Draft.open(tx, null);
+    const phone = normalisePhone(phoneText);
+    await draft.lock(`phone:${phone}`);
+    await draft.addAccountByPhone(phone);
+    await draft.takeCounter();
+    const before = await draft.document();
+    const now = Date.now();
+    const created = createAccount(before, phone, name, 'admin', now);
+    if (!created.ok) return created;
+    await writeBack(before, created.value.state, { db: tx, secret: settings.secret, now, session: null, counterTaken: true });
+    return created;
+  });
+  if (made.ok) console.log(`Admin ${made.value.account.id} can now sign in with ${made.value.account.phone}.`);
+  else {
+    console.error(made.message);
+    process.exitCode = 1;
+  }
+} finally {
+  await database.close();
+}

@@ -1,0 +1,172 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Db } from '../db/types';
+import { BodyLimitBytes } from '../limits';
+import { findSession, PendingSessionMs, SessionMs } from '../auth/sessions';
+import { accountById } from '../records/accounts';
+import { resetData } from '../db/seed';
+import { admin } from '../../src/core/documentStore';
+import { initialState } from '../../src/core/state';
+import { runCommand, type Answer, type Caller } from '../operations/runner';
+import { Commands, type CommandName } from '../operations/commands';
+import { viewFor } from '../views';
+import { drawCode } from '../auth/secrets';
+import * as schema from './schemas';
+
+export interface AppOptions {
+  db: Db;
+  development: boolean;
+  secret: string;
+  /** Origins the app is served from; a mutating request with the session cookie must name one. */
+  origins: readonly string[];
+  now?: () => number;
+  staticDir?: string | null;
+  logger?: boolean;
+  /** Draws one-time codes; the platform's cryptographic generator unless a test fixes them. */
+  drawCode?: () => string;
+  /** Sign-in requests one address may make per minute. */
+  signInPerMinute?: number;
+}
+
+export const SessionCookie = 'kinloop_session';
+const IdempotencyKeyPattern = /^[A-Za-z0-9_.:-]{1,200}$/;
+const ServerFault = 'Something went wrong on our side. Please try again.';
+const ForeignOrigin = 'This request must come from the Kinloop app.';
+
+interface CallerRequest extends FastifyRequest {
+  caller?: Caller;
+  usedCookie?: boolean;
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
+/** Database refusals a well-formed request can still meet, answered as the client's problem without their details. */
+function databaseRefusal(error: unknown): { status: number; message: string } | null {
+  const code = (error as { code?: unknown }).code;
+  if (code === '23505') return { status: 409, message: 'This was changed at the same moment elsewhere. Please try again.' };
+  // Class 22 is bad data (a zero byte in text, a number out of range), 23514 a failed CHECK.
+  if (code === '23514' || (typeof code === 'string' && code.startsWith('22'))) return { status: 400, message: 'A value is outside what Kinloop accepts.' };
+  return null;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => Date.now());
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BodyLimitBytes,
+    // Strict bodies: an extra or wrongly typed field is refused, never dropped or converted.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  // The built page carries its own content security policy (with the map tile host); helmet adds the rest.
+  await app.register(helmet, { contentSecurityPolicy: false });
+  await app.register(cookie);
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message?: string }, request, reply) => {
+    if (error.validation) return reply.status(400).send({ message: error.message });
+    const status = error.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) return reply.status(status).send({ message: error.message });
+    const refusal = databaseRefusal(error);
+    if (refusal) return reply.status(refusal.status).send({ message: refusal.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ message: ServerFault });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found.' }));
+
+  async function resolveCaller(request: CallerRequest): Promise<Caller> {
+    const cookieToken = request.cookies[SessionCookie];
+    const token = bearerToken(request) ?? cookieToken ?? null;
+    request.usedCookie = bearerToken(request) === null && typeof cookieToken === 'string';
+    const session = token ? await findSession(options.db, token, now()) : null;
+    const account = session?.accountId ? await accountById(options.db, session.accountId) : null;
+    return { session, account };
+  }
+
+  app.addHook('preHandler', async (request: CallerRequest, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    const caller = await resolveCaller(request);
+    request.caller = caller;
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    // A cookie rides along with any page's request, so a change made with it must come from the app itself.
+    const origin = request.headers.origin;
+    if (origin !== undefined ? !options.origins.includes(origin) : request.usedCookie === true) {
+      return reply.status(403).send({ message: ForeignOrigin });
+    }
+  });
+
+  // Answers carry personal records: no cache between the phone and the server may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  function sendAnswer(reply: FastifyReply, answer: Answer, bearer: boolean): FastifyReply {
+    const body: Record<string, unknown> = { ...answer.body };
+    if (answer.session.kind === 'started') {
+      reply.setCookie(SessionCookie, answer.session.token, {
+        path: '/api', httpOnly: true, sameSite: 'lax', secure: !options.development,
+        maxAge: Math.floor((answer.session.pending ? PendingSessionMs : SessionMs) / 1000),
+      });
+      // The phone shell keeps the token itself and sends it as a bearer token.
+      if (bearer) body.sessionToken = answer.session.token;
+    }
+    if (answer.session.kind === 'ended') reply.clearCookie(SessionCookie, { path: '/api' });
+    return reply.status(answer.status).send(body);
+  }
+
+  const run = { db: options.db, secret: options.secret, now, development: options.development, drawCode: options.drawCode ?? drawCode };
+  const signInLimit = { rateLimit: { max: options.signInPerMinute ?? 20, timeWindow: '1 minute' } };
+
+  for (const name of Object.keys(Commands) as CommandName[]) {
+    const signIn = name === 'requestOtp' || name === 'verifyOtp';
+    app.post(`/api/commands/${name}`, { schema: { body: Commands[name].body }, ...(signIn ? { config: signInLimit } : {}) }, async (request: CallerRequest, reply) => {
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !IdempotencyKeyPattern.test(key))) {
+        return reply.status(400).send({ message: 'The Idempotency-Key header must be 1 to 200 letters, digits or . _ : -' });
+      }
+      const caller = request.caller ?? { session: null, account: null };
+      const answer = await runCommand(run, name, request.body, caller, key ?? null);
+      return sendAnswer(reply, answer, (request.body as { bearer?: unknown }).bearer === true);
+    });
+  }
+
+  app.post('/api/commands/markNoticesRead', { schema: { body: schema.object({ ids: schema.list(schema.id, 200) }) } }, async (request: CallerRequest, reply) => {
+    const account = request.caller?.account;
+    if (!account) return reply.status(401).send({ message: 'Please log in first.' });
+    const ids = [...new Set((request.body as { ids: string[] }).ids)];
+    if (ids.length > 0) {
+      await options.db.insertInto('notice_reads').values(ids.map((id) => ({ account_id: account.id, notice_id: id, read_at: new Date(now()) })))
+        .onConflict((conflict) => conflict.columns(['account_id', 'notice_id']).doNothing()).execute();
+    }
+    return reply.send({ value: null });
+  });
+
+  // A fresh start of the test environment; a production server has no such command.
+  if (options.development) {
+    app.post('/api/commands/resetPreview', { schema: { body: schema.object({}) } }, async (request: CallerRequest, reply) => {
+      const account = request.caller?.account ?? null;
+      const allowed = admin({ ...initialState(), accounts: account ? [account] : [], sessionAccountId: account?.id ?? null });
+      if (!allowed.ok) return reply.status(account ? 403 : 401).send({ message: allowed.message });
+      await resetData(options.db, true, now());
+      return reply.clearCookie(SessionCookie, { path: '/api' }).send({ value: null });
+    });
+  }
+
+  app.get('/api/view', async (request: CallerRequest) => viewFor(options.db, request.caller ?? { session: null, account: null }));
+  app.get('/api/health', async () => ({ ok: true }));
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
+  }
+  return app;
+}

@@ -1,0 +1,100 @@
+import type { Account, AppState, Booking, OtpChallenge, Technician } from '../../src/core/state';
+import type { CommercialSettings } from '../../src/core/settings';
+import type { Db } from '../db/types';
+import { paise } from '../db/types';
+import { lockKeys } from '../db/locks';
+import { loadBookingsInOrder, type BookingFilter } from '../records/bookings';
+import { loadTechnicians } from '../records/technicians';
+import { settingsInForce, settingsVersions } from '../records/settings';
+import { accountByPhone } from '../records/accounts';
+
+/**
+ * The rows one operation needs, gathered into the record shapes the core works on. Only what was
+ * loaded is in the document the core sees, so an operation's cost follows its own rows, never the
+ * whole history.
+ */
+export class Draft {
+  private readonly accounts = new Map<string, Account>();
+  private readonly bookings = new Map<string, { booking: Booking; added: number }>();
+  private readonly technicians = new Map<string, Technician>();
+  private nextNumber: number | null = null;
+  otp: OtpChallenge | null = null;
+
+  constructor(
+    readonly db: Db,
+    readonly account: Account | null,
+    private readonly settings: { version: number; settings: CommercialSettings },
+  ) {
+    if (account) this.accounts.set(account.id, account);
+  }
+
+  static async open(db: Db, account: Account | null): Promise<Draft> {
+    const draft = new Draft(db, account, await settingsInForce(db));
+    // The job guard finds the caller's roster record by phone, so it is always at hand.
+    if (account) draft.addTechnicians(await loadTechnicians(db, { phone: account.phone }));
+    return draft;
+  }
+
+  get settingsVersion(): number {
+    return this.settings.version;
+  }
+
+  lock(...keys: string[]): Promise<void> {
+    return lockKeys(this.db, keys);
+  }
+
+  /** Adds the bookings the filter selects, locked for this transaction. */
+  async addBookings(filter: BookingFilter): Promise<Booking[]> {
+    const found = await loadBookingsInOrder(this.db, filter, true);
+    for (const entry of found) if (!this.bookings.has(entry.booking.id)) this.bookings.set(entry.booking.id, entry);
+    return found.map((entry) => entry.booking);
+  }
+
+  /** Adds technicians; the whole roster replaces what was there, so planning sees it in its own order. */
+  addTechnicians(list: readonly Technician[], wholeRoster = false): void {
+    if (wholeRoster) this.technicians.clear();
+    for (const technician of list) if (!this.technicians.has(technician.id)) this.technicians.set(technician.id, technician);
+  }
+
+  async addAccountByPhone(phone: string): Promise<void> {
+    const found = await accountByPhone(this.db, phone);
+    if (found && !this.accounts.has(found.id)) this.accounts.set(found.id, found);
+  }
+
+  /** Takes the identifier counter for the rest of the transaction: ids are then issued with no gaps and no repeats. */
+  async takeCounter(): Promise<void> {
+    const row = await this.db.selectFrom('id_counters').select('next_number').where('name', '=', 'records').forUpdate().executeTakeFirstOrThrow();
+    this.nextNumber = paise(row.next_number);
+  }
+
+  get counterTaken(): boolean {
+    return this.nextNumber !== null;
+  }
+
+  /** The date a booking is for, read before its date is locked (a booking's date never changes). */
+  async bookingDate(bookingId: string): Promise<string | null> {
+    const row = await this.db.selectFrom('bookings').select('date').where('id', '=', bookingId).executeTakeFirst();
+    return row?.date ?? null;
+  }
+
+  /** The document the core works on: the loaded records, the settings in force and every version they were priced under. */
+  async document(): Promise<AppState> {
+    // In the order they were made, as the device keeps them, whichever query found them first.
+    const bookings = [...this.bookings.values()].sort((a, b) => a.added - b.added).map((entry) => entry.booking);
+    const history = await settingsVersions(this.db, bookings.map((booking) => booking.settingsVersion));
+    history[String(this.settings.version)] = this.settings.settings;
+    return {
+      version: 1,
+      accounts: [...this.accounts.values()],
+      bookings,
+      technicians: [...this.technicians.values()],
+      settings: this.settings.settings,
+      settingsVersion: this.settings.version,
+      settingsHistory: history,
+      // Without the counter taken no id may be issued; the write-back refuses a change of it.
+      nextNumber: this.nextNumber ?? 1,
+      sessionAccountId: this.account?.id ?? null,
+      otp: this.otp,
+    };
+  }
+}

@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto';
+import type { Account } from '../../src/core/state';
+import { operationsOf } from '../../src/core/store';
+import type { Db } from '../db/types';
+import type { Session } from '../auth/sessions';
+import { Draft } from './draft';
+import { capture } from './capture';
+import { writeBack, type SessionChange } from './writeBack';
+import { Commands, type CommandContext, type CommandName } from './commands';
+
+export interface Caller {
+  session: Session | null;
+  account: Account | null;
+}
+
+export interface RunSettings {
+  db: Db;
+  secret: string;
+  now: () => number;
+  development: boolean;
+  drawCode: () => string;
+}
+
+export interface Answer {
+  status: number;
+  body: { value?: unknown; message?: string };
+  session: SessionChange;
+}
+
+/** Whose idempotency keys these are: the account, or a pending sign-up's session; none for anonymous callers. */
+function keyOwner(caller: Caller): string | null {
+  if (caller.account) return `account:${caller.account.id}`;
+  return caller.session ? `session:${caller.session.tokenHash}` : null;
+}
+
+const RetryCodes = new Set(['40001', '40P01']);
+const ReusedKey = 'This Idempotency-Key was already used for another request.';
+
+/** What a key was first used for: the operation and its body, so a key is never replayed for a different request. */
+function requestHash(name: string, body: unknown): string {
+  return createHash('sha256').update(`${name}\n${JSON.stringify(body)}`).digest('hex');
+}
+const Attempts = 3;
+
+/**
+ * Runs one operation in one transaction: the idempotency key is claimed, the rows the operation
+ * needs are locked and loaded, the store's guard and core run on them, and what they changed is
+ * written back. A refusal writes nothing but the answer kept for the key.
+ */
+export async function runCommand(settings: RunSettings, name: CommandName, body: unknown, caller: Caller, key: string | null): Promise<Answer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await settings.db.transaction().execute((tx) => runOnce({ ...settings, db: tx }, name, body, caller, key));
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      // A deadlock or a serialisation failure leaves nothing behind: the whole operation is run again.
+      if (attempt >= Attempts || typeof code !== 'string' || !RetryCodes.has(code)) throw error;
+    }
+  }
+}
+
+async function runOnce(settings: RunSettings, name: CommandName, body: unknown, caller: Caller, key: string | null): Promise<Answer> {
+  const { db } = settings;
+  const now = settings.now();
+  const owner = key === null ? null : keyOwner(caller);
+  if (owner !== null && key !== null) {
+    const request = requestHash(name, body);
+    // The claim waits for a concurrent request with the same key to finish, then finds its answer.
+    const claimed = await db.insertInto('idempotency_keys')
+      .values({ owner, key, request_hash: request, status: 0, body: 'null', created_at: new Date(now) })
+      .onConflict((conflict) => conflict.columns(['owner', 'key']).doNothing())
+      .returning('key').executeTakeFirst();
+    if (!claimed) {
+      const stored = await db.selectFrom('idempotency_keys').select(['request_hash', 'status', 'body'])
+        .where('owner', '=', owner).where('key', '=', key).executeTakeFirstOrThrow();
+      if (stored.request_hash !== request) return { status: 422, body: { message: ReusedKey }, session: { kind: 'none' } };
+      return { status: stored.status, body: stored.body as Answer['body'], session: { kind: 'none' } };
+    }
+  }
+
+  const answer = await answerFor(settings, now, name, body, caller);
+  if (owner !== null && key !== null) {
+    await db.updateTable('idempotency_keys').set({ status: answer.status, body: JSON.stringify(answer.body) })
+      .where('owner', '=', owner).where('key', '=', key).execute();
+  }
+  return answer;
+}
+
+async function answerFor(settings: RunSettings, now: number, name: CommandName, body: unknown, caller: Caller): Promise<Answer> {
+  // Each command's body type is checked by its schema before it gets here.
+  const command = Commands[name] as (typeof Commands)['updateName'];
+  const args = body as Parameters<typeof command.call>[1];
+  const context: CommandContext = { secret: settings.secret, now, session: caller.session, development: settings.development };
+  const draft = await Draft.open(settings.db, caller.account);
+  const refusal = await command.load(draft, args, context);
+  if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
+
+  const before = await draft.document();
+  const run = capture(before, now, settings.drawCode, settings.development);
+  const outcome = command.call(operationsOf(run.runner), args, run.runner);
+  const after = run.committed();
+  const session = after === null
+    ? { kind: 'none' as const }
+    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken });
+  if (outcome.ok) {
+    const value = command.present ? command.present(outcome.value, context) : outcome.value;
+    return { status: 200, body: { value: value ?? null }, session };
+  }
+  const status = run.refusedByGuard() ? (caller.account ? 403 : 401) : 422;
+  return { status, body: { message: outcome.message }, session };
+}

@@ -1,0 +1,47 @@
+import { refreshKinloop } from '../src/grouping/kinloopStatus';
+import { initialState } from '../src/core/state';
+import type { Db } from './db/types';
+import { dateLock, lockKey, SweepLock, tryLockKey } from './db/locks';
+import { loadBookings, OpenStatuses } from './records/bookings';
+import { saveBooking } from './records/bookings';
+import { isDeepStrictEqual } from 'node:util';
+
+/** How often the server looks for waits that have run out. */
+export const SweepEveryMs = 60_000;
+/** Answers kept for idempotency keys are forgotten after this long. */
+export const KeptAnswerMs = 24 * 60 * 60 * 1000;
+
+export interface SweepResult {
+  dates: string[];
+  bookingsChanged: number;
+}
+
+/**
+ * Ends the waits for neighbours that reached their deadline or the evening cut-off, date by date,
+ * with the same refresh the operations run. Only one server process sweeps at a time: the others
+ * find the lock taken and answer null.
+ */
+export async function sweepDeadlines(db: Db, now: number): Promise<SweepResult | null> {
+  return db.transaction().execute(async (tx) => {
+    if (!(await tryLockKey(tx, SweepLock))) return null;
+    const due = await tx.selectFrom('bookings').select('date').distinct()
+      .where('status', 'in', [...OpenStatuses]).where('wants_group', '=', true).where('group_id', 'is', null)
+      .where('kinloop_until', '<=', new Date(now)).orderBy('date').execute();
+    let bookingsChanged = 0;
+    for (const { date } of due) {
+      await lockKey(tx, dateLock(date));
+      const bookings = await loadBookings(tx, (eb) => eb.and([eb('date', '=', date), eb('status', 'in', [...OpenStatuses])]), true);
+      const refreshed = refreshKinloop({ ...initialState(), technicians: [], bookings }, date, now);
+      const before = new Map(bookings.map((booking) => [booking.id, booking]));
+      for (const booking of refreshed.bookings) {
+        const previous = before.get(booking.id);
+        if (isDeepStrictEqual(previous, booking)) continue;
+        await saveBooking(tx, booking, previous);
+        bookingsChanged += 1;
+      }
+    }
+    await tx.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now - KeptAnswerMs)).execute();
+    await tx.deleteFrom('sessions').where('expires_at', '<', new Date(now)).execute();
+    return { dates: due.map((row) => row.date), bookingsChanged };
+  });
+}

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { BookingRequest } from '../../src/core/inputRules';
+import { buildApp } from '../http/app';
+import { openTestDatabase, type TestDatabase } from './testDatabase';
+import { apiClient, AppOrigin, type ApiClient } from './apiClient';
+
+/** 10:00 in India on 24 Dec 2026: tomorrow's waits for neighbours close at 13:00 (three hours on). */
+export const Start = Date.parse('2026-12-24T04:30:00.000Z');
+export const Tomorrow = '2026-12-25';
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: TestDatabase;
+  client: ApiClient;
+  clock: { now: number };
+}
+
+/** One database and app per test file, emptied and seeded again before each test, on a clock the test moves. */
+export function useTestServer(): TestServer {
+  const clock = { now: Start };
+  const server = { clock } as TestServer;
+  beforeAll(async () => {
+    server.database = await openTestDatabase();
+    server.app = await buildApp({
+      db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], now: () => clock.now, signInPerMinute: 10_000,
+    });
+    server.client = apiClient(server.app);
+  }, 60_000);
+  beforeEach(async () => {
+    clock.now = Start;
+    await server.database.reset(Start);
+  });
+  afterAll(async () => {
+    await server.app?.close();
+    await server.database?.close();
+  });
+  return server;
+}
+
+/** A solo or group request for tomorrow's 09:00 slot, at a home a little east of central Kalyani by `eastMetres`. */
+export function bookingRequest(eastMetres = 0, change: Partial<BookingRequest> = {}): BookingRequest {
+  return {
+    serviceId: 'ac-repair',
+    date: Tomorrow,
+    slotStartHour: 9,
+    address: { flat: '12A', building: 'Lake View', street: 'B-7 Road', landmark: '', pincode: '741235', city: 'Kalyani' },
+    location: { lat: 22.9751, lng: 88.4345 + eastMetres / 102_500 },
+    wantsGroup: true,
+    notes: 'Ring twice',
+    ...change,
+  };
+}

@@ -1,0 +1,86 @@
+import type { Account, AppState, Booking, Technician } from '../src/core/state';
+import type { CommercialSettings } from '../src/core/settings';
+import type { Db } from './db/types';
+import { loadBookings } from './records/bookings';
+import { loadTechnicians } from './records/technicians';
+import { accountsByIds, allAccounts } from './records/accounts';
+import { allSettingsVersions, settingsInForce, settingsVersions } from './records/settings';
+import type { Caller } from './operations/runner';
+
+/** What one caller may see, in the document shape the screens read, with the notices it has read. */
+export interface AccountView extends AppState {
+  readNotices: string[];
+  /** The phone confirmed for a sign-up still to be finished. */
+  pendingPhone: string | null;
+}
+
+function view(parts: {
+  settings: { version: number; settings: CommercialSettings };
+  history?: Record<string, CommercialSettings>;
+  account?: Account | null;
+  accounts?: Account[];
+  bookings?: Booking[];
+  technicians?: Technician[];
+  readNotices?: string[];
+  pendingPhone?: string | null;
+}): AccountView {
+  return {
+    version: 1,
+    accounts: parts.accounts ?? (parts.account ? [parts.account] : []),
+    bookings: parts.bookings ?? [],
+    technicians: parts.technicians ?? [],
+    settings: parts.settings.settings,
+    settingsVersion: parts.settings.version,
+    settingsHistory: { ...parts.history, [String(parts.settings.version)]: parts.settings.settings },
+    nextNumber: 1,
+    sessionAccountId: parts.account?.id ?? null,
+    otp: null,
+    readNotices: parts.readNotices ?? [],
+    pendingPhone: parts.pendingPhone ?? null,
+  };
+}
+
+async function historyFor(db: Db, bookings: readonly Booking[]): Promise<Record<string, CommercialSettings>> {
+  return settingsVersions(db, bookings.map((booking) => booking.settingsVersion));
+}
+
+/** A technician as a customer sees the one assigned to a booking: a name, no phone or start. */
+function publicTechnician(technician: Technician): Technician {
+  return { ...technician, phone: '', start: null, unavailableDates: [] };
+}
+
+/**
+ * A customer sees its own account and bookings, the settings and catalogue, and of neighbours only
+ * the counts its bookings carry; a technician its own jobs with the customer fields the job card
+ * shows; an admin everything.
+ */
+export async function viewFor(db: Db, caller: Caller): Promise<AccountView> {
+  const settings = await settingsInForce(db);
+  const account = caller.account;
+  if (!account) return view({ settings, pendingPhone: caller.session?.phone ?? null });
+  const readNotices = (await db.selectFrom('notice_reads').select('notice_id').where('account_id', '=', account.id).orderBy('read_at').execute())
+    .map((row) => row.notice_id);
+
+  if (account.role === 'admin') {
+    const [accounts, bookings, technicians, history] = await Promise.all([
+      allAccounts(db), loadBookings(db, (eb) => eb.lit(true)), loadTechnicians(db), allSettingsVersions(db),
+    ]);
+    return view({ settings, history, account, accounts, bookings, technicians, readNotices });
+  }
+
+  if (account.role === 'technician') {
+    const technicians = await loadTechnicians(db, { phone: account.phone });
+    const own = technicians[0];
+    const bookings = own ? await loadBookings(db, (eb) => eb('technician_id', '=', own.id)) : [];
+    const customers = await accountsByIds(db, [...new Set(bookings.map((booking) => booking.customerId))].filter((id) => id !== account.id));
+    return view({
+      settings, history: await historyFor(db, bookings), account, accounts: [account, ...customers], bookings,
+      technicians: own ? [own] : [], readNotices,
+    });
+  }
+
+  const bookings = await loadBookings(db, (eb) => eb('customer_id', '=', account.id));
+  const assigned = [...new Set(bookings.flatMap((booking) => (booking.technicianId === null ? [] : [booking.technicianId])))];
+  const technicians = (await loadTechnicians(db, { ids: assigned })).map(publicTechnician);
+  return view({ settings, history: await historyFor(db, bookings), account, bookings, technicians, readNotices });
+}
