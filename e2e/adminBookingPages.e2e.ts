@@ -1,5 +1,6 @@
 // The admin console at a real business's size: the bookings table a page at a time, and a change
 // that is stored even when the page goes away at once.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { StateKey, type AppState, type Booking } from '../src/core/state';
 import { bookingRecord } from '../src/core/testing/testRecords';
@@ -34,6 +35,8 @@ test('the paged bookings table reaches every booking, opening on the date chosen
   await page.goto('./#/admin');
   const pages = pagesOf(page);
   await expect(pages.getByRole('status')).toHaveText(/^Page 2 of 4: .*, bookings 21 to 60 of 130$/);
+  const axe = await new AxeBuilder({ page }).include('main').analyze();
+  expect(axe.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 
   await pages.getByLabel('Show the bookings of').selectOption(bookings[0]?.date ?? '');
   await expect(pages.getByRole('status')).toHaveText(/^Page 1 of 4: .*, bookings 1 to 20 of 130$/);
