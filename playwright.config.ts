@@ -1,9 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromiumPath.mjs';
+import { resolveChromium } from './e2e/chromiumPath.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 // E2E_DIST lets parallel runs serve their own build folder.
 const outDir = process.env.E2E_DIST ?? 'dist';
+// Found before anything starts: with no browser the run stops here with one line on what to install.
+const executablePath = await resolveChromium().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,7 +24,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     trace: 'off',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },

@@ -10,6 +10,10 @@ import { lighthouseRows } from './lighthouse.mjs';
 import { loadEngines } from './engines.mjs';
 import { quotaFigures } from './quota.mjs';
 import { interactionFigures, interactionTable } from './interactions.mjs';
+import { resolveChromium } from '../e2e/chromiumPath.mjs';
+
+// The browser is found as for the browser tests, before anything starts; every part then uses it.
+await resolveChromium();
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = 4399;

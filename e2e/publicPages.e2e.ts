@@ -110,7 +110,7 @@ test.describe('service page', () => {
     await expect(page).toHaveTitle('AC repair and servicing | Kinloop');
     await expect(page.getByRole('heading', { level: 1, name: 'AC repair and servicing' })).toBeVisible();
     const prices = page.getByRole('region', { name: 'Prices' });
-    await expect(prices.getByRole('definition').first()).toHaveText('₹650');
+    await expect(prices.getByRole('definition').first()).toHaveText('₹650 (₹767 incl. 18% GST)');
     await expect(prices.getByText('Possible extra costs')).toBeVisible();
     await expect(page.getByText('From ₹650')).toBeVisible();
     const book = page.getByRole('link', { name: 'Book now' });

@@ -60,6 +60,13 @@ async function expectNothingRan(page: Page, seen: string[]) {
   expect(seen).toEqual([]);
 }
 
+/** The route's own screen is drawn (its title shown, no part of it still loading), not only the frame around it. */
+async function expectScreenLoaded(page: Page) {
+  const main = page.getByRole('main');
+  await expect(main.getByRole('heading', { level: 1 }).first()).toBeVisible();
+  await expect(main.getByRole('status').filter({ hasText: /^Loading/ })).toHaveCount(0);
+}
+
 const Routes = ['#top', '#services', '#/services/ac-repair', '#/demo', '#/login', '#/signup', '#/book', '#/book/ac-repair', '#/bookings',
   '#/bookings/KL-0002', '#/booked/KL-0002', '#/account', '#/settings', '#/notifications', '#/help', '#/technician', '#/admin',
   '#/about', '#/contact', '#/privacy', '#/terms', '#/no-such-page'];
@@ -70,7 +77,7 @@ for (const role of ['customer', 'technician', 'admin'] as const) {
     await seedState(page, hostileState(role));
     for (const route of Routes) {
       await page.goto(`./${route}`);
-      await expect(page.locator('main')).toBeVisible();
+      await expectScreenLoaded(page);
       await expect(page.getByRole('heading', { name: 'Something went wrong' })).toHaveCount(0);
       await expectNothingRan(page, seen);
     }

@@ -56,7 +56,12 @@ async function runDay(page: Page, actorPhone: string, technicianName: string | n
   await expect(navigate).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(navigate).toHaveAttribute('target', '_blank');
 
+  await expect(job.getByRole('link', { name: '+91 9876543210' })).toHaveAttribute('href', 'tel:+919876543210');
+  // The job is planned for a later day, so starting it asks first.
   await job.getByRole('button', { name: 'Start job' }).click();
+  await expect(job.getByText(/^This job is planned for 10 Jan 2099, not today\. Start it now\?$/)).toBeVisible();
+  await expect(job.getByRole('button', { name: 'Not yet' })).toBeFocused();
+  await job.getByRole('button', { name: 'Yes, start now' }).click();
   await expect(job.getByText('In progress')).toBeVisible();
 
   const priceList = job.getByRole('form', { name: 'Add from the price list' });
@@ -96,6 +101,9 @@ async function runDay(page: Page, actorPhone: string, technicianName: string | n
   const payable = job.getByText(/^Completed\. The customer pays ₹[\d,.]+\.$/);
   await expect(payable).toBeVisible();
   const amount = /₹[\d,.]+(?=\.$)/.exec((await payable.textContent()) ?? '')?.[0] ?? '';
+  const record = job.getByRole('button', { name: `Record payment of ${amount}` });
+  await expect(job.getByLabel('How the customer paid')).toHaveValue('');
+  await expect(record).toBeDisabled();
   await job.getByLabel('How the customer paid').selectOption('upi');
   await job.getByRole('button', { name: `Record payment of ${amount}` }).click();
   await expect(job.getByText(`Paid ${amount} by UPI`)).toBeVisible();
@@ -130,6 +138,8 @@ test('the jobs screen, with a job at every status, has no detectable accessibili
   await page.goto('./#/technician');
   await expect(page.getByRole('region', { name: "Map of today's stops in order" })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Record payment of ₹/ })).toBeVisible();
+  await page.getByRole('article', { name: /KL-0002/ }).getByRole('button', { name: 'Start job' }).click();
+  await expect(page.getByRole('button', { name: 'Yes, start now' })).toBeVisible();
   const results = await new AxeBuilder({ page }).include('main').analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import type { Account, AppState, Booking, Technician } from '../src/core/state';
+import { DocumentVersion } from '../src/core/state';
 import type { CommercialSettings } from '../src/core/settings';
 import type { Db } from './db/types';
 import { loadBookings } from './records/bookings';
@@ -25,7 +26,7 @@ function view(parts: {
   pendingPhone?: string | null;
 }): AccountView {
   return {
-    version: 1,
+    version: DocumentVersion,
     accounts: parts.accounts ?? (parts.account ? [parts.account] : []),
     bookings: parts.bookings ?? [],
     technicians: parts.technicians ?? [],
@@ -35,6 +36,7 @@ function view(parts: {
     nextNumber: 1,
     sessionAccountId: parts.account?.id ?? null,
     otp: null,
+    codeGuards: {},
     readNotices: parts.readNotices ?? [],
     pendingPhone: parts.pendingPhone ?? null,
   };

@@ -139,6 +139,8 @@ test('three neighbours group up, the day is planned, each accepts the lower pric
   await expect(page.getByLabel('Day', { exact: true })).toHaveValue(date);
   let job = page.getByRole('article', { name: new RegExp(escapeRegExp(firstId)) });
   await job.getByRole('button', { name: 'Start job' }).click();
+  // The visit is days ahead, so the card asks before starting it.
+  await job.getByRole('button', { name: 'Yes, start now' }).click();
   await expect(job.getByText('In progress')).toBeVisible();
   const material = job.getByRole('form', { name: 'Add a material used' });
   await material.getByLabel('Material', { exact: true }).fill('Copper pipe');

@@ -1,4 +1,5 @@
 import type { Account, AppState, Booking, OtpChallenge, Technician } from '../../src/core/state';
+import { DocumentVersion } from '../../src/core/state';
 import type { CommercialSettings } from '../../src/core/settings';
 import type { Db } from '../db/types';
 import { paise } from '../db/types';
@@ -84,7 +85,7 @@ export class Draft {
     const history = await settingsVersions(this.db, bookings.map((booking) => booking.settingsVersion));
     history[String(this.settings.version)] = this.settings.settings;
     return {
-      version: 1,
+      version: DocumentVersion,
       accounts: [...this.accounts.values()],
       bookings,
       technicians: [...this.technicians.values()],
@@ -95,6 +96,8 @@ export class Draft {
       nextNumber: this.nextNumber ?? 1,
       sessionAccountId: this.account?.id ?? null,
       otp: this.otp,
+      // The server keeps its own per-phone limits on codes (sign_in_challenges), so the device's start empty.
+      codeGuards: {},
     };
   }
 }

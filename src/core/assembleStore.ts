@@ -15,6 +15,8 @@ export interface AssembledStore {
   store: Store;
   /** Adds the operations to the store; called once they have loaded. */
   provide(makeOperations: OperationsMaker): void;
+  /** Adds the set-aside list and the sealing of changes across instances (see DocumentStore). */
+  attach: DocumentStore['attach'];
 }
 
 const NotLoadedYet = 'Please wait a moment and try again.';
@@ -38,5 +40,5 @@ export function assembleStore(options: StoreOptions, makeOperations?: Operations
     Object.assign(store, make(document));
   };
   if (makeOperations) provide(makeOperations);
-  return { store, provide };
+  return { store, provide, attach: document.attach };
 }

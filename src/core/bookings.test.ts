@@ -25,6 +25,24 @@ describe('isOpenBooking', () => {
 });
 
 describe('createBooking', () => {
+  test('a service withdrawn without a price stays withdrawn after a restart, and cannot be booked', () => {
+    const first = kit();
+    const settings = structuredClone(first.store.getSnapshot().settings);
+    settings.services.painting = { ...settings.services.painting!, enabled: false, listPricePaise: null, groupPriceThreePaise: null, groupPriceFourPlusPaise: null };
+    expect(first.as('admin').saveSettings(settings).ok).toBe(true);
+    const restarted = kit(first.saved());
+    expect(restarted.store.getSnapshot().settings.services.painting).toMatchObject({ enabled: false, listPricePaise: null });
+    expect(restarted.store.getSnapshot().settingsVersion).toBe(2);
+    expect(restarted.as('asha').createBooking(request({ serviceId: 'painting' }))).toEqual({ ok: false, message: 'This service cannot be booked yet.' });
+  });
+
+  test('address parts and the pincode are stored trimmed', () => {
+    const { as } = kit();
+    const address = { flat: ' 12B ', building: '  Lake View', street: 'B-7 Road  ', landmark: ' ', pincode: ' 741235 ', city: 'x' };
+    const created = as('asha').createBooking(request({ address }));
+    expect(created.ok && created.value.address).toEqual({ flat: '12B', building: 'Lake View', street: 'B-7 Road', landmark: '', pincode: '741235', city: 'Kalyani' });
+  });
+
   test('a solo booking is stored with its initial values and the next shared id', () => {
     const { as, saved } = kit();
     const created = as('asha').createBooking(request());
@@ -88,7 +106,7 @@ describe('createBooking', () => {
     const before = full.as('asha').getSnapshot();
     expect(full.store.createBooking(request())).toEqual({ ok: false, message: Limit });
     expect(full.store.getSnapshot()).toBe(before);
-    expect(full.saved().nextNumber).toBe(8);
+    expect(full.saved().nextNumber).toBe(before.nextNumber);
 
     const withClosed = kit(castState(slotsOf(['requested', 'confirmed', 'not-served', 'in-progress', 'completed', 'cancelled'])));
     expect(withClosed.as('asha').createBooking(request()).ok).toBe(true);

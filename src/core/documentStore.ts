@@ -1,7 +1,6 @@
 import type { Account, AppState, KeyValueStorage, Role, Technician } from './state';
-import { initialState, parseState, readStateText, removeState, saveStateText, sessionAccount, signedOut, UnusableStateKey } from './state';
-import type { CommercialSettings } from './settings';
-import { addSettingsVersion } from './settings';
+import { initialState, removeState, saveStateText, sessionAccount, signedOut } from './state';
+import { parseState, readStateText, type SetAsideRecord } from './documentLoad';
 import { StaffSignUpAllowed } from './config';
 import { fail, succeed, type Outcome } from './outcome';
 import type { Change, Settled } from './signIn';
@@ -26,17 +25,81 @@ export interface StoreOptions {
    * after a later save has gone through, so a full storage is not reported at every commit.
    */
   onSaveFailure?: (failure: unknown) => void;
+  /** Keeps other instances of the app (other tabs) from losing this one's changes; absent: last write wins. */
+  journal?: DocumentJournal | null;
+  /** Told of a change made here that could not be kept because another instance changed the same records first. */
+  onChangeDropped?: (message: string) => void;
   /**
-   * Write-behind: when given, a commit's save (serialising and writing the whole document) is handed
-   * to this scheduler to run once the screen has answered, instead of at once. Whatever is pending is
-   * written before the next operation or reload reads the document, and whenever `writePending` is called.
+   * Write-behind: when given, a commit's write (serialising and writing the whole document) is handed
+   * to this scheduler to run once the screen has answered, instead of at once. What waits is written
+   * before the next operation or reload reads the document, and whenever `writePending` is called.
    * Read at every commit, so it may be set after the store was made.
    */
   deferSave?: (save: () => void) => void;
 }
 
+/**
+ * Read-modify-write across every instance of the app on the device. The stored text alone cannot do it:
+ * another instance's write reaches this one's storage with a delay, so a read just before a write may
+ * still be stale. The journal runs one task at a time across instances and hands it the text sealed last.
+ */
+export interface DocumentJournal {
+  /**
+   * Runs `task` while no other instance runs one, with the last sealed text (null if none), and seals
+   * what it returns. When it answers `SealLater`, runs it again a little later, giving other
+   * instances their turn first; on the last try (`lastTry`) it must answer.
+   */
+  exclusive(task: (sealed: string | null, lastTry: boolean) => string | null | typeof SealLater): Promise<void>;
+}
+
+/** A seal's answer: wait for another instance to seal the text this one builds on, then try again. */
+export const SealLater = 'seal-later';
+
+/** Keeps the records a load set aside, in their own list; loaded with the operations, as few loads need it. */
+export interface SetAsideKeeper {
+  /** Adds the records to the kept list; says whether that went through. */
+  keep(records: readonly SetAsideRecord[]): boolean;
+  /** The kept list, oldest first. */
+  list(): KeptRecord[];
+  /** Removes the kept records that name the account; gives the given ones without those that name it. */
+  forget(account: Pick<Account, 'id' | 'phone'>, waiting: readonly SetAsideRecord[]): SetAsideRecord[];
+  /** Removes every kept record. */
+  clear(): void;
+}
+
+/** A record kept aside, with when it was set aside (ISO-8601 UTC; empty when not yet kept or kept by an earlier build). */
+export interface KeptRecord extends SetAsideRecord {
+  at: string;
+  /** The text was longer than the list may hold and was cut to fit. */
+  cut?: true;
+}
+
+/** Re-runs one committed change on another document: its new state, or why it no longer applies. */
+export type Replay = (current: AppState) => Outcome<AppState>;
+
+/** What keeping changes safe across instances needs of the store (see documentSync.ts). */
+export interface SyncHost {
+  setState(next: AppState): void;
+  /** Writes the current state; gives the text written, or null when the write did not go through. */
+  write(): string | null;
+  /** The stored text as last read or written. */
+  knownText(): string | null;
+  updateNeeded(): boolean;
+  /** The stored document turned out to be from a newer build: stop writing. */
+  refuseNewer(): void;
+  notify(): void;
+}
+
+/** This instance's changes, sealed through a journal so that no other instance's write reverts them. */
+export interface DocumentSync {
+  committed(replay: Replay): void;
+  /** Another instance's text was taken up: the state to show, with the changes not yet sealed re-run on it. */
+  reloaded(found: AppState, text: string | null): AppState;
+}
+
 const NoStorage = 'No device storage is available.';
 const NotKeptAside = 'The unreadable saved document could not be kept aside, so it is not overwritten.';
+const NewerDocument = 'The saved document comes from a newer version of the app, so it is not overwritten.';
 
 export type Listener = () => void;
 
@@ -88,9 +151,15 @@ export function createDocumentStore(options: StoreOptions) {
   let knownText = readStateText(storage) ?? null;
   const loaded = parseState(knownText);
   let state = loaded.state;
-  // Unusable stored text waiting to be kept aside before the first overwrite of the state key.
-  let unusableText = loaded.unusableText;
-  let saving = true;
+  // Records the load could not use, waiting to join the kept list before the state key is first overwritten.
+  let setAside: SetAsideRecord[] = loaded.setAside;
+  // A newer build wrote the stored document: it is left alone and this one works in memory.
+  let newerVersion = loaded.newerVersion;
+  let saving = !newerVersion;
+  let keeper: SetAsideKeeper | null = null;
+  let sync: DocumentSync | null = null;
+  // Write-behind: the current document has not been written since its last commit.
+  let unwritten = false;
 
   function notify(): void {
     for (const listener of [...listeners]) {
@@ -102,15 +171,11 @@ export function createDocumentStore(options: StoreOptions) {
     }
   }
 
-  function keepUnusableText(): boolean {
-    if (unusableText === null || !storage) return true;
-    try {
-      storage.setItem(UnusableStateKey, unusableText);
-      unusableText = null;
-      return true;
-    } catch {
-      return false;
-    }
+  function keepSetAside(): boolean {
+    if (setAside.length === 0 || !storage) return true;
+    if (!keeper?.keep(setAside)) return false;
+    setAside = [];
+    return true;
   }
 
   function saved(ok: boolean, failure: unknown): void {
@@ -118,10 +183,18 @@ export function createDocumentStore(options: StoreOptions) {
     saving = ok;
   }
 
-  function save(next: AppState): void {
-    if (!storage) return saved(false, new Error(NoStorage));
-    // Never overwrite unusable stored text that could not be kept aside first.
-    if (!keepUnusableText()) return saved(false, new Error(NotKeptAside));
+  function refuseNewer(): void {
+    newerVersion = true;
+    saved(false, new Error(NewerDocument));
+  }
+
+  /** Writes the document under the state key; says whether it went through. */
+  function save(next: AppState): boolean {
+    unwritten = false;
+    if (newerVersion) return (saved(false, new Error(NewerDocument)), false);
+    if (!storage) return (saved(false, new Error(NoStorage)), false);
+    // Never overwrite records that could not be kept aside first.
+    if (!keepSetAside()) return (saved(false, new Error(NotKeptAside)), false);
     const text = JSON.stringify(next);
     let failure: unknown = null;
     const ok = saveStateText(storage, text, (error) => {
@@ -129,30 +202,28 @@ export function createDocumentStore(options: StoreOptions) {
     });
     if (ok) knownText = text;
     saved(ok, failure);
+    return ok;
   }
 
-  // Write-behind: the latest committed document not yet saved, when saves are deferred.
-  let pending: AppState | null = null;
-
-  /** Saves the document still waiting, if any; listeners hear when that changes whether saves reach the device. */
+  /** Writes the current document if a commit left it unwritten; listeners hear when that changes whether saves reach the device. */
   function writePending(): void {
-    const next = pending;
+    if (!unwritten) return;
     const before = saving;
-    pending = null;
-    if (next) save(next);
+    save(state);
     if (saving !== before) notify();
   }
 
   /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
-  function commit(next: AppState): void {
+  function commit(next: AppState, replay: Replay): void {
     state = next;
     if (options.deferSave) {
-      // Set before scheduling: a scheduler may run the save at once (a hidden page).
-      const first = !pending;
-      pending = next;
-      if (first) options.deferSave(writePending);
+      // Set before scheduling: a scheduler may run the write at once (a hidden page).
+      const scheduled = unwritten;
+      unwritten = true;
+      if (!scheduled) options.deferSave(writePending);
     } else save(next);
     notify();
+    sync?.committed(replay);
   }
 
   /** Takes up the stored document; a storage that cannot be read now keeps the one in memory. */
@@ -163,8 +234,15 @@ export function createDocumentStore(options: StoreOptions) {
     if (text === undefined) return;
     const found = parseState(text);
     knownText = text;
-    state = found.state;
-    unusableText = found.unusableText;
+    newerVersion = found.newerVersion;
+    if (newerVersion) {
+      refuseNewer();
+      notify();
+      return;
+    }
+    state = sync ? sync.reloaded(found.state, text) : found.state;
+    // Records still waiting to be kept stay waiting: the other instance may never have seen them.
+    setAside = [...setAside, ...found.setAside.filter((record) => !setAside.some((waiting) => waiting.text === record.text))];
     notify();
   }
 
@@ -178,14 +256,22 @@ export function createDocumentStore(options: StoreOptions) {
     if (text !== undefined && text !== knownText) reload();
   }
 
+  /** The guard, then the core, on a given document. */
+  function attempt<A, T>(current: AppState, guard: Guard<A>, core: (current: AppState, actor: A, at: number) => Outcome<Change<T>>, at: number): Outcome<Change<T>> {
+    const allowed = guard(current);
+    return allowed.ok ? core(current, allowed.value, at) : allowed;
+  }
+
   /** Runs the guard, then the core, on the current document; commits only a finished success. */
   function run<A, T>(guard: Guard<A>, core: (current: AppState, actor: A, at: number) => Outcome<Change<T>>): Outcome<T> {
     catchUp();
-    const allowed = guard(state);
-    if (!allowed.ok) return allowed;
-    const changed = core(state, allowed.value, options.now());
+    const at = options.now();
+    const changed = attempt(state, guard, core, at);
     if (!changed.ok) return changed;
-    commit(changed.value.state);
+    commit(changed.value.state, (current) => {
+      const again = attempt(current, guard, core, at);
+      return again.ok ? succeed(again.value.state) : again;
+    });
     return succeed(changed.value.value);
   }
 
@@ -197,9 +283,30 @@ export function createDocumentStore(options: StoreOptions) {
   /** For cores that may change the document even when they fail (a wrong code counts an attempt). */
   function settle<T>(core: (current: AppState, at: number) => Settled<T>): Outcome<T> {
     catchUp();
-    const settled = core(state, options.now());
-    if (settled.state) commit(settled.state);
+    const at = options.now();
+    const settled = core(state, at);
+    if (settled.state) commit(settled.state, (current) => succeed(core(current, at).state ?? current));
     return settled.result;
+  }
+
+  /** The kept list, and the records waiting to join it, without those of one account. */
+  function forgetSetAside(account: Pick<Account, 'id' | 'phone'>): void {
+    if (keeper) setAside = keeper.forget(account, setAside);
+  }
+
+  const host: SyncHost = {
+    setState: (next) => void (state = next),
+    write: () => (save(state) ? knownText : null),
+    knownText: () => knownText,
+    updateNeeded: () => newerVersion,
+    refuseNewer,
+    notify,
+  };
+
+  /** Adds what the first page does not carry: the set-aside list, and keeping changes safe across instances. */
+  function attach(parts: { keeper?: SetAsideKeeper; sync?: (host: SyncHost) => DocumentSync }): void {
+    if (parts.keeper) keeper = parts.keeper;
+    if (parts.sync) sync = parts.sync(host);
   }
 
   const store = {
@@ -212,28 +319,36 @@ export function createDocumentStore(options: StoreOptions) {
     getSnapshot: (): AppState => state,
     /**
      * Whether the last save reached the storage, so a screen never calls a change saved that lasts only
-     * in memory. A save still waiting is not counted: call writePending first to answer for it.
+     * in memory. A write still waiting is not counted: call writePending first to answer for it.
      */
     savedToDevice: (): boolean => saving,
-    /** Writes a waiting save now: before the page is hidden or closed. */
+    /** Writes what still waits now: before the page is hidden or closed. */
     writePending,
+    /** The stored document was written by a newer version of the app, which this one must not overwrite. */
+    updateNeeded: (): boolean => newerVersion,
+    /** Stored records the load could not use: those kept on the device, then any not yet written there. */
+    setAsideRecords: (): KeptRecord[] => [...(keeper?.list() ?? []), ...setAside.map((record) => ({ ...record, at: '' }))],
     /** Reads the stored document again (another instance changed it); nothing is saved. */
     reload,
 
     signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
-    saveSettings: (settings: CommercialSettings): Outcome<void> =>
-      update(admin, (current) => addSettingsVersion(current, settings)),
-    /** Removes the saved document and starts again from a fresh one, written at once. */
+    /** Removes the saved document and every record kept aside, and starts again from a fresh one, written at once. */
     resetPreview(): Outcome<void> {
-      removeState(storage);
-      commit(initialState());
+      // A newer build's document is left for that build, even by a reset.
+      if (!newerVersion) {
+        removeState(storage);
+        keeper?.clear();
+      }
+      setAside = [];
+      commit(initialState(), () => succeed(initialState()));
       return succeed(undefined);
     },
   };
-  return { store, run, update, settle, makeCode: options.makeCode, staffSignUp };
+  return { store, run, update, settle, forgetSetAside, attach, makeCode: options.makeCode, staffSignUp };
 }
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 /** What the operations layer needs of the document: running a guarded core and committing its result. */
-export type DocumentRunner = Pick<DocumentStore, 'run' | 'update' | 'settle' | 'makeCode' | 'staffSignUp'>;
+export type DocumentRunner = Pick<DocumentStore, 'run' | 'update' | 'settle' | 'makeCode' | 'staffSignUp'> &
+  Partial<Pick<DocumentStore, 'forgetSetAside'>>;

@@ -68,6 +68,14 @@ export function dateProblem(date: string, today: string, maxDays: number = MaxDa
   return undefined;
 }
 
+export function slotProblem(slotStartHour: number): string | undefined {
+  return SlotHours.includes(slotStartHour) ? undefined : 'Choose a time slot.';
+}
+
+export function notesProblem(notes: string): string | undefined {
+  return notes.length > MaxNotesLength ? `Keep notes under ${MaxNotesLength} characters.` : undefined;
+}
+
 function lineProblem(value: string, emptyMessage: string | null): string | undefined {
   const line = value.trim();
   if (line === '') return emptyMessage ?? undefined;
@@ -128,10 +136,12 @@ export function bookingRequestProblems(request: BookingRequest, state: AppState,
   const dateMessage = dateProblem(request.date, istToday(now));
   if (dateMessage !== undefined) problems.push(dateMessage);
   else if (request.wantsGroup && kinloopDeadline(request.date, now) === undefined) problems.push(kinloopClosedMessage());
-  if (!SlotHours.includes(request.slotStartHour)) problems.push('Choose a time slot.');
+  const slotMessage = slotProblem(request.slotStartHour);
+  if (slotMessage !== undefined) problems.push(slotMessage);
   problems.push(...Object.values(addressProblems(request.address)));
   const locationMessage = homeLocationProblem(request.location);
   if (locationMessage !== undefined) problems.push(locationMessage);
-  if (request.notes.length > MaxNotesLength) problems.push(`Keep notes under ${MaxNotesLength} characters.`);
+  const notesMessage = notesProblem(request.notes);
+  if (notesMessage !== undefined) problems.push(notesMessage);
   return problems;
 }

@@ -4,6 +4,8 @@ import type { Store } from './store';
 import type { Kit } from './testing/storeTestKit';
 import { PreviewSettings } from './settings';
 import { quoteBooking } from '../pricing/quote';
+import { addMaterial as addMaterialCore } from './jobs';
+import { MaxAmountPaise } from '../pricing/amounts';
 import { castBooking, castState, DevTech, kit, OtherTech, People, request, Start, VisitDate } from './testing/storeTestKit';
 
 const NotAssigned = 'This job is not assigned to you.';
@@ -146,10 +148,11 @@ describe('adding extras', () => {
   const started = () => kit(castState([castBooking({ id: 'KL-0002', status: 'in-progress' })]));
 
   test('the first material of KL-0002 added at counter 5 is KL-0002-M-0005; fractions of a quantity are fine', () => {
-    const k = kit({ ...castState([castBooking({ id: 'KL-0002', status: 'in-progress' })]), nextNumber: 5 });
-    expect(k.as('dev').addMaterial('KL-0002', DevTech, { ...material, quantity: 0.5 }).ok).toBe(true);
-    expect(k.booking('KL-0002').materials).toEqual([{ ...pendingMaterial('KL-0002-M-0005'), quantity: 0.5 }]);
-    expect(k.store.getSnapshot().nextNumber).toBe(6);
+    // The core itself: a stored counter below the cast's ids would be repaired on load.
+    const state = { ...castState([castBooking({ id: 'KL-0002', status: 'in-progress' })]), nextNumber: 5 };
+    const added = addMaterialCore(state, 'KL-0002', DevTech, { ...material, quantity: 0.5 });
+    expect(added.ok && added.value.bookings[0]?.materials).toEqual([{ ...pendingMaterial('KL-0002-M-0005'), quantity: 0.5 }]);
+    expect(added.ok && added.value.nextNumber).toBe(6);
   });
 
   test.each<[string, Partial<typeof material>, string]>([
@@ -162,6 +165,12 @@ describe('adding extras', () => {
     ['a fraction of a paisa', { unitPricePaise: 1250.5 }, 'Enter a price of 0 or more.'],
     ['a negative price', { unitPricePaise: -100 }, 'Enter a price of 0 or more.'],
     ['a blank name and a bad quantity', { name: '', quantity: 0 }, 'Enter the material name and unit.'],
+    ['a quantity above the cap', { quantity: 10_001 }, 'Enter a quantity of at most 10,000.'],
+    ['a unit price past exact integers', { unitPricePaise: 1e300 }, 'Enter a price of 0 or more.'],
+    ['a unit price above the cap', { unitPricePaise: MaxAmountPaise + 1 }, 'The material amount is too large: at most ₹10,00,00,000 per item.'],
+    ['a line amount above the cap', { quantity: 10_000, unitPricePaise: 1_000_001 }, 'The material amount is too large: at most ₹10,00,00,000 per item.'],
+    ['a name of 121 characters', { name: 'x'.repeat(121) }, 'Keep the material name under 120 characters.'],
+    ['a unit of 31 characters', { unit: 'k'.repeat(31) }, 'Keep the unit under 30 characters.'],
   ])('a material with %s is refused and uses no id', (_case, fields, message) => {
     const k = started();
     const before = k.as('dev').getSnapshot();
@@ -173,6 +182,9 @@ describe('adding extras', () => {
     ['a blank description', { description: ' ' }, 'Enter what the charge is for.'],
     ['a fraction of a paisa', { amountPaise: 10.5 }, 'Enter an amount of 0 or more.'],
     ['a negative amount', { amountPaise: -1 }, 'Enter an amount of 0 or more.'],
+    ['an amount that is not finite', { amountPaise: 1.7e308 }, 'Enter an amount of 0 or more.'],
+    ['an amount above the cap', { amountPaise: MaxAmountPaise + 1 }, 'The charge amount is too large: at most ₹10,00,00,000 per item.'],
+    ['a description of 2,000,000 characters', { description: 'd'.repeat(2_000_000) }, 'Keep the description under 120 characters.'],
   ])('a charge with %s is refused', (_case, fields, message) => {
     const k = started();
     expect(k.as('dev').addCharge('KL-0002', DevTech, { ...charge, ...fields })).toEqual({ ok: false, message });

@@ -3,8 +3,17 @@ import type { AppState, Booking, ChargeItem, MaterialItem, PaymentMethod } from 
 import { instantText, nextId } from './state';
 import { assignedJob, ownBooking, replaceBooking } from './bookings';
 import { fail, succeed, type Outcome } from './outcome';
-import { isWholePaise } from '../pricing/money';
+import { formatRupees, isWholePaise } from '../pricing/money';
+import { MaxAmountPaise, MaxQuantity } from '../pricing/amounts';
 import { quoteBooking } from '../pricing/quote';
+import { bookingAmountProblem } from './amountChecks';
+
+/** Longest material name or charge description, in characters. */
+export const MaxItemTextLength = 120;
+/** Longest unit of a material ("kg", "metre", "piece"). */
+export const MaxUnitLength = 30;
+
+const TooLargeAmount = `at most ${formatRupees(MaxAmountPaise)}`;
 
 export interface MaterialInput {
   name: string;
@@ -53,11 +62,18 @@ export function addMaterial(state: AppState, bookingId: string, technicianId: st
   const name = input.name.trim();
   const unit = input.unit.trim();
   if (name === '' || unit === '') return fail('Enter the material name and unit.');
+  if ([...name].length > MaxItemTextLength) return fail(`Keep the material name under ${MaxItemTextLength} characters.`);
+  if ([...unit].length > MaxUnitLength) return fail(`Keep the unit under ${MaxUnitLength} characters.`);
   if (typeof input.quantity !== 'number' || !Number.isFinite(input.quantity) || input.quantity <= 0) {
     return fail('Enter a quantity above 0.');
   }
+  if (input.quantity > MaxQuantity) return fail(`Enter a quantity of at most ${MaxQuantity.toLocaleString('en-IN')}.`);
   if (!isWholePaise(input.unitPricePaise)) return fail('Enter a price of 0 or more.');
   const { quantity, unitPricePaise } = input;
+  // Both factors are bounded, so the product is exact enough to compare with the cap.
+  if (unitPricePaise > MaxAmountPaise || quantity * unitPricePaise > MaxAmountPaise) {
+    return fail(`The material amount is too large: ${TooLargeAmount} per item.`);
+  }
   return succeed(
     appendExtra(state, found.value, 'materials', 'M', (id) => ({ id, name, quantity, unit, unitPricePaise, approvedByCustomer: false })),
   );
@@ -68,7 +84,9 @@ export function addCharge(state: AppState, bookingId: string, technicianId: stri
   if (!found.ok) return found;
   const description = input.description.trim();
   if (description === '') return fail('Enter what the charge is for.');
+  if ([...description].length > MaxItemTextLength) return fail(`Keep the description under ${MaxItemTextLength} characters.`);
   if (!isWholePaise(input.amountPaise)) return fail('Enter an amount of 0 or more.');
+  if (input.amountPaise > MaxAmountPaise) return fail(`The charge amount is too large: ${TooLargeAmount} per item.`);
   const { amountPaise } = input;
   return succeed(appendExtra(state, found.value, 'charges', 'C', (id) => ({ id, description, amountPaise, approvedByCustomer: false })));
 }
@@ -136,7 +154,9 @@ export function completeJob(state: AppState, bookingId: string, technicianId: st
   };
   const bill = quoteBooking(state, completed);
   if (!bill.ok) return bill;
-  return succeed(replaceBooking(state, { ...completed, bill: bill.value }));
+  const billed: Booking = { ...completed, bill: bill.value };
+  const problem = bookingAmountProblem(billed);
+  return problem === null ? succeed(replaceBooking(state, billed)) : fail(problem);
 }
 
 const isPaymentMethod = (method: string): method is PaymentMethod => method === 'cash' || method === 'upi';
@@ -152,5 +172,7 @@ export function recordPayment(state: AppState, bookingId: string, technicianId: 
   const bill = booking.bill === null ? quoteBooking(state, booking) : succeed(booking.bill);
   if (!bill.ok) return bill;
   const payment = { method, amountPaise: bill.value.customerPayablePaise, at: instantText(now) };
-  return succeed(replaceBooking(state, { ...booking, payment }));
+  const paid: Booking = { ...booking, payment };
+  const problem = bookingAmountProblem(paid);
+  return problem === null ? succeed(replaceBooking(state, paid)) : fail(problem);
 }

@@ -1,4 +1,4 @@
-import type { Account, Booking, GeoPoint, OtpChallenge, Technician } from './state';
+import type { Account, Booking, CodeGuard, GeoPoint, OtpChallenge, Technician } from './state';
 
 // Shape tests for records read back from stored text. Every screen and engine trusts these
 // shapes, so a stored record that fails one cannot be used as it is.
@@ -36,6 +36,10 @@ export function isAccount(value: unknown): value is Account {
 
 export function isOtpChallenge(value: unknown): value is OtpChallenge {
   return fields(value, { phone: isText, code: isText, expiresAt: isNumber, attemptsLeft: isCount, verified: isFlag });
+}
+
+export function isCodeGuard(value: unknown): value is CodeGuard {
+  return fields(value, { sentAt: isNumber, wrongTries: isCount, lockedUntil: orNull(isNumber) });
 }
 
 export function isTechnician(value: unknown): value is Technician {

@@ -207,16 +207,17 @@ describe('repairSettings', () => {
     expect(repaired.services.electrical?.components).toEqual([]);
   });
 
-  test('brings back a service saved as not offered and without a price, and keeps one saved with a price', () => {
+  test('a withdrawn service stays withdrawn, with or without a price; only what is missing is filled in', () => {
     const stored = variant((s) => {
       Object.assign(service(s, 'painting'), { enabled: false, listPricePaise: null });
       Object.assign(service(s, 'carpentry'), { enabled: false, listPricePaise: 90000 });
+      delete (service(s, 'painting') as Partial<ServicePricing>).components;
     });
     const repaired = repairSettings(stored);
-    expect(repaired.services.painting).toEqual(PreviewSettings.services.painting);
+    expect(repaired.services.painting).toMatchObject({ enabled: false, listPricePaise: null, components: [] });
+    expect(servicePriceFor('painting', repaired).ok).toBe(false);
     expect(repaired.services.carpentry).toMatchObject({ enabled: false, listPricePaise: 90000 });
-    // The shipped settings repair into exactly the preview ones.
-    expect(repairSettings(structuredClone(DefaultSettings))).toEqual(PreviewSettings);
+    expect(repairSettings(structuredClone(DefaultSettings))).toEqual(DefaultSettings);
   });
 });
 

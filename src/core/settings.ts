@@ -222,10 +222,9 @@ function readableComponent(item: unknown): boolean {
 }
 
 /** A stored pricing entry with its optional parts completed, or null when it cannot be read. */
-function repairedEntry(id: string, entry: unknown): ServicePricing | null {
+function repairedEntry(entry: unknown): ServicePricing | null {
   if (!isRecord(entry) || typeof entry.enabled !== 'boolean' || typeof entry.scope !== 'string') return null;
-  const preview = servicePricingOf(PreviewSettings, id);
-  if (!entry.enabled && entry.listPricePaise === null && preview) return structuredClone(preview);
+  // Only what is missing is filled in: a service an admin withdrew stays withdrawn.
   const components = entry.components ?? [];
   if (!Array.isArray(components) || !components.every(readableComponent)) return null;
   return {
@@ -244,7 +243,7 @@ function repairedSettings(stored: unknown): CommercialSettings | null {
   if (!Array.isArray(eligible) || !eligible.every((id) => typeof id === 'string')) return null;
   const services: [string, ServicePricing][] = [];
   for (const [id, entry] of Object.entries(stored.services)) {
-    const repaired = repairedEntry(id, entry);
+    const repaired = repairedEntry(entry);
     if (!repaired) return null;
     services.push([id, repaired]);
   }

@@ -1,6 +1,6 @@
 import type { CommercialSettings, PriceComponent, ServicePricing } from './settings';
 import { CommissionBases } from './config';
-import { isWholePaise } from '../pricing/amounts';
+import { MaxAmountPaise, formatRupees, isWholePaise } from '../pricing/amounts';
 import { fail, succeed, type Outcome } from './outcome';
 
 // The checks read defensively: settings arrive from stored text and from admin forms, so a
@@ -16,6 +16,7 @@ function percentCheck(problems: string[], value: unknown, label: string): void {
 
 function paiseCheck(problems: string[], value: unknown, label: string): void {
   if (!isWholePaise(value)) problems.push(`${label} must be a whole number of paise, 0 or more.`);
+  else if (value > MaxAmountPaise) problems.push(`${label} is too large: at most ${formatRupees(MaxAmountPaise)}.`);
 }
 
 function isBlank(value: unknown): boolean {

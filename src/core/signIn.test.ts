@@ -41,7 +41,7 @@ describe('codes', () => {
 });
 
 describe('names', () => {
-  test.each(["D'Souza-Roy", 'অনিন্দিতা দত্ত', 'सुनीता शर्मा', 'J. R. Sen', '  Ab  '])('%s passes', (name) => {
+  test.each(["D'Souza-Roy", 'D\u2019Souza', 'O’Brien', 'অনিন্দিতা দত্ত', 'सुनीता शर्मा', 'J. R. Sen', '  Ab  '])('%s passes', (name) => {
     expect(nameProblem(name)).toBeNull();
   });
 

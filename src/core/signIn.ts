@@ -1,4 +1,4 @@
-import type { Account, AppState, OtpChallenge, Role, Technician } from './state';
+import type { Account, AppState, CodeGuard, OtpChallenge, Role, Technician } from './state';
 import { instantText, isOpenBooking, nextId, signedOut } from './state';
 import { fail, succeed, type Outcome } from './outcome';
 
@@ -7,7 +7,19 @@ export const CodeMinutes = 5;
 /** Wrong entries a code allows. */
 export const CodeAttempts = 5;
 
-const CodeLifetimeMs = CodeMinutes * 60 * 1000;
+/** A confirmed phone must finish its profile within this many minutes. */
+export const ProfileMinutes = 10;
+/** The least time between two codes sent to one phone. */
+export const CodeCooldownSeconds = 30;
+/** Wrong entries one phone is allowed across all its codes before it is locked out. */
+export const PhoneWrongTries = 10;
+/** How long a phone stays locked out after too many wrong entries. */
+export const LockoutMinutes = 30;
+
+const MinuteMs = 60 * 1000;
+const CodeLifetimeMs = CodeMinutes * MinuteMs;
+const DayMs = 24 * 60 * MinuteMs;
+const Expired = 'This code has expired. Ask for a new one.';
 
 /** A new document together with the value an operation gives. */
 export interface Change<T> {
@@ -44,7 +56,8 @@ export function nameProblem(text: string): string | null {
   const name = text.trim();
   const length = [...name].length;
   if (length < 2 || length > 60) return 'Enter your name, 2 to 60 characters.';
-  if (!/^[\p{L}\p{M} .'-]+$/u.test(name)) return 'Use letters only in your name.';
+  // Phone keyboards type the typographic apostrophe (U+2019) for the plain one.
+  if (!/^[\p{L}\p{M} .'\u2019-]+$/u.test(name)) return 'Use letters only in your name.';
   return null;
 }
 
@@ -55,40 +68,82 @@ export interface IssuedCode {
   previewCode: string;
 }
 
-/** Issues a new pending code for the phone, replacing any earlier one. */
+function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / MinuteMs));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+const lockedOut = (until: number, at: number): string => `Too many wrong codes for this number. Try again in ${minutesText(until - at)}.`;
+
+/** The guards still worth keeping: a lockout still running, or a code sent within the last day. */
+function liveGuards(guards: AppState['codeGuards'], at: number): [string, CodeGuard][] {
+  return Object.entries(guards).filter(([, guard]) => (guard.lockedUntil ?? 0) > at || guard.sentAt > at - DayMs);
+}
+
+function withGuard(state: AppState, phone: string, guard: CodeGuard | null, at: number): AppState {
+  const others = liveGuards(state.codeGuards, at).filter(([key]) => key !== phone);
+  return { ...state, codeGuards: Object.fromEntries(guard ? [...others, [phone, guard]] : others) };
+}
+
+/**
+ * Issues a new pending code for the phone, replacing any earlier one. A phone gets one code per
+ * cooldown, and its wrong entries carry over from code to code until it signs in or is locked out.
+ */
 export function requestCode(state: AppState, phoneText: string, drawCode: () => string, at: number): Outcome<Change<IssuedCode>> {
   const problem = phoneProblem(phoneText);
   if (problem) return fail(problem);
   const phone = normalisePhone(phoneText);
+  const guard = Object.hasOwn(state.codeGuards, phone) ? state.codeGuards[phone] : undefined;
+  const locked = guard?.lockedUntil !== null && guard?.lockedUntil !== undefined && guard.lockedUntil > at;
+  if (guard && locked) return fail(lockedOut(guard.lockedUntil ?? at, at));
+  const waitMs = guard && guard.lockedUntil === null ? guard.sentAt + CodeCooldownSeconds * 1000 - at : 0;
+  if (waitMs > 0) return fail(`Please wait ${Math.ceil(waitMs / 1000)} seconds before asking for another code.`);
+  const wrongTries = guard && guard.lockedUntil === null ? guard.wrongTries : 0;
   const code = drawCode();
-  const otp: OtpChallenge = { phone, code, expiresAt: at + CodeLifetimeMs, attemptsLeft: CodeAttempts, verified: false };
-  return succeed({ state: { ...state, otp }, value: { phone, previewCode: code } });
+  const attemptsLeft = Math.min(CodeAttempts, PhoneWrongTries - wrongTries);
+  const otp: OtpChallenge = { phone, code, expiresAt: at + CodeLifetimeMs, attemptsLeft, verified: false };
+  const next = withGuard({ ...state, otp }, phone, { sentAt: at, wrongTries, lockedUntil: null }, at);
+  return succeed({ state: next, value: { phone, previewCode: code } });
 }
 
 function refused<T>(state: AppState | null, message: string): Settled<T> {
   return { state, result: fail(message) };
 }
 
+/** One more wrong entry for the phone; too many lock it out. */
+function wrongEntry(state: AppState, otp: OtpChallenge, at: number): Settled<{ needsProfile: boolean }> {
+  const guard = Object.hasOwn(state.codeGuards, otp.phone) ? state.codeGuards[otp.phone] : undefined;
+  const wrongTries = (guard?.wrongTries ?? 0) + 1;
+  if (wrongTries >= PhoneWrongTries) {
+    const lockedUntil = at + LockoutMinutes * MinuteMs;
+    const locked = withGuard({ ...state, otp: null }, otp.phone, { sentAt: guard?.sentAt ?? at, wrongTries, lockedUntil }, at);
+    return refused(locked, lockedOut(lockedUntil, at));
+  }
+  const counted = withGuard(state, otp.phone, { sentAt: guard?.sentAt ?? at, wrongTries, lockedUntil: null }, at);
+  const left = otp.attemptsLeft - 1;
+  if (left > 0) {
+    const tries = left === 1 ? '1 try' : `${left} tries`;
+    return refused({ ...counted, otp: { ...otp, attemptsLeft: left } }, `That code is not right. ${tries} left.`);
+  }
+  return refused({ ...counted, otp: null }, 'Too many wrong codes. Ask for a new one.');
+}
+
 /** Checks an entered code; a wrong or expired code changes the pending code before failing. */
 export function verifyCode(state: AppState, codeText: string, at: number): Settled<{ needsProfile: boolean }> {
   const otp = state.otp;
   if (!otp) return refused(null, 'Ask for a code first.');
-  if (at > otp.expiresAt) return refused({ ...state, otp: null }, 'This code has expired. Ask for a new one.');
+  if (at > otp.expiresAt) return refused({ ...state, otp: null }, Expired);
   const problem = codeProblem(codeText);
   if (problem) return refused(null, problem);
-  if (codeText.trim() !== otp.code) {
-    const left = otp.attemptsLeft - 1;
-    if (left > 0) {
-      const tries = left === 1 ? '1 try' : `${left} tries`;
-      return refused({ ...state, otp: { ...otp, attemptsLeft: left } }, `That code is not right. ${tries} left.`);
-    }
-    return refused({ ...state, otp: null }, 'Too many wrong codes. Ask for a new one.');
-  }
+  if (codeText.trim() !== otp.code) return wrongEntry(state, otp, at);
+  const confirmed = withGuard(state, otp.phone, null, at);
   const account = state.accounts.find((candidate) => candidate.phone === otp.phone);
   if (account) {
-    return { state: { ...state, otp: null, sessionAccountId: account.id }, result: succeed({ needsProfile: false }) };
+    return { state: { ...confirmed, otp: null, sessionAccountId: account.id }, result: succeed({ needsProfile: false }) };
   }
-  return { state: { ...state, otp: { ...otp, verified: true } }, result: succeed({ needsProfile: true }) };
+  // The confirmed phone is good only for finishing the profile, and only for a short while.
+  const profileOtp = { ...otp, verified: true, expiresAt: at + ProfileMinutes * MinuteMs };
+  return { state: { ...confirmed, otp: profileOtp }, result: succeed({ needsProfile: true }) };
 }
 
 const Roles: readonly string[] = ['customer', 'technician', 'admin'];
@@ -102,6 +157,7 @@ export function completeSignUp(
 ): Outcome<Change<Account>> {
   const otp = state.otp;
   if (!otp?.verified) return fail('Confirm your phone number first.');
+  if (at > otp.expiresAt) return fail(Expired);
   if (role !== 'customer' && !(staffSignUp && Roles.includes(role))) {
     return fail('Staff accounts are created by Kinloop. Please ask an admin.');
   }
@@ -167,5 +223,7 @@ export function anonymiseCustomer(state: AppState, accountId: string): Outcome<A
 export function deleteCustomer(state: AppState, account: Account): Outcome<AppState> {
   if (account.role !== 'customer') return fail('Staff accounts are closed by Kinloop. Please ask an admin.');
   const anonymised = anonymiseCustomer(state, account.id);
-  return anonymised.ok ? succeed(signedOut(anonymised.value)) : anonymised;
+  if (!anonymised.ok) return anonymised;
+  const codeGuards = Object.fromEntries(Object.entries(anonymised.value.codeGuards).filter(([phone]) => phone !== account.phone));
+  return succeed(signedOut({ ...anonymised.value, codeGuards }));
 }

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import type { AppState, Booking } from './state';
-import { initialState, mergeSeedTechnicians, readState, StateKey } from './state';
+import { initialState, mergeSeedTechnicians, StateKey } from './state';
+import { readState } from './documentLoad';
 import { PreviewSettings } from './settings';
 import { accountRecord, bookingRecord, memoryStorage } from './testing/testRecords';
 import { expectUsableDocument } from './testing/documentChecks';
@@ -109,14 +110,14 @@ describe('loading stored text', () => {
     fc.assert(fc.property(anyText, (text) => {
       const loaded = load(text);
       expectUsableDocument(loaded.state);
-      // Text that could not be used is handed back whole, to be kept aside.
-      if (loaded.unusableText !== null) expect(loaded.unusableText).toBe(text);
+      // A document that could not be used at all is handed back whole, to be kept aside.
+      for (const record of loaded.setAside) if (record.kind === 'document') expect(record.text).toBe(text);
     }), { numRuns: 600 });
   }, 60_000);
 
   test('the real document cut at every offset loads as a fresh state with the text kept, never half a document', () => {
     const whole = load(realText);
-    expect(whole.unusableText).toBeNull();
+    expect(whole.setAside).toEqual([]);
     expect(whole.state).toEqual(realDocument());
     const step = 7; // every seventh offset, plus the ten around the end, keeps this quick on a ~15 kB text
     const offsets = [...Array.from({ length: Math.ceil(realText.length / step) }, (_, i) => i * step), ...Array.from({ length: 10 }, (_, i) => realText.length - 1 - i)];
@@ -124,7 +125,7 @@ describe('loading stored text', () => {
       const cut = realText.slice(0, offset);
       const loaded = load(cut);
       expect(loaded.state).toEqual(initialState());
-      expect(loaded.unusableText).toBe(cut === '' ? null : cut);
+      expect(loaded.setAside).toEqual(cut === '' ? [] : [{ kind: 'document', text: cut }]);
     }
   }, 60_000);
 
@@ -134,8 +135,8 @@ describe('loading stored text', () => {
       const loaded = load(text);
       expectUsableDocument(loaded.state);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-      if (loaded.unusableText !== null) {
-        expect(loaded.unusableText).toBe(text);
+      if (loaded.setAside.some((record) => record.kind === 'document')) {
+        expect(loaded.setAside).toEqual([{ kind: 'document', text }]);
         return;
       }
       if (path.length === 1 && path[0] === 'bookings') return; // the whole list was replaced

@@ -2,11 +2,11 @@ import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import type { AppState, Technician } from './state';
 import {
-  initialState, loadState, mergeSeedTechnicians, nextId, previewTechnicians, readState, saveState, sessionAccount,
-  slotLabel, StateKey,
+  DocumentVersion, initialState, mergeSeedTechnicians, nextId, previewTechnicians, saveState, sessionAccount, slotLabel, StateKey,
 } from './state';
+import { loadState, migrateDocument, readState } from './documentLoad';
 import { PreviewSettings } from './settings';
-import { accountRecord, bookingRecord, memoryStorage } from './testing/testRecords';
+import { accountRecord, bookingRecord, memoryStorage, technicianRecord } from './testing/testRecords';
 
 const stored = (doc: unknown) => memoryStorage({ [StateKey]: JSON.stringify(doc) });
 
@@ -31,28 +31,79 @@ describe('loadState', () => {
     ['no storage', null],
     ['no stored text', memoryStorage()],
     ['empty text', memoryStorage({ [StateKey]: '' })],
-  ])('starts fresh with %s, and keeps nothing aside', (_name, storage) => {
-    expect(readState(storage)).toEqual({ state: initialState(), unusableText: null });
+  ])('starts fresh with %s, and sets nothing aside', (_name, storage) => {
+    expect(readState(storage)).toEqual({ state: initialState(), setAside: [], newerVersion: false });
   });
 
   test.each<[string, string]>([
     ['text that is not JSON', '{"version":1,'],
-    ['version 2', JSON.stringify(savedDoc({ version: 2 as never }))],
+    ['version 0', JSON.stringify(savedDoc({ version: 0 as never }))],
+    ['a version that is text', JSON.stringify(savedDoc({ version: '1' as never }))],
     ['bookings that are not a list', JSON.stringify({ ...savedDoc(), bookings: {} })],
     ['accounts missing', JSON.stringify({ ...savedDoc(), accounts: undefined })],
     ['a JSON number', '5'],
     ['null', 'null'],
-    ['a booking that is not a record', JSON.stringify(savedDoc({ bookings: [null as never] }))],
-    ['a booking with a wrong status', JSON.stringify(savedDoc({ bookings: [bookingRecord({ status: 'lost' as never })] }))],
-    ['an account with a wrong role', JSON.stringify(savedDoc({ accounts: [accountRecord({ role: 'owner' as never })] }))],
-    ['a technician without skills', JSON.stringify(savedDoc({ technicians: [{ ...previewTechnicians[0]!, skills: undefined as never }] }))],
-    ['a counter that is text', JSON.stringify(savedDoc({ nextNumber: '4' as never }))],
-    ['a counter past exact integers', JSON.stringify(savedDoc({ nextNumber: 1e300 }))],
     ['deep nesting', '['.repeat(200000) + ']'.repeat(200000)],
-  ])('starts fresh from %s, keeping the text to be set aside', (_name, text) => {
+  ])('starts fresh from %s, setting the whole text aside', (_name, text) => {
     const storage = memoryStorage({ [StateKey]: text });
-    expect(readState(storage)).toEqual({ state: initialState(), unusableText: text });
+    expect(readState(storage)).toEqual({ state: initialState(), setAside: [{ kind: 'document', text }], newerVersion: false });
     expect(storage.items.get(StateKey)).toBe(text);
+  });
+
+  test('a document from a newer build is reported as such, and nothing of it is set aside', () => {
+    const text = JSON.stringify({ ...savedDoc({ accounts: [accountRecord()] }), version: DocumentVersion + 1 });
+    expect(readState(memoryStorage({ [StateKey]: text }))).toEqual({ state: initialState(), setAside: [], newerVersion: true });
+  });
+
+  test('a version 1 document passes through every migration step and keeps every record', () => {
+    const v1 = { ...savedDoc({ accounts: [accountRecord()], bookings: [bookingRecord()], nextNumber: 3 }), version: 1 } as Record<string, unknown>;
+    delete v1.codeGuards;
+    const loaded = readState(memoryStorage({ [StateKey]: JSON.stringify(v1) }));
+    expect(loaded.setAside).toEqual([]);
+    expect(loaded.state).toEqual({ ...initialState(), accounts: [accountRecord()], bookings: [bookingRecord()], nextNumber: 3 });
+    expect(migrateDocument({ version: 1 })).toEqual({ version: 2, codeGuards: {} });
+  });
+
+  const good = bookingRecord({ id: 'KL-0003' });
+  const withoutNotes = { ...bookingRecord({ id: 'KL-0009' }), notes: undefined };
+  test.each<[string, Partial<AppState>, string]>([
+    ['a booking that is not a record', { bookings: [null as never, good] }, 'null'],
+    ['a booking with a wrong status', { bookings: [bookingRecord({ id: 'KL-0009', status: 'lost' as never }), good] }, '"status":"lost"'],
+    ['a booking without notes', { bookings: [withoutNotes as never, good] }, '"id":"KL-0009"'],
+    ['a booking whose payment lost its amount', { bookings: [bookingRecord({ id: 'KL-0009', status: 'completed', payment: { method: 'cash', amountPaise: null as never, at: 'x' } }), good] }, '"amountPaise":null'],
+    ['an account with the role "manager"', { accounts: [accountRecord({ id: 'ACC-0009', role: 'manager' as never }), accountRecord()] }, '"role":"manager"'],
+    ['a technician starting at "9:00"', { technicians: [technicianRecord({ id: 'TECH-0009', workStart: '9:00' }), technicianRecord()] }, '"workStart":"9:00"'],
+  ])('sets aside %s and loads every other record', (_name, parts, marker) => {
+    const doc = savedDoc({ accounts: [accountRecord()], bookings: [good], technicians: [technicianRecord()], nextNumber: 10, ...parts });
+    const loaded = readState(memoryStorage({ [StateKey]: JSON.stringify(doc) }));
+    expect(loaded.setAside).toHaveLength(1);
+    expect(loaded.setAside[0]?.text).toContain(marker);
+    expect(loaded.state.accounts).toEqual([accountRecord()]);
+    expect(loaded.state.bookings).toEqual([good]);
+    expect(loaded.state.technicians.map((t) => t.id)).toEqual(['TECH-0001', ...previewTechnicians.map((t) => t.id)]);
+    expect(loaded.state.nextNumber).toBe(10);
+  });
+
+  test('stored settings that cannot be used are set aside; the preview settings take their place', () => {
+    const broken = { ...structuredClone(PreviewSettings), commission: { percent: 'many' } };
+    const loaded = readState(stored(savedDoc({ settings: broken as never })));
+    expect(loaded.state.settings).toBe(PreviewSettings);
+    expect(loaded.setAside).toEqual([{ kind: 'settings', text: JSON.stringify(broken) }]);
+  });
+
+  test.each<[string, unknown]>([
+    ['missing', undefined],
+    ['text', '4'],
+    ['past exact integers', 1e300],
+    ['below the ids in use', 2],
+  ])('a counter that is %s is repaired to lie above every stored id, set-aside ones included', (_name, nextNumber) => {
+    const material = { id: 'KL-0003-M-0031', name: 'Pipe', quantity: 1, unit: 'm', unitPricePaise: 100, approvedByCustomer: true };
+    const broken = { id: 'KL-0040', status: 'broken' } as never;
+    const doc = {
+      ...savedDoc({ accounts: [accountRecord({ id: 'ACC-0012' })], bookings: [bookingRecord({ id: 'KL-0003', materials: [material] }), broken] }),
+      nextNumber,
+    };
+    expect(loadState(stored(doc)).nextNumber).toBe(41);
   });
 
   test('fills the booking defaults only where a field is absent or none', () => {
@@ -111,7 +162,7 @@ describe('loadState', () => {
     const anyJson = fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((value) => JSON.stringify({ ...savedDoc(), bookings: [value] })));
     fc.assert(fc.property(anyJson, (text) => {
       const state = loadState(memoryStorage({ [StateKey]: text }));
-      expect(state.version).toBe(1);
+      expect(state.version).toBe(DocumentVersion);
       expect(state.technicians.length).toBeGreaterThanOrEqual(7);
       expect(Object.hasOwn(state.settingsHistory, String(state.settingsVersion))).toBe(true);
     }), { numRuns: 300 });

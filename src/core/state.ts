@@ -1,5 +1,4 @@
-import { PreviewSettings, repairSettings, type CommercialSettings } from './settings';
-import { isAccount, isBooking, isOtpChallenge, isRecord, isTechnician } from './recordShapes';
+import { PreviewSettings, type CommercialSettings } from './settings';
 import type { BookingEconomics } from './bill';
 
 export interface GeoPoint {
@@ -125,9 +124,20 @@ export interface Booking {
   bill: BookingEconomics | null;
 }
 
+/** Per phone: when a code was last sent, wrong entries across codes, and a lockout after too many. */
+export interface CodeGuard {
+  sentAt: number;
+  wrongTries: number;
+  /** Milliseconds since the Unix epoch; null while not locked out. */
+  lockedUntil: number | null;
+}
+
+/** The format version this build reads and writes; older documents are migrated step by step on load. */
+export const DocumentVersion = 2;
+
 /** Field order is the stored order. */
 export interface AppState {
-  version: 1;
+  version: typeof DocumentVersion;
   accounts: Account[];
   bookings: Booking[];
   technicians: Technician[];
@@ -138,6 +148,8 @@ export interface AppState {
   nextNumber: number;
   sessionAccountId: string | null;
   otp: OtpChallenge | null;
+  /** Keys are normalised phones. */
+  codeGuards: Record<string, CodeGuard>;
 }
 
 /** The device's persistent key-value text storage (localStorage in the browser). */
@@ -155,9 +167,12 @@ export function isOpenBooking(booking: Pick<Booking, 'status'>): boolean {
 }
 
 /**
- * Where an unusable stored document is kept before it is first overwritten, so nothing is lost
- * silently. The key does not start with "kinloop-preview", so writing it reloads no other instance.
+ * Where records the load could not use are kept, as a list, before the document is first overwritten,
+ * so nothing is lost silently. The key does not start with "kinloop-preview", so writing it reloads no
+ * other instance.
  */
+export const SetAsideKey = 'kinloop-set-aside';
+/** Where earlier builds kept one unusable document; its text joins the list on the next load. */
 export const UnusableStateKey = 'kinloop-unusable-state';
 
 function previewTechnician(id: number, name: string, skills: string[]): Technician {
@@ -186,7 +201,7 @@ export function mergeSeedTechnicians(technicians: readonly Technician[]): Techni
 
 export function initialState(): AppState {
   return {
-    version: 1,
+    version: DocumentVersion,
     accounts: [],
     bookings: [],
     technicians: mergeSeedTechnicians([]),
@@ -196,93 +211,8 @@ export function initialState(): AppState {
     nextNumber: 1,
     sessionAccountId: null,
     otp: null,
+    codeGuards: {},
   };
-}
-
-/** What a load found: the state to use, and the stored text when it could not be used. */
-export interface LoadedDocument {
-  state: AppState;
-  /** Non-empty stored text that was replaced by a fresh state; null when nothing was lost. */
-  unusableText: string | null;
-}
-
-const wholeNumber = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1;
-const absentOrNull = (value: unknown): boolean => value === undefined || value === null;
-
-function withBookingDefaults(stored: unknown, currentVersion: number): unknown {
-  if (!isRecord(stored)) return stored;
-  return {
-    ...stored,
-    charges: absentOrNull(stored.charges) ? [] : stored.charges,
-    payment: absentOrNull(stored.payment) ? null : stored.payment,
-    priority: absentOrNull(stored.priority) ? 'normal' : stored.priority,
-    settingsVersion: absentOrNull(stored.settingsVersion) ? currentVersion : stored.settingsVersion,
-    bill: absentOrNull(stored.bill) ? null : stored.bill,
-  };
-}
-
-/** The stored document repaired, or null when it cannot be used. */
-function repairedState(doc: unknown): AppState | null {
-  if (!isRecord(doc) || doc.version !== 1 || !Array.isArray(doc.bookings) || !Array.isArray(doc.accounts)) return null;
-  if (!doc.accounts.every(isAccount) || !wholeNumber(doc.nextNumber)) return null;
-  const settings = repairSettings(doc.settings);
-  const settingsVersion = wholeNumber(doc.settingsVersion) ? doc.settingsVersion : 1;
-  const bookings = doc.bookings.map((booking) => withBookingDefaults(booking, settingsVersion));
-  if (!bookings.every(isBooking)) return null;
-  const technicians = Array.isArray(doc.technicians) ? doc.technicians : [];
-  if (!technicians.every(isTechnician)) return null;
-  const history = new Map<string, CommercialSettings>();
-  if (isRecord(doc.settingsHistory)) {
-    for (const [key, entry] of Object.entries(doc.settingsHistory)) history.set(key, repairSettings(entry));
-  }
-  history.set(String(settingsVersion), settings);
-  return {
-    ...doc,
-    version: 1,
-    accounts: doc.accounts,
-    bookings,
-    technicians: mergeSeedTechnicians(technicians),
-    settings,
-    settingsVersion,
-    settingsHistory: Object.fromEntries(history),
-    nextNumber: doc.nextNumber,
-    // The session and the pending code are short-lived: a malformed one is dropped, not fatal.
-    sessionAccountId: typeof doc.sessionAccountId === 'string' ? doc.sessionAccountId : null,
-    otp: isOtpChallenge(doc.otp) ? doc.otp : null,
-  };
-}
-
-// A "__proto__" key in stored text must never become an object's prototype anywhere downstream.
-const dropProtoKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value);
-
-/** Repairs stored text (null when nothing is stored); never throws, whatever the text holds. */
-export function parseState(text: string | null): LoadedDocument {
-  if (typeof text !== 'string' || text === '') return { state: initialState(), unusableText: null };
-  try {
-    const state = repairedState(JSON.parse(text, dropProtoKeys));
-    if (state) return { state, unusableText: null };
-  } catch {
-    // Unparsable, too deeply nested or otherwise unreadable: handled below like any unusable text.
-  }
-  return { state: initialState(), unusableText: text };
-}
-
-/** The stored text, or undefined when the storage could not be read (as opposed to holding nothing). */
-export function readStateText(storage: KeyValueStorage | null): string | null | undefined {
-  try {
-    return storage ? storage.getItem(StateKey) : null;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Reads and repairs the stored document; never throws, whatever the storage holds. */
-export function readState(storage: KeyValueStorage | null): LoadedDocument {
-  return parseState(readStateText(storage) ?? null);
-}
-
-export function loadState(storage: KeyValueStorage | null): AppState {
-  return readState(storage).state;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { KeyValueStorage } from './state';
-import { initialState, loadState, StateKey } from './state';
+import { initialState, StateKey } from './state';
+import { loadState } from './documentLoad';
 import { createStore } from './store';
 import { castState, Code, People, request, Start } from './testing/storeTestKit';
 import { memoryStorage, type MemoryStorage } from './testing/testRecords';

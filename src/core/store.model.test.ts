@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import type { Account, AppState, Booking, BookingStatus, GeoPoint } from './state';
-import { isOpenBooking, loadState, sessionAccount, StateKey } from './state';
+import { isOpenBooking, sessionAccount, StateKey } from './state';
+import { readState } from './documentLoad';
+import { MaxAmountPaise, MaxQuantity } from '../pricing/amounts';
 import type { Outcome } from './outcome';
 import type { BookingRequest } from './inputRules';
 import type { TechnicianInput } from './roster';
@@ -83,7 +85,7 @@ function checkStep(real: Real, name: string, before: AppState, outcome: Outcome<
     tally.failed += 1;
     expect(outcome.message.length).toBeGreaterThan(0);
     // A refused operation leaves the very same document; only a wrong or expired code may move the pending code.
-    if (name === 'verifyOtp') expect({ ...after, otp: before.otp }).toEqual(before);
+    if (name === 'verifyOtp') expect({ ...after, otp: before.otp, codeGuards: before.codeGuards }).toEqual(before);
     else expect(after).toBe(before);
   }
 
@@ -91,10 +93,13 @@ function checkStep(real: Real, name: string, before: AppState, outcome: Outcome<
   const ids = allIds(after);
   expect(new Set(ids).size).toBe(ids.length);
   for (const [path, amount] of paiseFields(after.bookings, 'bookings', [])) {
-    expect({ path, whole: Number.isSafeInteger(amount) }).toEqual({ path, whole: true });
+    const exact = Number.isSafeInteger(amount) && Math.abs(amount as number) <= MaxAmountPaise;
+    expect({ path, amount, exact }).toEqual({ path, amount, exact: true });
   }
-  // Saving and reading back gives the same document.
-  expect(loadState(real.storage)).toEqual(after);
+  // Saving and reading back gives the same document, whole: not one record is set aside.
+  const reread = readState(real.storage);
+  expect(reread.setAside).toEqual([]);
+  expect(reread.state).toEqual(after);
 
   if (name === 'resetPreview') return;
   expect(after.nextNumber).toBeGreaterThanOrEqual(before.nextNumber);
@@ -276,6 +281,11 @@ const customerTarget = fc.tuple(selector, ownJob);
 const bookingId = (state: AppState, at: Selector) => pick(state.bookings, at)?.id ?? 'KL-9999';
 const extras = (state: AppState, kind: 'materials' | 'charges') => state.bookings.flatMap((b) => b[kind].map((item) => ({ booking: b.id, id: item.id })));
 
+/** Amounts of every size: ordinary, fractions and negatives, at and just past the cap, and past exact integers. */
+const amountArb = fc.oneof(
+  fc.constantFrom(4500, 20_000, 0, 12.5, -100, MaxAmountPaise, MaxAmountPaise + 1, 2 ** 53, 1e20, 1.7e308),
+  fc.integer({ min: 0, max: MaxAmountPaise * 2 }),
+);
 const commands = [
   // Who is acting.
   command('signIn', person, (real, _s, who) => {
@@ -379,12 +389,12 @@ const commands = [
     const booking = jobPick(s, at, own);
     return real.store.startJob(booking?.id ?? 'KL-9999', techFor(s, booking, own, t));
   }, staffArb),
-  command('addMaterial', fc.tuple(selector, ownJob, selector, hostile, fc.constantFrom(1, 1.5, 0, -2), fc.constantFrom(4500, 0, 12.5, -100)),
+  command('addMaterial', fc.tuple(selector, ownJob, selector, hostile, fc.constantFrom(1, 1.5, 0, -2, MaxQuantity, MaxQuantity + 1, 1e10), amountArb),
     (real, s, [at, own, t, name, quantity, unitPricePaise]) => {
       const booking = jobPick(s, at, own);
       return real.store.addMaterial(booking?.id ?? 'KL-9999', techFor(s, booking, own, t), { name, quantity, unit: 'piece', unitPricePaise });
     }, staffArb),
-  command('addCharge', fc.tuple(selector, ownJob, selector, hostile, fc.constantFrom(20000, 0, 99.5, -1)),
+  command('addCharge', fc.tuple(selector, ownJob, selector, hostile, amountArb),
     (real, s, [at, own, t, description, amountPaise]) => {
       const booking = jobPick(s, at, own);
       return real.store.addCharge(booking?.id ?? 'KL-9999', techFor(s, booking, own, t), { description, amountPaise });
@@ -400,9 +410,12 @@ const commands = [
 
   // Admin side.
   command('planDate', fc.constantFrom(VisitDate, VisitDate, '2030-01-11', '2029-12-31', 'tomorrow'), (real, _s, date) => real.store.planDate(date), adminArb),
-  command('saveSettings', fc.constantFrom(15, 20, 25, 150, -5), (real, _s, percent) => {
+  command('saveSettings', fc.tuple(fc.constantFrom(15, 20, 25, 150, -5), fc.option(amountArb)), (real, _s, [percent, listPrice]) => {
     const settings = structuredClone(PreviewSettings);
     settings.commission.percent = percent;
+    if (listPrice !== null) {
+      settings.services['ac-repair'] = { ...settings.services['ac-repair']!, listPricePaise: listPrice, groupPriceThreePaise: null, groupPriceFourPlusPaise: null };
+    }
     return real.store.saveSettings(settings);
   }, adminArb),
   command('setBookingPriority', fc.tuple(selector, ownJob, fc.constantFrom('normal', 'urgent', 'asap')), (real, s, [at, open, priority]) =>
@@ -445,7 +458,7 @@ describe('the store under random sequences of operations', () => {
     }), { numRuns: 60 });
 
     // Each operation must also have got through at least once, or its success path went untested.
-    const notOperations = new Set(['subscribe', 'getSnapshot', 'savedToDevice', 'writePending', 'reload']);
+    const notOperations = new Set(['subscribe', 'getSnapshot', 'savedToDevice', 'writePending', 'updateNeeded', 'setAsideRecords', 'reload']);
     const operations = Object.keys(createStore({ now: () => Start, makeCode: () => '123456' })).filter((name) => !notOperations.has(name));
     const unreached = operations.filter((name) => (tally.byName.get(name)?.ok ?? 0) === 0);
     expect(unreached).toEqual([]);

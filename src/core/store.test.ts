@@ -1,9 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { AppState, Role } from './state';
-import { initialState, loadState, StateKey, UnusableStateKey } from './state';
+import { initialState, SetAsideKey, StateKey, UnusableStateKey } from './state';
+import { loadState } from './documentLoad';
 import { createStore, requireAccount, requireJobAccess, technicianForAccount } from './store';
 import { PreviewSettings } from './settings';
 import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testing/testRecords';
+import type { KeptRecord } from './setAsideList';
 
 const Start = Date.UTC(2030, 0, 1, 9, 0, 0);
 
@@ -93,32 +95,66 @@ describe('subscriptions and commits', () => {
     expect(storage.items.get(StateKey)).toBe(JSON.stringify(other));
   });
 
-  test('unusable stored text is kept aside before the first overwrite, and an earlier copy is never emptied', () => {
-    const { store, storage } = setup('{"version":2}');
-    expect(store.getSnapshot()).toEqual(initialState());
-    expect(storage.items.get(StateKey)).toBe('{"version":2}');
+  test('records the load set aside join the kept list before the first overwrite, and no later load empties it', () => {
+    const { store, storage, clock } = setup('not json');
+    expect(store.setAsideRecords()).toEqual([{ at: '', kind: 'document', text: 'not json' }]);
     store.signOut();
-    expect(storage.items.get(UnusableStateKey)).toBe('{"version":2}');
-    expect(loadState(storage)).toEqual(store.getSnapshot());
+    const texts = () => (JSON.parse(storage.items.get(SetAsideKey) ?? '[]') as KeptRecord[]).map((record) => [record.at, record.text]);
+    expect(texts()).toEqual([['2030-01-01T09:00:00.000Z', 'not json']]);
+    storage.setItem(StateKey, JSON.stringify(stateWith({ accounts: [accountRecord(), { id: 'ACC-0002' } as never] })));
+    store.reload();
+    clock.now += 1000;
+    store.signOut();
     storage.removeItem(StateKey);
     store.reload();
     store.signOut();
-    expect(storage.items.get(UnusableStateKey)).toBe('{"version":2}');
+    expect(texts()).toEqual([['2030-01-01T09:00:00.000Z', 'not json'], ['2030-01-01T09:00:01.000Z', '{"id":"ACC-0002"}']]);
+    expect(store.getSnapshot().accounts).toEqual([]);
+    expect(loadState(storage)).toEqual(store.getSnapshot());
   });
 
-  test('unusable text that cannot be kept aside is not overwritten', () => {
+  test('records waiting to be kept stay waiting when another instance writes a good document first', () => {
+    const { store, storage } = setup('not json');
+    storage.setItem(StateKey, JSON.stringify(stateWith({ nextNumber: 5 })));
+    store.reload();
+    store.signOut();
+    expect((JSON.parse(storage.items.get(SetAsideKey) ?? '[]') as KeptRecord[]).map((record) => record.text)).toEqual(['not json']);
+  });
+
+  test('the single text an earlier build kept aside becomes the oldest entry of the list', () => {
+    const { store, storage } = setup('{"version":1,');
+    storage.setItem(UnusableStateKey, 'old text');
+    store.signOut();
+    expect((JSON.parse(storage.items.get(SetAsideKey) ?? '[]') as KeptRecord[]).map((record) => record.text)).toEqual(['old text', '{"version":1,']);
+    expect(storage.items.has(UnusableStateKey)).toBe(false);
+  });
+
+  test('records that cannot be kept aside keep the stored text from being overwritten', () => {
     const { store, storage } = setup('not json');
     const write = storage.setItem;
     storage.setItem = (key, value) => {
-      if (key === UnusableStateKey) throw new Error('QuotaExceededError');
+      if (key === SetAsideKey) throw new Error('QuotaExceededError');
       write(key, value);
     };
     store.signOut();
     expect(storage.items.get(StateKey)).toBe('not json');
+    expect(store.savedToDevice()).toBe(false);
     storage.setItem = write;
     store.signOut();
-    expect(storage.items.get(UnusableStateKey)).toBe('not json');
+    expect(storage.items.get(SetAsideKey)).toContain('not json');
     expect(storage.items.get(StateKey)).not.toBe('not json');
+  });
+
+  test('a document from a newer build is never overwritten: changes hold in memory and the store says an update is needed', () => {
+    const newer = JSON.stringify({ ...stateWith({ accounts: [accountRecord()] }), version: 3 });
+    const { store, storage } = setup(newer);
+    expect(store.updateNeeded()).toBe(true);
+    expect(store.requestOtp('9876543210').ok).toBe(true);
+    expect(store.getSnapshot().otp?.phone).toBe('9876543210');
+    store.resetPreview();
+    expect(storage.items.get(StateKey)).toBe(newer);
+    expect(store.savedToDevice()).toBe(false);
+    expect(storage.items.has(SetAsideKey)).toBe(false);
   });
 });
 
@@ -175,13 +211,68 @@ describe('one-time code sign-in', () => {
   });
 
   test('a second request replaces the first code; a refused request leaves the pending code alone', () => {
-    const { store } = setup();
+    const { store, clock } = setup();
     store.requestOtp('9876543210');
+    clock.now += 30_000;
     store.requestOtp('9876543210');
     expect(store.verifyOtp('111111')).toEqual({ ok: false, message: 'That code is not right. 4 tries left.' });
     const pending = store.getSnapshot().otp;
     store.requestOtp('98765 4321');
     expect(store.getSnapshot().otp).toBe(pending);
+  });
+
+  test('a phone gets one code per 30 seconds; the wait is named', () => {
+    const { store, clock } = setup();
+    store.requestOtp('9876543210');
+    clock.now += 20_500;
+    expect(store.requestOtp('9876543210')).toEqual({ ok: false, message: 'Please wait 10 seconds before asking for another code.' });
+    expect(store.requestOtp('9876500002').ok).toBe(true);
+    clock.now += 9_500;
+    expect(store.requestOtp('98765 43210').ok).toBe(true);
+  });
+
+  test('wrong entries carry over from code to code; ten lock the phone out for 30 minutes, whatever the resends', () => {
+    const { store, clock } = setup();
+    const messages: string[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const issued = store.requestOtp('9876543210');
+      if (!issued.ok) messages.push(issued.message);
+      for (let guess = 0; guess < 5 && store.getSnapshot().otp; guess += 1) {
+        const answer = store.verifyOtp('000000');
+        if (!answer.ok) messages.push(answer.message);
+      }
+      clock.now += 30_000;
+    }
+    expect(messages.slice(4, 6)).toEqual(['Too many wrong codes. Ask for a new one.', 'That code is not right. 4 tries left.']);
+    expect(messages.slice(9)).toEqual([
+      'Too many wrong codes for this number. Try again in 30 minutes.',
+      'Too many wrong codes for this number. Try again in 30 minutes.',
+    ]);
+    clock.now += 29 * 60_000;
+    expect(store.requestOtp('9876543210').ok).toBe(true);
+    expect(store.getSnapshot().otp?.attemptsLeft).toBe(5);
+  });
+
+  test('a right code clears the count of wrong ones', () => {
+    const { store, clock } = setup();
+    store.requestOtp('9876543210');
+    store.verifyOtp('000000');
+    store.verifyOtp('111111');
+    expect(store.getSnapshot().codeGuards).toEqual({});
+    store.signOut();
+    clock.now += 1000;
+    store.requestOtp('9876543210');
+    expect(store.getSnapshot().otp?.attemptsLeft).toBe(5);
+  });
+
+  test('a confirmed phone must finish the profile within 10 minutes', () => {
+    const { store, clock } = setup();
+    store.requestOtp('9876543210');
+    clock.now += 4 * 60_000;
+    store.verifyOtp('111111');
+    clock.now += 10 * 60_000 + 1;
+    expect(store.completeProfile('Asha Roy', 'customer')).toEqual({ ok: false, message: 'This code has expired. Ask for a new one.' });
+    expect(store.getSnapshot().accounts).toEqual([]);
   });
 
   test('the profile step needs a verified code and a good name, and a bad name keeps the code verified', () => {
@@ -279,6 +370,18 @@ describe('deleting an account and resetting the preview', () => {
     expect(saved()).toMatchObject({ sessionAccountId: null, otp: null, accounts: [{ id: 'ACC-0001', name: '', phone: '' }] });
     expect(saved().bookings[0]?.location).toEqual({ lat: 22.98, lng: 88.43 });
     expect(signUp(store, '9876543210', 'Asha Roy').ok && store.getSnapshot().sessionAccountId).toBe('ACC-0003');
+  });
+
+  test('deleting an account also removes the records set aside that name it, and leaves the others', () => {
+    const theirs = bookingRecord({ id: 'KL-0005', status: 'lost' as never });
+    const someoneElse = bookingRecord({ id: 'KL-0006', customerId: 'ACC-0002', status: 'lost' as never, notes: '' });
+    const doc = stateWith({ accounts: [accountRecord()], bookings: [theirs, someoneElse], sessionAccountId: 'ACC-0001', nextNumber: 7 });
+    const { store, storage } = setup(doc);
+    store.updateName('Asha Rani');
+    expect(storage.items.get(SetAsideKey)).toContain('Gate code 44');
+    expect(store.deleteAccount().ok).toBe(true);
+    const kept = (JSON.parse(storage.items.get(SetAsideKey) ?? '[]') as KeptRecord[]).map((record) => JSON.parse(record.text) as { id: string });
+    expect(kept.map((record) => record.id)).toEqual(['KL-0006']);
   });
 
   test('reset leaves exactly the fresh document in the storage and in every next snapshot', () => {

@@ -1,31 +1,61 @@
-import type { Account, Booking, BookingPriority, GeoPoint, PaymentMethod, Role } from './state';
+import type { Account, AppState, Booking, BookingPriority, GeoPoint, PaymentMethod, Role } from './state';
 import type { BookingRequest } from './inputRules';
 import * as bookings from './bookings';
 import * as jobs from './jobs';
 import type { ChargeInput, MaterialInput } from './jobs';
 import * as roster from './roster';
 import type { TechnicianInput } from './roster';
-import type { Outcome } from './outcome';
+import { fail, type Outcome } from './outcome';
+import { changedAmountProblem } from './amountChecks';
+import { addSettingsVersion, type CommercialSettings } from './settings';
+import { saveSettingsChanges } from './settingsChanges';
 import { completeSignUp, deleteCustomer, renameAccount, requestCode, verifyCode, type IssuedCode } from './signIn';
 import type { CancellationTerms } from '../pricing/cancellation';
 import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
-import type { DocumentRunner, StoreOptions } from './documentStore';
-import { admin, anyone, jobOf, signedIn } from './documentStore';
+import type { DocumentRunner, StoreOptions, SyncHost } from './documentStore';
+import { createSync } from './documentSync';
+import { storageKeeper } from './setAsideList';
+import { admin, anyone, jobOf, signedIn, unit, type Guard } from './documentStore';
 import { assembleStore } from './assembleStore';
 
 export type { Guard, Listener, StoreOptions } from './documentStore';
 export type { Store } from './assembleStore';
 export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
+export { storageKeeper } from './setAsideList';
 
 /** The sign-in, account, booking, job, roster and planning operations, each run under its guard on the store's document. */
-export function operationsOf({ run, update, settle, makeCode, staffSignUp }: DocumentRunner) {
+export function operationsOf(document: DocumentRunner) {
+  const { settle, makeCode, staffSignUp } = document;
+  // Every change passes the last amount check before it is committed, and again when it is re-run.
+  const run: DocumentRunner['run'] = (guard, core) => document.run(guard, (current, actor, at) => {
+    const changed = core(current, actor, at);
+    if (!changed.ok) return changed;
+    const problem = changedAmountProblem(current.bookings, changed.value.state.bookings);
+    return problem === null ? changed : fail(problem);
+  });
+  const update = <A>(guard: Guard<A>, core: (current: AppState, actor: A, at: number) => Outcome<AppState>): Outcome<void> =>
+    run(guard, (current, actor, at) => unit(core(current, actor, at)));
   return {
-    requestOtp: (phone: string): Outcome<IssuedCode> => run(anyone, (current, _none, at) => requestCode(current, phone, makeCode, at)),
+    requestOtp(phone: string): Outcome<IssuedCode> {
+      // Drawn once, so a change re-run on another window's document keeps the code this one showed.
+      let drawn: string | undefined;
+      const draw = () => (drawn ??= makeCode());
+      return run(anyone, (current, _none, at) => requestCode(current, phone, draw, at));
+    },
     verifyOtp: (code: string): Outcome<{ needsProfile: boolean }> => settle((current, at) => verifyCode(current, code, at)),
     completeProfile: (name: string, role: Role): Outcome<Account> =>
       run(anyone, (current, _none, at) => completeSignUp(current, name, role, at, staffSignUp)),
     updateName: (name: string): Outcome<void> => update(signedIn, (current, account) => renameAccount(current, account, name)),
-    deleteAccount: (): Outcome<void> => update(signedIn, deleteCustomer),
+    deleteAccount(): Outcome<void> {
+      const closing: { account?: Account } = {};
+      const deleted = update(signedIn, (current, account) => {
+        closing.account = account;
+        return deleteCustomer(current, account);
+      });
+      // Records kept aside by a load may hold this customer's details too: they go as well.
+      if (deleted.ok && closing.account) document.forgetSetAside?.(closing.account);
+      return deleted;
+    },
     createBooking: (request: BookingRequest): Outcome<Booking> =>
       run(signedIn, (current, account, at) => bookings.createBooking(current, account, request, at)),
     acceptOffer: (bookingId: string): Outcome<void> =>
@@ -48,6 +78,9 @@ export function operationsOf({ run, update, settle, makeCode, staffSignUp }: Doc
       update(jobOf(technicianId), (current) => jobs.completeJob(current, bookingId, technicianId)),
     recordPayment: (bookingId: string, technicianId: string, method: PaymentMethod): Outcome<void> =>
       update(jobOf(technicianId), (current, _account, at) => jobs.recordPayment(current, bookingId, technicianId, method, at)),
+    /** Saves the settings; given the settings the editor opened on, only what changed since is applied. */
+    saveSettings: (settings: CommercialSettings, openedOn?: CommercialSettings): Outcome<void> =>
+      update(admin, (current) => (openedOn ? saveSettingsChanges(current, openedOn, settings) : addSettingsVersion(current, settings))),
     planDate: (date: string): Outcome<DayPlanSummary> => run(admin, (current, _admin, at) => planDateCore(current, date, at)),
     setBookingPriority: (bookingId: string, priority: BookingPriority): Outcome<void> =>
       update(admin, (current) => bookings.setBookingPriority(current, bookingId, priority)),
@@ -67,5 +100,11 @@ export type Operations = ReturnType<typeof operationsOf>;
 
 /** A store with every operation in place from the start. */
 export function createStore(options: StoreOptions) {
-  return assembleStore(options, operationsOf).store;
+  const assembled = assembleStore(options, operationsOf);
+  const journal = options.journal ?? null;
+  assembled.attach({
+    keeper: storageKeeper(options.storage ?? null, options.now),
+    ...(journal ? { sync: (host: SyncHost) => createSync(host, journal, options.onChangeDropped) } : {}),
+  });
+  return assembled.store;
 }

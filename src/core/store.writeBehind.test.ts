@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { initialState, loadState, StateKey } from './state';
+import { initialState, StateKey } from './state';
+import { loadState } from './documentLoad';
 import { createStore } from './store';
 import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testing/testRecords';
 

@@ -19,9 +19,16 @@ export interface DeviceSettingOptions<T> {
 }
 
 export function createDeviceSetting<T>({ key, storage, parse, format }: DeviceSettingOptions<T>): DeviceSetting<T> {
-  // Read once at start-up; other instances' later changes are seen at the next start.
   let value = parse(readText(storage, key));
   const listeners = new Set<Listener>();
+  // Another tab's change arrives as a storage event; this instance follows it without a reload.
+  if (typeof window !== 'undefined' && storage !== null) {
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea !== storage || (event.key !== key && event.key !== null)) return;
+      value = parse(readText(storage, key));
+      for (const listener of [...listeners]) listener();
+    });
+  }
   return {
     get: () => value,
     set(next) {

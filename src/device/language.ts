@@ -63,6 +63,8 @@ export interface LanguageOptions {
 export function createLanguageSetting({ storage, setPageLanguage }: LanguageOptions): DeviceSetting<LanguageId> {
   const setting = createDeviceSetting({ key: LanguageKey, storage, parse: parseLanguage, format: (id: LanguageId) => id });
   setPageLanguage(setting.get());
+  // A language chosen in another tab arrives through the setting itself.
+  setting.subscribe(() => setPageLanguage(setting.get()));
   return {
     ...setting,
     set(id) {

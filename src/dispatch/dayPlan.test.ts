@@ -98,7 +98,22 @@ describe('planDay', () => {
     const solo = booking(1, { wantsGroup: false, offer: { servicePricePaise: 60000, marketingSubsidyPaise: 5000 }, priority: 'urgent' });
     const { value: summary, state } = planned(stateWith([solo]));
     expect(summary.offersMade).toBe(0);
-    expect(find(state, 'KL-0001')).toMatchObject({ status: 'confirmed', offer: null, group: null, statusNote: '' });
+    expect(find(state, 'KL-0001')).toMatchObject({
+      status: 'confirmed', offer: null, group: null,
+      statusNote: 'The lower group price of ₹600 you were offered was withdrawn: after replanning, your group or the discount budget no longer allows it.',
+    });
+  });
+
+  test('an offer that replanning takes back is said on the booking with why; one made again is not', () => {
+    const offered = { offer: { servicePricePaise: 58500, marketingSubsidyPaise: 0 } };
+    const withdrawn = 'The lower group price of ₹585 you were offered was withdrawn: ';
+    const short = planned(stateWith([booking(1, offered), booking(2, offered), booking(3, offered)], [tech('T1')])).state;
+    expect(find(short, 'KL-0001')?.statusNote).toBe(`${withdrawn}not enough technicians were free to serve your group together.`);
+    expect(find(short, 'KL-0003')?.statusNote).toBe(
+      `${withdrawn}this booking could not be served. No technician can arrive by 13:00, the end of its 120-minute arrival window.`,
+    );
+    const again = planned(stateWith([booking(1, offered), booking(2, offered), booking(3, offered)])).state;
+    expect(again.bookings.map((b) => [b.offer !== null, b.statusNote])).toEqual([[true, ''], [true, ''], [true, '']]);
   });
 
   test('a budget that covers one member only funds the smallest id first', () => {

@@ -10,6 +10,7 @@ import type { DateGroup, Instant } from '../grouping/kinloopStatus';
 import { groupsForDate, refreshKinloop, slotStartMinute } from '../grouping/kinloopStatus';
 import { marketingCommitted, quoteBooking } from '../pricing/quote';
 import type { DispatchWarning, GroupJob, GroupPlan, SingleJob, Stop } from './planner';
+import { offerWithdrawnNote } from './offerNotes';
 import { planTechnicians } from './planner';
 
 export interface DayPlanSummary {
@@ -158,6 +159,13 @@ export function planDay(state: AppState, date: string): Outcome<DayPlan> {
         budget -= discount.marketingSubsidyPaise;
         offersMade += 1;
       }
+    }
+
+    // An offer this run takes back is said on the booking, with why, so it never vanishes without a word.
+    if (booking.offer !== null && replanned.offer === null) {
+      const reason = served === undefined ? 'not-served' : group !== undefined && !groupConfirmed ? 'group-fell-apart' : 'price-no-longer-lower';
+      const withdrawn = offerWithdrawnNote(booking.offer.servicePricePaise, reason);
+      replanned = { ...replanned, statusNote: served === undefined ? `${withdrawn} ${replanned.statusNote}` : withdrawn };
     }
 
     const index = indexOf.get(booking.id);

@@ -11,8 +11,19 @@ export function roundHalfUp(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/** The business cap for any stored amount: ₹10 crore. Far above any real bill, far below 2^53. */
+export const MaxAmountPaise = 10_000_000_000;
+/** The most units of one material a job may carry. */
+export const MaxQuantity = 10_000;
+
+/** A whole, exactly held number of paise, 0 or more (beyond 2^53 integers stop being exact). */
 export function isWholePaise(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A whole number of paise that may be stored: 0 up to the business cap. */
+export function isStorablePaise(value: unknown): value is number {
+  return isWholePaise(value) && value <= MaxAmountPaise;
 }
 
 /** Indian grouping: the last three digits together, then pairs (12,34,567). */

@@ -37,6 +37,9 @@ export function saveFailureProblem(failure: unknown): Error {
   return problem;
 }
 
+/** Whether this browser can seal changes across tabs (Web Locks and IndexedDB); else the last write wins. */
+const canSeal = typeof navigator !== 'undefined' && 'locks' in navigator && typeof indexedDB !== 'undefined';
+
 /** The app's one clock: the store and every screen read the time from it. */
 export const appClock = (): number => Date.now();
 
@@ -61,9 +64,14 @@ let operations: Promise<void> | null = null;
 
 /** Loads the operations into the app's store; a failed load (offline) is tried again on the next call. */
 export function loadOperations(): Promise<void> {
-  operations ??= Promise.all([import('../core/store'), import('./writeBehind')]).then(
-    ([{ operationsOf }, { afterNextPaint, writeBeforeLeaving }]) => {
+  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null, import('./writeBehind')]).then(
+    ([{ operationsOf, storageKeeper }, tabs, { afterNextPaint, writeBeforeLeaving }]) => {
       assembled.provide(operationsOf);
+      // Changes made before this (a sign-out from the header) were written as usual, unsealed.
+      assembled.attach({
+        keeper: storageKeeper(deviceStorage(), appClock),
+        ...(tabs ? { sync: tabs.tabSync() } : {}),
+      });
       documentOptions.deferSave = afterNextPaint;
       writeBeforeLeaving(window, appStore.writePending);
     },

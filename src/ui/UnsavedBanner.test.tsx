@@ -2,7 +2,8 @@
 import { act, cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createStore } from '../core/store';
-import { NotSavedNote, savedOr, UnsavedBanner } from './UnsavedBanner';
+import { StateKey } from '../core/state';
+import { NotSavedNote, savedOr, UnsavedBanner, UpdateNeededNote } from './UnsavedBanner';
 import { renderScreen } from './testing/screenTestStore';
 
 // The banner follows the device storage itself, as the app's store does, with saves that wait (as the
@@ -48,3 +49,20 @@ describe('changes the device storage refused', () => {
     expect(savedOr(deviceStore, 'Technician details saved.')).toBe('Technician details saved.');
   });
 });
+
+describe('a document from a newer version of the app', () => {
+  test('is never overwritten: the banner asks for an update and changes hold in memory', async () => {
+    const newer = JSON.stringify({ version: 99, accounts: [], bookings: [] });
+    localStorage.setItem(StateKey, newer);
+    await act(() => deviceStore.reload());
+    renderScreen(<UnsavedBanner />, deviceStore);
+    expect(screen.getByRole('status').textContent).toBe(UpdateNeededNote);
+    await act(() => void deviceStore.signOut());
+    expect(localStorage.getItem(StateKey)).toBe(newer);
+    expect(savedOr(deviceStore, 'Your name is saved.')).toBe(NotSavedNote);
+    localStorage.clear();
+    await act(() => deviceStore.reload());
+    expect(screen.queryByText(UpdateNeededNote)).toBeNull();
+  });
+});
+

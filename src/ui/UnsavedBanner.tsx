@@ -1,6 +1,6 @@
 import type { Store } from '../core/assembleStore';
 import { useExternalValue } from '../device/useExternalValue';
-import { useStore } from './useStore';
+import { useAppState, useStore } from './useStore';
 
 /** What a screen says in place of its "saved" message when the change reached memory only. */
 export const NotSavedNote = 'Changed for now, but not saved on this device: its storage is full or unavailable.';
@@ -12,11 +12,24 @@ export function savedOr(store: Pick<Store, 'savedToDevice' | 'writePending'>, me
   return store.savedToDevice() ? message : NotSavedNote;
 }
 
+/** Said when this device holds data written by a newer version of the app, which this one leaves alone. */
+export const UpdateNeededNote =
+  'This device holds Kinloop data from a newer version of the app. Update the app to use it: until then, changes you make last only until the app closes.';
+
 /** Shown while changes last only until the app closes, because the device storage refused them. */
 export function UnsavedBanner() {
   // The store tells its listeners when a save succeeds or fails, also when the save ran after the commit.
   const store = useStore();
-  if (useExternalValue(store.subscribe, store.savedToDevice)) return null;
+  useAppState();
+  const saved = useExternalValue(store.subscribe, store.savedToDevice);
+  if (store.updateNeeded()) {
+    return (
+      <p class="offline-banner" role="status">
+        {UpdateNeededNote}
+      </p>
+    );
+  }
+  if (saved) return null;
   return (
     <p class="offline-banner" role="status">
       Your latest changes could not be saved on this device, so they last only until the app closes.

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Address, BookingStatus } from '../core/state';
-import { addressLine, BookingTimeline, formatDate, kinloopPhaseLabel, statusLabel, StatusBadge, whenText } from './bookingLabels';
+import { addressLine, BookingTimeline, formatDate, kinloopLine, kinloopPhaseLabel, statusLabel, StatusBadge, waitsForNeighbours, whenText } from './bookingLabels';
 
 afterEach(cleanup);
 
@@ -68,6 +68,36 @@ test.each<[BookingStatus, string, string]>([
 test('a missing phase reads as waiting', () => {
   expect(kinloopPhaseLabel(undefined)).toBe(kinloopPhaseLabel('waiting'));
   expect(kinloopPhaseLabel('solo')).toBe('Kinloop ended: solo visit');
+});
+
+describe('one state per booking: the wait for neighbours shows only while the booking is unplanned', () => {
+  const now = Date.UTC(2030, 0, 5, 4, 30);
+  const open = { until: new Date(now + 3_600_000).toISOString(), found: false, nearby: 1 };
+  const booking = (status: BookingStatus, more: { found?: boolean; group?: boolean } = {}) => ({
+    status,
+    wantsGroup: true,
+    kinloop: { ...open, found: more.found ?? false },
+    group: more.group === true ? { id: 'G', size: 3, centre: { lat: 22.97, lng: 88.43 }, technicians: 1 } : null,
+  });
+  test.each([
+    ['requested', booking('requested'), true, 'Kinloop: waiting for neighbours'],
+    ['requested, neighbours found', booking('requested', { found: true }), true, 'Kinloop: neighbours found'],
+    ['confirmed without a group', booking('confirmed'), false, 'Kinloop: planned as a solo visit'],
+    ['confirmed in a group', booking('confirmed', { group: true }), false, 'Kinloop: in a group'],
+    ['not served', booking('not-served'), false, 'Kinloop: no group, this slot could not be served'],
+    ['cancelled', booking('cancelled'), false, 'Kinloop ended: booking cancelled'],
+    ['in progress', booking('in-progress'), false, 'Kinloop: planned as a solo visit'],
+  ] as const)('%s', (_case, record, waits, line) => {
+    expect(waitsForNeighbours(record, now)).toBe(waits);
+    expect(kinloopLine(record, now)).toBe(line);
+  });
+
+  test('a wait past its deadline is over before planning too, and a booking without Kinloop has no line', () => {
+    const late = booking('requested');
+    expect(waitsForNeighbours(late, Date.parse(late.kinloop.until))).toBe(false);
+    expect(kinloopLine(late, Date.parse(late.kinloop.until))).toBe('Kinloop ended: solo visit');
+    expect(kinloopLine({ status: 'requested', wantsGroup: false, group: null }, now)).toBeUndefined();
+  });
 });
 
 describe('BookingTimeline', () => {

@@ -1,7 +1,7 @@
 // Labels of a booking shared by the customer, technician and admin screens.
 import './bookingLabels.css';
 import { slotLabel, type Booking, type BookingStatus } from '../core/state';
-import type { KinloopPhase } from '../grouping/kinloopStatus';
+import { kinloopPhase, type Instant, type KinloopPhase } from '../grouping/kinloopStatus';
 
 type Tint = 'orange' | 'green' | 'red' | 'plum';
 
@@ -37,6 +37,39 @@ export function kinloopPhaseLabel(phase: KinloopPhase | undefined): string {
       return 'Kinloop ended: solo visit';
     default: {
       const unknown: never = phase;
+      return unknown;
+    }
+  }
+}
+
+/**
+ * Whether the booking is still waiting for neighbours at the instant: only before it is planned.
+ * Once planned (a technician assigned, or not served) or closed, its wait is over for the customer,
+ * whatever time its Kinloop record has left.
+ */
+export function waitsForNeighbours(booking: Pick<Booking, 'status' | 'kinloop' | 'group' | 'wantsGroup'>, now: Instant): boolean {
+  const phase = kinloopPhase(booking, now);
+  return booking.status === 'requested' && (phase === 'waiting' || phase === 'found');
+}
+
+/** The Kinloop line of a booking as its status allows; none for a booking that never asked for a group. */
+export function kinloopLine(booking: Pick<Booking, 'status' | 'kinloop' | 'group' | 'wantsGroup'>, now: Instant): string | undefined {
+  if (booking.kinloop === undefined) return undefined;
+  const phase = kinloopPhase(booking, now);
+  if (phase === 'grouped' || phase === 'solo' || waitsForNeighbours(booking, now)) return kinloopPhaseLabel(phase);
+  switch (booking.status) {
+    case 'confirmed':
+    case 'in-progress':
+    case 'completed':
+      return 'Kinloop: planned as a solo visit';
+    case 'not-served':
+      return 'Kinloop: no group, this slot could not be served';
+    case 'cancelled':
+      return 'Kinloop ended: booking cancelled';
+    case 'requested':
+      return kinloopPhaseLabel(phase);
+    default: {
+      const unknown: never = booking.status;
       return unknown;
     }
   }

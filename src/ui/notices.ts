@@ -1,7 +1,8 @@
 import { useMemo } from 'preact/hooks';
-import type { Account, AppState, Booking, BookingStatus } from '../core/state';
+import { isOpenBooking, type Account, type AppState, type Booking, type BookingStatus } from '../core/state';
 import { currentAccount, technicianForAccount } from '../core/documentStore';
 import { clockTime } from '../grouping/geometry';
+import { isOfferWithdrawnNote } from '../dispatch/offerNotes';
 import { kinloopPhase } from '../grouping/kinloopStatus';
 import { formatRupees } from '../pricing/money';
 import { quoteBooking } from '../pricing/quote';
@@ -136,6 +137,17 @@ function customerNotices(state: AppState, account: Account, now: number): Notice
         kind: 'offer',
         title: 'Lower group price available',
         text: `Your group is confirmed. Accept ${formatRupees(price)}.`,
+        href,
+      });
+    }
+
+    if (isOpenBooking(booking) && isOfferWithdrawnNote(booking.statusNote)) {
+      notices.push({
+        // The note names the price, so a later withdrawal of another offer is a new notice.
+        id: `${booking.id}:offer-withdrawn:${booking.statusNote}`,
+        kind: 'offer',
+        title: 'Lower group price withdrawn',
+        text: booking.statusNote,
         href,
       });
     }

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { AppState } from '../state';
+import { DocumentVersion, type AppState } from '../state';
 import { isAccount, isBooking, isTechnician } from '../recordShapes';
 import { validateSettings } from '../settings';
 import { quoteBooking } from '../../pricing/quote';
@@ -12,7 +12,7 @@ import { quoteBooking } from '../../pricing/quote';
  * names the missing price rules. Plain prototypes throughout, so no stored key reached one.
  */
 export function expectUsableDocument(state: AppState): void {
-  expect(state.version).toBe(1);
+  expect(state.version).toBe(DocumentVersion);
   expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
   for (const [list, isShape] of [[state.accounts, isAccount], [state.bookings, isBooking], [state.technicians, isTechnician]] as const) {
     expect(Array.isArray(list)).toBe(true);

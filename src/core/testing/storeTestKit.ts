@@ -1,5 +1,6 @@
 import type { AppState, Booking, Technician } from '../state';
-import { initialState, loadState, previewTechnicians, StateKey } from '../state';
+import { initialState, previewTechnicians, StateKey } from '../state';
+import { loadState } from '../documentLoad';
 import type { BookingRequest } from '../inputRules';
 import { createStore, type Store } from '../store';
 import { ServiceArea } from '../config';
@@ -63,8 +64,7 @@ export interface Kit {
   booking(id: string): Booking;
 }
 
-export function kit(doc: AppState = castState()): Kit {
-  const storage = memoryStorage({ [StateKey]: JSON.stringify(doc) });
+export function kit(doc: AppState = castState(), storage = memoryStorage({ [StateKey]: JSON.stringify(doc) })): Kit {
   const clock = { now: Start };
   const store = createStore({ storage, now: () => clock.now, makeCode: () => Code });
   return {

@@ -4,6 +4,9 @@ import { AppPage } from '../../ui/AppPage';
 import { Languages, setLanguage, translate, useLanguage } from '../../device/language';
 import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from '../../device/preferences';
 import { problemLog } from '../../device/problemLog';
+import { useAppState, useStore } from '../../ui/useStore';
+import type { KeptRecord } from '../../core/setAsideList';
+import type { SetAsideKind } from '../../core/documentLoad';
 import { pageHref } from '../../device/routes';
 
 const Switches: readonly { name: PreferenceName; label: string; hint: string }[] = [
@@ -17,11 +20,61 @@ function problemCountText(count: number): string {
   return count === 1 ? '1 problem was recorded on this device.' : `${count} problems were recorded on this device.`;
 }
 
+const SetAsideKindNames: Readonly<Record<SetAsideKind, string>> = {
+  document: 'whole saved document',
+  account: 'account',
+  booking: 'booking',
+  technician: 'technician',
+  settings: 'pricing settings',
+};
+
+function setAsideText(count: number): string {
+  return count === 1
+    ? '1 saved record could not be read, so it was set aside on this device instead of being lost.'
+    : `${count} saved records could not be read, so they were set aside on this device instead of being lost.`;
+}
+
+/** What the load set aside, named by kind, with a way to copy their text for whoever can mend them. */
+function SetAsideRecords({ records }: { records: readonly KeptRecord[] }) {
+  const [copied, setCopied] = useState(false);
+  if (records.length === 0) return null;
+  const copy = () => {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (!clipboard) return;
+    clipboard.writeText(JSON.stringify(records, null, 2)).then(
+      () => setCopied(true),
+      () => setCopied(false),
+    );
+  };
+  return (
+    <>
+      <p>{setAsideText(records.length)}</p>
+      <ul class="set-aside-list">
+        {records.map((record, index) => (
+          <li key={index}>
+            Set aside: {SetAsideKindNames[record.kind]}
+            {record.cut ? ' (too long to keep whole, so cut short)' : ''}
+          </li>
+        ))}
+      </ul>
+      <div class="button-row">
+        <button type="button" class="btn btn-secondary" onClick={copy}>
+          {copied ? 'Set-aside records copied' : 'Copy set-aside records'}
+        </button>
+      </div>
+    </>
+  );
+}
+
 function ProblemReport() {
   const [copied, setCopied] = useState(false);
   // Clearing changes nothing this screen subscribes to, so it redraws itself.
   const [, setCleared] = useState(0);
   const problems = problemLog.list();
+  // Redrawn with the document, since a reload or a reset changes what is set aside.
+  const store = useStore();
+  useAppState();
+  const setAside = store.setAsideRecords();
 
   const copy = () => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
@@ -51,6 +104,7 @@ function ProblemReport() {
           Clear report
         </button>
       </div>
+      <SetAsideRecords records={setAside} />
     </section>
   );
 }

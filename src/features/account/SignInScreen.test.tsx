@@ -81,6 +81,9 @@ describe('phone and code stages', () => {
     expect(phoneField()).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('That code is not right. 4 tries left.');
     press('Send code');
+    expect(screen.getByRole('alert').textContent).toBe('Please wait 30 seconds before asking for another code.');
+    testClock.now += 30_000;
+    press('Send code');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -161,4 +164,9 @@ describe('already signed in', () => {
     expect(testStore.getSnapshot().sessionAccountId).toBeNull();
     expect(phoneField()).toBeTruthy();
   });
+});
+
+test.each(['login', 'signup'] as const)('the %s screen says in one line how staff get in', (mode) => {
+  renderScreen(<SignInScreen mode={mode} />);
+  expect(screen.getByText(/^Staff: log in with the mobile number on your Kinloop technician or admin record;/)).toBeTruthy();
 });

@@ -19,6 +19,11 @@ const Leads: Record<SignInMode, string> = {
   signup: 'Create your account with your mobile number. We send you a one-time code; there is no password.',
 };
 
+/** How technicians and admins get in, said once on the first stage. */
+const StaffLine = StaffSignUpAllowed
+  ? 'Staff: log in with the mobile number on your Kinloop technician or admin record; in this preview, sign up and choose the account type.'
+  : 'Staff: log in with the mobile number on your Kinloop technician or admin record; Kinloop opens staff accounts.';
+
 const AccountTypes: readonly { role: Role; label: string }[] = [
   { role: 'customer', label: 'Customer' },
   { role: 'technician', label: 'Technician' },
@@ -151,6 +156,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
               <a href={pageHref('login')}>Already have an account? Log in</a>
             )}
           </div>
+          <p class="muted">{StaffLine}</p>
         </form>
       ) : null}
 

@@ -287,7 +287,10 @@ describe('prices and commercial settings', () => {
     show('ACC-0002');
     const prices = section('Service prices').querySelector('details') as HTMLElement;
     press('Add an item to AC repair and servicing', prices);
-    expect(screen.getByRole('alert').textContent).toContain('Every price list item for ac-repair needs a name and a unit.');
+    // Said beside the prices' own save and in the settings form's list.
+    const alerts = screen.getAllByRole('alert');
+    expect(alerts).toHaveLength(2);
+    for (const alert of alerts) expect(alert.textContent).toContain('Every price list item for ac-repair needs a name and a unit.');
     type(document.getElementById('price-ac-repair-name-4') as HTMLInputElement, 'Copper pipe');
     type(document.getElementById('price-ac-repair-unit-4') as HTMLInputElement, 'metre');
     expect(saveButton().disabled).toBe(false);
@@ -295,6 +298,30 @@ describe('prices and commercial settings', () => {
     expect((document.getElementById('price-ac-repair-name-0') as HTMLInputElement).value).toBe('Capacitor');
     press('Save pricing settings');
     expect(snapshot().settings.services['ac-repair']?.components.map((item) => item.name)).toEqual(['Capacitor', 'Drain pipe', 'Deep coil cleaning', 'Copper pipe']);
+  });
+
+  test('a save after another window saved keeps that window\'s figures, and a clash is refused', () => {
+    show('ACC-0002');
+    type(solo(), '600');
+    // Another window saves a plumbing price and an AC solo price while this editor is open.
+    const elsewhere = structuredClone(snapshot().settings);
+    elsewhere.services.plumbing!.listPricePaise = 51_000;
+    expect(testStore.saveSettings(elsewhere).ok).toBe(true);
+    press('Save pricing settings');
+    expect(snapshot().settingsVersion).toBe(3);
+    expect(snapshot().settings.services.plumbing?.listPricePaise).toBe(51_000);
+    expect(snapshot().settings.services['ac-repair']?.listPricePaise).toBe(60_000);
+
+    type(solo(), '610');
+    const clash = structuredClone(snapshot().settings);
+    clash.services['ac-repair']!.listPricePaise = 62_000;
+    testStore.saveSettings(clash);
+    press('Save pricing settings');
+    expect(errorText()).toMatch(/^These pricing settings were changed in another window since you opened them/);
+    expect(snapshot().settings.services['ac-repair']?.listPricePaise).toBe(62_000);
+    press('Undo changes');
+    fireEvent.blur(solo());
+    expect(solo().value).toBe('620');
   });
 
   test('a failed save keeps the edits and shows the store\'s message', () => {

@@ -14,6 +14,16 @@ export function AdminSection({ id, title, children }: { id: string; title: strin
   );
 }
 
+/** A card's confirmation of its last save; nothing before the first. */
+export function SavedLine({ text }: { text: string }) {
+  if (text === '') return null;
+  return (
+    <p class="muted admin-status" role="status">
+      {text}
+    </p>
+  );
+}
+
 /**
  * A table with its column headings, in a region that scrolls sideways on its own, so a narrow phone
  * never scrolls the whole page. The rows come as children.

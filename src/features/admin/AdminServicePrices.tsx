@@ -1,8 +1,9 @@
 import { useState } from 'preact/hooks';
 import { servicePricingOf, type CommercialSettings, type ServicePricing } from '../../core/settings';
 import { ServiceCatalogue, type CatalogueService } from '../../core/catalogue';
-import { AdminSection } from './AdminSection';
+import { ProblemList } from '../../ui/ProblemList';
 import { useClock } from '../../ui/useStore';
+import { AdminSection, SavedLine } from './AdminSection';
 import { priceSummary, rupeeText, withItemField, withNewItem, withoutItem, withPrice, withServiceEntry, type ItemField, type PriceField } from './adminPriceEditing';
 
 interface RupeeFieldProps {
@@ -118,7 +119,20 @@ function ServicePriceCard({ service, entry, startsOpen, onEntry }: CardProps) {
   );
 }
 
-export function AdminServicePrices({ settings, onChange }: { settings: CommercialSettings; onChange: (settings: CommercialSettings) => void }) {
+export interface AdminServicePricesProps {
+  settings: CommercialSettings;
+  onChange: (settings: CommercialSettings) => void;
+  /** What keeps the prices from being saved, if anything. */
+  problems: readonly string[];
+  /** Whether the prices differ from those in force. */
+  changed: boolean;
+  /** The last save's confirmation. */
+  message: string;
+  onSave: () => void;
+  onUndo: () => void;
+}
+
+export function AdminServicePrices({ settings, onChange, problems, changed, message, onSave, onUndo }: AdminServicePricesProps) {
   return (
     <AdminSection id="admin-prices" title="Service prices">
       <p class="muted">
@@ -139,6 +153,22 @@ export function AdminServicePrices({ settings, onChange }: { settings: Commercia
           />
         );
       })}
+      {/* Stays in view while the cards scroll past, so an edit is never a long way from its save. */}
+      <div class="admin-save-bar">
+        <ProblemList problems={problems} class="admin-save-bar__problems">
+          <p>The prices cannot be saved yet:</p>
+        </ProblemList>
+        {changed ? <p class="admin-save-bar__note">You have unsaved changes in this card.</p> : null}
+        <div class="button-row">
+          <button type="button" class="btn btn-primary" disabled={!changed || problems.length > 0} onClick={onSave}>
+            Save service prices
+          </button>
+          <button type="button" class="btn btn-secondary" disabled={!changed} onClick={onUndo}>
+            Undo price changes
+          </button>
+        </div>
+        <SavedLine text={message} />
+      </div>
     </AdminSection>
   );
 }

@@ -7,6 +7,9 @@ import { savedOr } from '../../ui/UnsavedBanner';
 import { ServiceCatalogue } from '../../core/catalogue';
 import type { Run } from '../../ui/useOperation';
 import { newTechnicianForm, startEditText, technicianInput, withSkill, type NewTechnicianForm } from './adminTechnicianForm';
+import { useLeaveGuard } from './useLeaveGuard';
+
+const LeaveQuestion = 'You have unsaved technician details. Leave without saving them?';
 
 const LocationPlaceholder = '22.9750, 88.4340';
 const CatalogueOrder = ServiceCatalogue.map((service) => service.id);
@@ -45,6 +48,7 @@ export function AddTechnicianForm({ pilotServiceId, act }: { pilotServiceId: str
   const store = useStore();
   const [form, setForm] = useState<NewTechnicianForm>(() => newTechnicianForm(pilotServiceId));
   const set = (change: Partial<NewTechnicianForm>) => setForm((current) => ({ ...current, ...change }));
+  useLeaveGuard(JSON.stringify(form) !== JSON.stringify(newTechnicianForm(pilotServiceId)), LeaveQuestion);
 
   const submit = (event: Event) => {
     event.preventDefault();
@@ -129,6 +133,8 @@ export function EditTechnicianForm({ technicians, act }: { technicians: readonly
   const [form, setForm] = useState<EditForm>(NoneChosen);
   const [message, setMessage] = useState('');
   const chosen = form.technicianId !== '';
+  const editing = technicians.find((entry) => entry.id === form.technicianId);
+  useLeaveGuard(editing !== undefined && (form.phone !== editing.phone || form.location !== startEditText(editing.start)), LeaveQuestion);
 
   const choose = (technicianId: string) => {
     const technician = technicians.find((entry) => entry.id === technicianId);

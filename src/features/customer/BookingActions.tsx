@@ -104,9 +104,11 @@ export interface CancelCardProps extends CardProps {
   state: AppState;
   /** The detail screen's opening time: the preview is worked out for that instant. */
   openedAt: number;
+  /** Called once the booking is cancelled; this card is then gone, and its button with the focus. */
+  onCancelled?: () => void;
 }
 
-export function CancelCard({ booking, state, openedAt, run }: CancelCardProps) {
+export function CancelCard({ booking, state, openedAt, run, onCancelled }: CancelCardProps) {
   const confirmation = useConfirmation();
   const store = useStore();
   if (!isOpenBooking(booking)) return null;
@@ -114,7 +116,13 @@ export function CancelCard({ booking, state, openedAt, run }: CancelCardProps) {
   // The price card needs the same quote, so a booking that cannot be priced never gets this far.
   if (!preview.ok) throw new Error(preview.message);
   const cancel = () => {
-    run(() => store.cancelBooking(booking.id), () => confirmation.close());
+    run(
+      () => store.cancelBooking(booking.id),
+      () => {
+        confirmation.close();
+        onCancelled?.();
+      },
+    );
   };
   return (
     <section class="card" aria-labelledby="cancel-title">

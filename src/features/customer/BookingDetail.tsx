@@ -3,19 +3,20 @@ import { useState } from 'preact/hooks';
 import { ownBooking } from '../../core/bookings';
 import type { AppState, Booking } from '../../core/state';
 import { clockTime } from '../../grouping/geometry';
-import { kinloopPhase } from '../../grouping/kinloopStatus';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees, materialLineTotal, roundHalfUp } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
 import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { pageHref } from '../../device/routes';
+import { persistentStorage } from '../../device/deviceStorage';
+import { goTo, pageHref } from '../../device/routes';
 import { useAppState, useClock, useCurrentAccount } from '../../ui/useStore';
 import { useOperation } from '../../ui/useOperation';
 import { serviceName } from '../../core/catalogue';
 import { Icon } from '../../ui/Icon';
 import { signedInAccount } from '../../core/roleLabel';
-import { addressLine, BookingTimeline, kinloopPhaseLabel, StatusBadge, whenText } from '../../ui/bookingLabels';
+import { addressLine, BookingTimeline, kinloopLine, StatusBadge, whenText } from '../../ui/bookingLabels';
+import { saveDraft } from './formDraft';
 import { CancelCard, ExtrasApprovalCard, OfferCard } from './BookingActions';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from '../../ui/SignInCard';
@@ -31,7 +32,8 @@ export function useOwnBooking(bookingId: string): { state: AppState; signedIn: b
 
 export function groupText(booking: Booking, now: number): string {
   if (booking.group !== null) return `Booked together with ${booking.group.size - 1} neighbours`;
-  if (booking.kinloop !== undefined) return kinloopPhaseLabel(kinloopPhase(booking, now));
+  const line = kinloopLine(booking, now);
+  if (line !== undefined) return line;
   return booking.wantsGroup ? 'Open to a group, none confirmed yet' : 'Individual booking';
 }
 
@@ -65,7 +67,10 @@ export function RowList({ rows }: { rows: readonly Row[] }) {
 function StatusCard({ booking, state, openedAt }: { booking: Booking; state: AppState; openedAt: number }) {
   return (
     <section class="card" aria-labelledby="status-title">
-      <h2 id="status-title">Status</h2>
+      {/* Takes the focus after a cancellation, so the new state is in view and announced. */}
+      <h2 id="status-title" tabIndex={-1}>
+        Status
+      </h2>
       <StatusBadge status={booking.status} />
       <BookingTimeline status={booking.status} />
       {booking.statusNote === '' ? null : <p>{booking.statusNote}</p>}
@@ -77,6 +82,32 @@ function StatusCard({ booking, state, openedAt }: { booking: Booking; state: App
           { label: 'Technician', value: technicianText(booking, state) },
         ]}
       />
+    </section>
+  );
+}
+
+/** A booking planning could not serve: the way on, with the service and the address kept. */
+function NotServedCard({ booking }: { booking: Booking }) {
+  if (booking.status !== 'not-served') return null;
+  const chooseAgain = () => {
+    // The form opens on this draft: same service, address, pin and notes; a new date and slot to choose.
+    saveDraft(persistentStorage(), {
+      accountId: booking.customerId,
+      serviceId: booking.serviceId,
+      values: { date: '', slotStartHour: -1, location: booking.location, address: booking.address, notes: booking.notes },
+    });
+    goTo(pageHref('book', booking.serviceId));
+  };
+  return (
+    <section class="card" aria-labelledby="next-title">
+      <h2 id="next-title">What you can do next</h2>
+      <p>
+        Choose another date or time: the booking form opens with this service and your address filled in. You can also
+        cancel this booking below.
+      </p>
+      <button type="button" class="btn btn-primary" onClick={chooseAgain}>
+        Choose another slot
+      </button>
     </section>
   );
 }
@@ -163,11 +194,18 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         All my bookings
       </a>
       <StatusCard booking={booking} state={state} openedAt={openedAt} />
+      <NotServedCard booking={booking} />
       <KinloopCard booking={booking} />
       <OfferCard booking={booking} run={run} />
       <ExtrasApprovalCard booking={booking} run={run} />
       <PriceCard booking={booking} state={state} />
-      <CancelCard booking={booking} state={state} openedAt={openedAt} run={run} />
+      <CancelCard
+        booking={booking}
+        state={state}
+        openedAt={openedAt}
+        run={run}
+        onCancelled={() => document.getElementById('status-title')?.focus()}
+      />
       <ErrorLine text={failure} />
     </AppPage>
   );

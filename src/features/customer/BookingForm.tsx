@@ -1,20 +1,41 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { SlotHours } from '../../core/config';
-import { addressProblems, MaxNotesLength, type AddressProblems } from '../../core/inputRules';
+import { MaxNotesLength, type AddressProblems } from '../../core/inputRules';
 import type { ServicePricing } from '../../core/settings';
 import { slotLabel, type Address, type AppState, type GeoPoint } from '../../core/state';
 import { kinloopClosedMessage } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
+import { taxIncludedText } from '../../pricing/taxIncluded';
+import { addressLine } from '../../ui/bookingLabels';
+import { persistentStorage } from '../../device/deviceStorage';
 import { useOperation } from '../../ui/useOperation';
 import { useClock, useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { ProblemList } from '../../ui/ProblemList';
 import { goTo, pageHref } from '../../device/routes';
-import { BookingCity, AddressFields, dateLimits, formKinloopDeadline, formProblems, formRequest, kinloopExplanation, progressSteps, startingValues, type BookingFormValues } from './formValues';
+import {
+  BookingCity,
+  AddressFields,
+  dateLimits,
+  fieldProblems,
+  FieldOrder,
+  focusTargetId,
+  formKinloopDeadline,
+  formProblems,
+  formRequest,
+  kinloopExplanation,
+  progressSteps,
+  type BookingFormValues,
+  type FormField,
+} from './formValues';
 import { BookingProgress } from './BookingProgress';
 import { HomeLocationPicker } from './HomeMapPicker';
+import { clearDraft, openingValues, saveDraft, usedAddresses, type UsedAddress } from './formDraft';
 
 export interface BookingFormProps {
   serviceId: string;
+  /** The signed-in customer: the form's draft is theirs. */
+  accountId: string;
   name: string;
   pricing: ServicePricing;
   listPricePaise: number;
@@ -23,7 +44,7 @@ export interface BookingFormProps {
 
 const KinloopChoice = 'kinloop';
 
-function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps, 'serviceId' | 'state'>) {
+function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps, 'serviceId' | 'state' | 'accountId'>) {
   const { groupPriceThreePaise: three, groupPriceFourPlusPaise: fourPlus, components } = pricing;
   return (
     <section class="card book-section" aria-labelledby="book-service-title">
@@ -50,6 +71,47 @@ function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps
   );
 }
 
+/** A field's problem, shown under it once the customer has tried to book. */
+function FieldProblem({ id, text }: { id: string; text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <p id={id} class="field__problem">
+      {text}
+    </p>
+  );
+}
+
+/** The ids that describe a field: its hint, and its problem while it has one. */
+function describedBy(...ids: (string | null)[]): string | undefined {
+  const joined = ids.filter((id) => id !== null).join(' ');
+  return joined === '' ? undefined : joined;
+}
+
+/** The addresses of earlier bookings; picking one fills the address and places its pin. */
+function EarlierAddresses({ used, onPick }: { used: readonly UsedAddress[]; onPick: (used: UsedAddress) => void }) {
+  if (used.length === 0) return null;
+  return (
+    <div class="field">
+      <label for="book-earlier">Use an address from an earlier booking</label>
+      <select
+        id="book-earlier"
+        value=""
+        onChange={(event) => {
+          const picked = used[Number(event.currentTarget.value)];
+          if (picked !== undefined) onPick(picked);
+        }}
+      >
+        <option value="">Choose an address</option>
+        {used.map((entry, index) => (
+          <option key={entry.line} value={String(index)}>
+            {entry.line}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
 interface AddressInputsProps {
   address: Address;
   problems: AddressProblems | null;
@@ -63,9 +125,7 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
       {AddressFields.map((field) => {
         const id = `book-${field.key}`;
         const problem = problems?.[field.key];
-        const described = [field.hint === null ? null : `${id}-hint`, problem === undefined ? null : `${id}-problem`]
-          .filter((part) => part !== null)
-          .join(' ');
+        const described = describedBy(field.hint === null ? null : `${id}-hint`, problem === undefined ? null : `${id}-problem`);
         return (
           <div class="field" key={field.key}>
             <label for={id}>{field.label}</label>
@@ -76,7 +136,7 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
               autoComplete={field.autoComplete}
               inputMode={field.inputMode}
               aria-invalid={problem === undefined ? undefined : 'true'}
-              aria-describedby={described === '' ? undefined : described}
+              aria-describedby={described}
               onInput={(event) => onChange({ ...address, [field.key]: event.currentTarget.value })}
             />
             {field.hint === null ? null : (
@@ -84,11 +144,7 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
                 {field.hint}
               </p>
             )}
-            {problem === undefined ? null : (
-              <p id={`${id}-problem`} class="field__problem">
-                {problem}
-              </p>
-            )}
+            <FieldProblem id={`${id}-problem`} text={problem} />
           </div>
         );
       })}
@@ -101,26 +157,41 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
 }
 
 /** The booking form: its inputs live here until the booking is made or the address changes. */
-export function BookingForm({ serviceId, name, pricing, listPricePaise, state }: BookingFormProps) {
+export function BookingForm({ serviceId, accountId, name, pricing, listPricePaise, state }: BookingFormProps) {
   // The form's "now": today's date, the date limits, the Kinloop deadline and the problems all use it.
   const store = useStore();
   const [openedAt] = useState(useClock());
-  const [values, setValues] = useState<BookingFormValues>(() => startingValues(openedAt));
+  const [values, setValues] = useState<BookingFormValues>(() => openingValues(persistentStorage(), accountId, serviceId, openedAt));
   const [attempted, setAttempted] = useState(false);
   const { run, pending, failure, clearFailure } = useOperation({ fallback: 'The booking could not be made.' });
+  // Counts refused submissions; each one sends the focus to the first problem once it is drawn.
+  const [refusals, setRefusals] = useState(0);
   // Taps and drags may land between redraws; each change builds on the latest values.
   const latest = useRef(values);
   latest.current = values;
   const change = (patch: Partial<BookingFormValues>) => {
     latest.current = { ...latest.current, ...patch };
     setValues(latest.current);
+    saveDraft(persistentStorage(), { accountId, serviceId, values: latest.current });
   };
+  const used = usedAddresses(state, accountId, (address) => addressLine({ address }));
 
   const limits = dateLimits(openedAt);
   const deadline = formKinloopDeadline(values.date, openedAt);
   const problems = formProblems(serviceId, values, state, openedAt);
-  const showProblems = attempted && problems.length > 0;
+  const beside: Partial<Record<FormField, string>> = attempted ? fieldProblems(values, openedAt) : {};
+  const problemId = (field: FormField) => (beside[field] === undefined ? null : `book-${field}-problem`);
   const price = formatRupees(listPricePaise);
+  const withTax = taxIncludedText(listPricePaise, state.settings.tax);
+
+  // Booking seemed to do nothing when the problems were out of view: the first one takes the focus,
+  // after the problem list has made the bar (and the room kept for it) taller.
+  useEffect(() => {
+    if (refusals === 0) return;
+    const problems = fieldProblems(latest.current, openedAt);
+    const first = FieldOrder.find((field) => problems[field] !== undefined);
+    if (first !== undefined) document.getElementById(focusTargetId(first))?.focus();
+  }, [refusals, openedAt]);
 
   const submit = (event: SubmitEvent) => {
     event.preventDefault();
@@ -128,8 +199,17 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
     const wantsGroup = submitter?.value === KinloopChoice;
     setAttempted(true);
     clearFailure();
-    if (formProblems(serviceId, latest.current, state, openedAt).length > 0) return;
-    run(() => store.createBooking(formRequest(serviceId, latest.current, wantsGroup)), (made) => goTo(pageHref('booked', made.id)));
+    if (formProblems(serviceId, latest.current, state, openedAt).length > 0) {
+      setRefusals((count) => count + 1);
+      return;
+    }
+    run(
+      () => store.createBooking(formRequest(serviceId, latest.current, wantsGroup)),
+      (made) => {
+        clearDraft(persistentStorage());
+        goTo(pageHref('booked', made.id));
+      },
+    );
   };
 
   return (
@@ -147,18 +227,24 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
             min={limits.min}
             max={limits.max}
             value={values.date}
+            aria-invalid={beside.date === undefined ? undefined : 'true'}
+            aria-describedby={describedBy(problemId('date'))}
             onInput={(event) => change({ date: event.currentTarget.value })}
           />
+          <FieldProblem id="book-date-problem" text={beside.date} />
         </div>
         <fieldset class="field book-slots" aria-describedby="book-slot-hint">
           <legend>Arrival window</legend>
-          {SlotHours.map((hour) => (
+          {SlotHours.map((hour, index) => (
             <label class="book-slot" key={hour}>
               <input
+                id={index === 0 ? 'book-slot-first' : undefined}
                 type="radio"
                 name="book-slot"
                 value={String(hour)}
                 checked={values.slotStartHour === hour}
+                aria-invalid={beside.slot === undefined ? undefined : 'true'}
+                aria-describedby={describedBy(problemId('slot'))}
                 onChange={() => change({ slotStartHour: hour })}
               />
               <span>{slotLabel(hour)}</span>
@@ -167,15 +253,19 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           <p id="book-slot-hint" class="field__hint">
             The technician arrives within this two-hour window.
           </p>
+          <FieldProblem id="book-slot-problem" text={beside.slot} />
         </fieldset>
       </section>
 
       <section class="card book-section" aria-labelledby="book-place-title">
         <h2 id="book-place-title">3. Your location</h2>
-        <HomeLocationPicker location={values.location} onChange={(location: GeoPoint) => change({ location })} />
+        <EarlierAddresses used={used} onPick={(picked) => change({ address: picked.address, location: picked.location })} />
+        <HomeLocationPicker location={values.location} onChange={(location: GeoPoint) => change({ location })} locateId={focusTargetId('location')} />
+        {/* A pin outside the area is told by the picker itself. */}
+        <FieldProblem id="book-location-problem" text={values.location === null ? beside.location : undefined} />
         <AddressInputs
           address={values.address}
-          problems={attempted ? addressProblems(values.address) : null}
+          problems={attempted ? beside : null}
           onChange={(address) => change({ address })}
         />
       </section>
@@ -198,8 +288,11 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
             rows={3}
             maxLength={MaxNotesLength}
             value={values.notes}
+            aria-invalid={beside.notes === undefined ? undefined : 'true'}
+            aria-describedby={describedBy(problemId('notes'))}
             onInput={(event) => change({ notes: event.currentTarget.value })}
           />
+          <FieldProblem id="book-notes-problem" text={beside.notes} />
         </div>
       </section>
 
@@ -209,22 +302,18 @@ export function BookingForm({ serviceId, name, pricing, listPricePaise, state }:
           The price is {price}, plus any materials or extra work you approve, unless you accept a lower group price.
           Planned: pay after the service. No payment is taken in this preview.
         </p>
-        {showProblems ? (
-          <div role="alert" class="book-problems">
-            <ul>
-              {problems.map((problem, index) => (
-                // Two fields can share a message, so the place in the list is the key.
-                <li key={index}>{problem}</li>
-              ))}
-            </ul>
-          </div>
-        ) : null}
-        <ErrorLine text={failure} />
+        <p>
+          <strong>You pay {withTax}</strong> for the visit, before any materials or extra work you approve.
+        </p>
       </section>
 
       <div class="book-bar">
+        {/* In the bar, so the customer sees them wherever the page is scrolled. */}
+        <ProblemList problems={attempted ? problems : []} class="book-problems" />
+        <ErrorLine text={failure} />
         <p class="book-bar__price">
           <strong>From {price}</strong>
+          <span>{withTax}</span>
           <span>Planned: pay after the service</span>
         </p>
         <div class="book-bar__buttons">

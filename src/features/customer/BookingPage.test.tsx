@@ -52,6 +52,8 @@ beforeEach(() => {
   made.length = 0;
   window.location.hash = '#/book/ac-repair';
   window.sessionStorage.clear();
+  // The form keeps a draft on the device; each test starts without one.
+  window.localStorage.clear();
 });
 afterEach(() => {
   cleanup();

@@ -49,7 +49,7 @@ export function BookingPage({ serviceId = 'ac-repair' }: { serviceId?: string })
 
   return (
     <AppPage title={title} lead={`${pricing.scope}. Planned: pay after the service.`}>
-      <BookingForm serviceId={serviceId} name={service.name} pricing={pricing} listPricePaise={listPricePaise} state={state} />
+      <BookingForm serviceId={serviceId} accountId={account.id} name={service.name} pricing={pricing} listPricePaise={listPricePaise} state={state} />
     </AppPage>
   );
 }

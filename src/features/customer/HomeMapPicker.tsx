@@ -27,9 +27,11 @@ export interface HomeLocationPickerProps {
   onChange: (location: GeoPoint) => void;
   /** The served area drawn on the map and framing the start view. */
   area?: ServiceAreaRecord;
+  /** The id of "Use my current location", the picker's first control: a form sends the focus there. */
+  locateId?: string;
 }
 
-export function HomeLocationPicker({ location, onChange, area = ServiceArea }: HomeLocationPickerProps) {
+export function HomeLocationPicker({ location, onChange, area = ServiceArea, locateId }: HomeLocationPickerProps) {
   const host = useRef<HTMLDivElement>(null);
   const load = useMapView(host, { centre: area.centre, zoom: PickerStartZoom });
   const view = load.status === 'ready' ? load.view : null;
@@ -114,7 +116,7 @@ export function HomeLocationPicker({ location, onChange, area = ServiceArea }: H
   return (
     <div class="home-picker">
       <div class="home-picker-actions">
-        <button type="button" class="btn btn-secondary" onClick={useMyLocation}>
+        <button id={locateId} type="button" class="btn btn-secondary" onClick={useMyLocation}>
           Use my current location
         </button>
         <button type="button" class="btn btn-secondary" onClick={placeAtCentre} disabled={view === null}>

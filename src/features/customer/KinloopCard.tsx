@@ -1,16 +1,19 @@
 import { useEffect, useState } from 'preact/hooks';
-import { isOpenBooking, type Booking } from '../../core/state';
+import type { Booking } from '../../core/state';
 import { countdown, kinloopMessage, kinloopPhase } from '../../grouping/kinloopStatus';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useOperation } from '../../ui/useOperation';
 import { useClock, useStore } from '../../ui/useStore';
 import { Icon } from '../../ui/Icon';
+import { waitsForNeighbours } from '../../ui/bookingLabels';
 import { inviteMessage, whatsAppLink } from './invitation';
 
-/** Whether the card has anything to show at the instant: an open booking still looking for neighbours. */
+/**
+ * Whether the card has anything to show at the instant: a booking still looking for neighbours. A
+ * planned booking (with its technician, or not served) is past waiting, so no countdown contradicts it.
+ */
 export function showsKinloopCard(booking: Booking, now: number): boolean {
-  const phase = kinloopPhase(booking, now);
-  return isOpenBooking(booking) && (phase === 'waiting' || phase === 'found');
+  return waitsForNeighbours(booking, now);
 }
 
 /** The wait for neighbours: live countdown, invitations and the way out to a solo visit. */

@@ -1,14 +1,13 @@
 import './bookingScreens.css';
 import { useState } from 'preact/hooks';
 import { isOpenBooking, type Booking } from '../../core/state';
-import { kinloopPhase } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
 import { AppPage } from '../../ui/AppPage';
 import { homeHref, pageHref } from '../../device/routes';
 import { useAppState, useClock, useCurrentAccount } from '../../ui/useStore';
 import { serviceName } from '../../core/catalogue';
 import { signedInAccount } from '../../core/roleLabel';
-import { kinloopPhaseLabel, StatusBadge, whenText } from '../../ui/bookingLabels';
+import { kinloopLine, StatusBadge, whenText } from '../../ui/bookingLabels';
 import { SignInCard } from '../../ui/SignInCard';
 
 /** Later `createdAt` first; among equal ones the larger id first, both compared as text. */
@@ -34,7 +33,7 @@ function BookingItem({ booking, openedAt }: { booking: Booking; openedAt: number
           {booking.offer === null ? null : <span class="offer-tag"> · Lower group price available</span>}
         </span>
         {booking.kinloop !== undefined && isOpenBooking(booking) ? (
-          <span class="muted">{kinloopPhaseLabel(kinloopPhase(booking, openedAt))}</span>
+          <span class="muted">{kinloopLine(booking, openedAt)}</span>
         ) : null}
       </a>
     </li>

@@ -1,6 +1,18 @@
 // The booking form's working values and what it works out from them on every redraw.
 import { GroupRules } from '../../core/config';
-import { addDays, addressProblems, bookingRequestProblems, istToday, MaxDaysAhead, type AddressField, type BookingRequest } from '../../core/inputRules';
+import {
+  addDays,
+  addressProblems,
+  bookingRequestProblems,
+  dateProblem,
+  homeLocationProblem,
+  istToday,
+  MaxDaysAhead,
+  notesProblem,
+  slotProblem,
+  type AddressField,
+  type BookingRequest,
+} from '../../core/inputRules';
 import type { Address, AppState, GeoPoint } from '../../core/state';
 import { formatIstDateTime, kinloopDeadline } from '../../grouping/kinloopStatus';
 
@@ -74,6 +86,40 @@ export function formRequest(serviceId: string, values: BookingFormValues, wantsG
  */
 export function formProblems(serviceId: string, values: BookingFormValues, state: AppState, openedAt: number): string[] {
   return bookingRequestProblems(formRequest(serviceId, values, false), state, openedAt);
+}
+
+/** A place on the form that can have a problem, in the order the form shows them. */
+export type FormField = 'date' | 'slot' | 'location' | AddressField | 'notes';
+
+export const FieldOrder: readonly FormField[] = ['date', 'slot', 'location', 'flat', 'building', 'street', 'landmark', 'pincode', 'notes'];
+
+/** Each field's own problem, as the form shows it beside the field. */
+export function fieldProblems(values: BookingFormValues, openedAt: number): Partial<Record<FormField, string>> {
+  const found: Partial<Record<FormField, string | undefined>> = {
+    date: dateProblem(values.date, istToday(openedAt)),
+    slot: slotProblem(values.slotStartHour),
+    location: homeLocationProblem(values.location),
+    ...addressProblems(values.address),
+    notes: notesProblem(values.notes),
+  };
+  const problems: Partial<Record<FormField, string>> = {};
+  for (const field of FieldOrder) {
+    const message = found[field];
+    if (message !== undefined) problems[field] = message;
+  }
+  return problems;
+}
+
+/** The element that takes the focus for a field's problem. */
+export function focusTargetId(field: FormField): string {
+  switch (field) {
+    case 'slot':
+      return 'book-slot-first';
+    case 'location':
+      return 'book-locate';
+    default:
+      return `book-${field}`;
+  }
 }
 
 /** When a Kinloop wait on the chosen date would end; none with no date or once it has closed. */

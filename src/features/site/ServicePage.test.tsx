@@ -33,13 +33,14 @@ describe('an offered service', () => {
     renderScreen(<ServicePage serviceId="ac-repair" />);
 
     expect(screen.getByRole('heading', { level: 1, name: 'AC repair and servicing' })).toBeTruthy();
-    expect(row('Booking alone')).toBe('₹650');
+    expect(row('Booking alone')).toBe('₹650 (₹767 incl. 18% GST)');
     expect(row('Group of 3, each')).toBe('up to 12.5% off');
     expect(row('Group of 4 or more, each')).toBe('as low as ₹520');
     expect(row('The visit takes about')).toBe('1 hr');
     expect(screen.getByText('Gas refill: ₹1,200 per kg')).toBeTruthy();
     expect(screen.getByText('You approve each extra before it is charged.')).toBeTruthy();
     expect(screen.getByText('From ₹650')).toBeTruthy();
+    expect(screen.getByText('From ₹650').parentElement?.textContent).toContain('₹767 incl. 18% GST');
     expect(screen.getByRole('link', { name: 'Book now' }).getAttribute('href')).toBe('#/book/ac-repair');
     expect(screen.getByRole('link', { name: 'All services' }).getAttribute('href')).toBe('#services');
     expect(screen.getByRole('link', { name: 'See how group savings work' }).getAttribute('href')).toBe('#group-savings');
@@ -48,9 +49,9 @@ describe('an offered service', () => {
   test('a saved price change shows on the next redraw', async () => {
     showState(withService('plumbing', { listPricePaise: 45000 }));
     renderScreen(<ServicePage serviceId="plumbing" />);
-    expect(row('Booking alone')).toBe('₹450');
+    expect(row('Booking alone')).toBe('₹450 (₹531 incl. 18% GST)');
     await act(() => showState(withService('plumbing', { listPricePaise: 47550 })));
-    expect(row('Booking alone')).toBe('₹475.50');
+    expect(row('Booking alone')).toBe('₹475.50 (₹561.09 incl. 18% GST)');
     expect(screen.getByText('From ₹475.50')).toBeTruthy();
   });
 

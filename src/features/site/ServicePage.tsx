@@ -22,7 +22,7 @@ function PricePanel({ prices }: { prices: ServicePrices }) {
         <div class="price-panel__row">
           <dt>Booking alone</dt>
           <dd>
-            <strong>{formatRupees(prices.soloPricePaise)}</strong>
+            <strong>{formatRupees(prices.soloPricePaise)}</strong> <span class="price-panel__with-tax">({prices.soloWithTax})</span>
           </dd>
         </div>
         <div class="price-panel__row">
@@ -98,6 +98,7 @@ export function ServicePage({ serviceId }: { serviceId: string }) {
           <div class={aboveTabs ? 'service-cta service-cta--above-tabs' : 'service-cta'}>
             <div class="service-cta__text">
               <strong>From {formatRupees(prices.soloPricePaise)}</strong>
+              <span>{prices.soloWithTax}</span>
               <span>Planned: pay after the service</span>
             </div>
             <a class="btn btn-primary" href={pageHref('book', entry.id)}>

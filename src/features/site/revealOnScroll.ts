@@ -64,7 +64,9 @@ export function revealOnScroll(root: ParentNode, platform: RevealPlatform = brow
 
   const targets = revealTargets(root).filter((target) => shownAbove === undefined || target.getBoundingClientRect().top >= shownAbove);
   const onSettled = (event: Event) => {
-    if (event.target instanceof HTMLElement && event.target === event.currentTarget) settle(event.target);
+    const target = event.target;
+    // Only the end of a showing settles a block; one still hidden has not been seen.
+    if (target instanceof HTMLElement && target === event.currentTarget && !target.hasAttribute('data-reveal-hidden')) settle(target);
   };
   const observer = makeObserver(
     (entries) => {

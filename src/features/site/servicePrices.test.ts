@@ -15,8 +15,8 @@ function pricing(overrides: Partial<ServicePricing> = {}): ServicePricing {
   };
 }
 
-function settings(services: Record<string, ServicePricing>): Pick<CommercialSettings, 'services' | 'discountRules'> {
-  return { services, discountRules: { threeCustomersPercent: 10, fourPlusCustomersPercent: 12.5 } };
+function settings(services: Record<string, ServicePricing>): Pick<CommercialSettings, 'services' | 'discountRules' | 'tax'> {
+  return { services, discountRules: { threeCustomersPercent: 10, fourPlusCustomersPercent: 12.5 }, tax: { servicePercent: 18, materialsPercent: 18 } };
 }
 
 const minutes = { 'ac-repair': 90, plumbing: 0 };
@@ -34,6 +34,7 @@ describe('servicePrices', () => {
     const prices = servicePrices(settings({ 'ac-repair': pricing() }), 'ac-repair', minutes);
     expect(prices).toMatchObject({
       soloPricePaise: 59900,
+      soloWithTax: '₹706.82 incl. 18% GST',
       groupOfThree: 'up to 10% off',
       groupOfFourPlus: 'up to 12.5% off',
       visitMinutes: 90,

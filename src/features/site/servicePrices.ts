@@ -1,9 +1,12 @@
 import type { CommercialSettings, PriceComponent } from '../../core/settings';
 import { formatRupees } from '../../pricing/amounts';
+import { taxIncludedText } from '../../pricing/taxIncluded';
 
 /** The price side of a service page, read from the settings in force. */
 export interface ServicePrices {
   soloPricePaise: number;
+  /** The solo price with its tax, such as "₹767 incl. 18% GST". */
+  soloWithTax: string;
   groupOfThree: string;
   groupOfFourPlus: string;
   /** Minutes a visit takes, only when the job table names the service. */
@@ -23,7 +26,7 @@ export function extraCostText(item: Pick<PriceComponent, 'name' | 'unit' | 'pric
 
 /** The service's prices, or null when it is not offered (no pricing, disabled, or no list price). */
 export function servicePrices(
-  settings: Pick<CommercialSettings, 'services' | 'discountRules'>,
+  settings: Pick<CommercialSettings, 'services' | 'discountRules' | 'tax'>,
   serviceId: string,
   jobMinutes: Readonly<Record<string, number>>,
 ): ServicePrices | null {
@@ -32,6 +35,7 @@ export function servicePrices(
   const minutes = Object.hasOwn(jobMinutes, serviceId) ? jobMinutes[serviceId] : undefined;
   return {
     soloPricePaise: pricing.listPricePaise,
+    soloWithTax: taxIncludedText(pricing.listPricePaise, settings.tax),
     groupOfThree: groupPriceText(pricing.groupPriceThreePaise, settings.discountRules.threeCustomersPercent),
     groupOfFourPlus: groupPriceText(pricing.groupPriceFourPlusPaise, settings.discountRules.fourPlusCustomersPercent),
     visitMinutes: minutes === undefined || minutes === 0 ? null : minutes,

@@ -9,14 +9,17 @@ import { quoteBooking } from '../../pricing/quote';
 import { failureText, useOperation, type Run } from '../../ui/useOperation';
 import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { StatusBadge, addressLine } from '../../ui/bookingLabels';
-import { EmptyMaterialForm, arrivalTime, customerContact, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
+import { StatusBadge, addressLine, formatDate } from '../../ui/bookingLabels';
+import { useConfirmation } from '../../ui/useConfirmation';
+import { EmptyMaterialForm, arrivalTime, customerName, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
 
 export interface TechnicianJobCardProps {
   state: AppState;
   booking: Booking;
   /** The technician shown; every operation is made in their name, also when an admin acts. */
   technicianId: string;
+  /** Today's date in India: a job of a later date asks before it starts. */
+  today: string;
 }
 
 /** The bill once the job is completed, else a fresh quote. */
@@ -28,7 +31,7 @@ function approval(approved: boolean): string {
   return approved ? 'approved by the customer' : 'waiting for the customer';
 }
 
-export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJobCardProps) {
+export function TechnicianJobCard({ state, booking, technicianId, today }: TechnicianJobCardProps) {
   const { run: act, failure: error } = useOperation();
   const economics = jobEconomics(state, booking);
   const customer = state.accounts.find((account) => account.id === booking.customerId);
@@ -47,7 +50,14 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
       <dl class="job-card__details">
         <div>
           <dt>Customer</dt>
-          <dd>{customerContact(customer)}</dd>
+          <dd>
+            {customerName(customer)}
+            {customer !== undefined && customer.phone !== '' ? (
+              <>
+                , <a href={`tel:+91${customer.phone}`}>+91 {customer.phone}</a>
+              </>
+            ) : null}
+          </dd>
         </div>
         <div>
           <dt>Address</dt>
@@ -108,6 +118,7 @@ export function TechnicianJobCard({ state, booking, technicianId }: TechnicianJo
         idPrefix={idPrefix}
         act={act}
         technicianId={technicianId}
+        today={today}
       />
       <ErrorLine text={error} />
     </article>
@@ -120,21 +131,47 @@ interface JobActionsProps {
   priceList: readonly PriceComponent[];
   idPrefix: string;
   technicianId: string;
+  today: string;
   /** The card's runner: it shows the card's failure. */
   act: Run;
 }
 
-function JobActions({ booking, economics, priceList, idPrefix, technicianId, act }: JobActionsProps) {
+/** "Start job"; a job planned for a later day asks first, so a tap on the wrong card starts nothing. */
+function StartJob({ booking, technicianId, today, act }: Pick<JobActionsProps, 'booking' | 'technicianId' | 'today' | 'act'>) {
+  const confirmation = useConfirmation();
+  const store = useStore();
+  const start = () => act(() => store.startJob(booking.id, technicianId), () => confirmation.close());
+  // Dates are ISO calendar dates, so text order is date order.
+  const early = booking.date > today;
+  if (early && confirmation.open) {
+    return (
+      <div class="job-confirm">
+        <p>This job is planned for {formatDate(booking.date)}, not today. Start it now?</p>
+        <div class="button-row">
+          <button type="button" class="btn btn-primary" onClick={start}>
+            Yes, start now
+          </button>
+          <button ref={confirmation.keep} type="button" class="btn btn-secondary" onClick={confirmation.close}>
+            Not yet
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div class="button-row">
+      <button ref={confirmation.ask} type="button" class="btn btn-primary" onClick={early ? confirmation.openIt : start}>
+        Start job
+      </button>
+    </div>
+  );
+}
+
+function JobActions({ booking, economics, priceList, idPrefix, technicianId, today, act }: JobActionsProps) {
   const store = useStore();
   switch (booking.status) {
     case 'confirmed':
-      return (
-        <div class="button-row">
-          <button type="button" class="btn btn-primary" onClick={() => act(() => store.startJob(booking.id, technicianId))}>
-            Start job
-          </button>
-        </div>
-      );
+      return <StartJob booking={booking} technicianId={technicianId} today={today} act={act} />;
     case 'in-progress':
       return (
         <>
@@ -260,7 +297,8 @@ function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
 const PaidBy: Record<PaymentMethod, string> = { cash: 'cash', upi: 'UPI' };
 
 function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
-  const [method, setMethod] = useState<PaymentMethod>('cash');
+  // Nothing chosen at first: one tap must not record a cash payment nobody picked.
+  const [method, setMethod] = useState<PaymentMethod | ''>('');
   const store = useStore();
   const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
   return (
@@ -279,12 +317,23 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
             class="form-control"
             aria-label="How the customer paid"
             value={method}
-            onChange={(event) => setMethod(event.currentTarget.value === 'upi' ? 'upi' : 'cash')}
+            onChange={(event) => {
+              const chosen = event.currentTarget.value;
+              setMethod(chosen === 'upi' || chosen === 'cash' ? chosen : '');
+            }}
           >
+            <option value="">Choose how the customer paid</option>
             <option value="cash">Paid in cash</option>
             <option value="upi">Paid by UPI</option>
           </select>
-          <button type="button" class="btn btn-primary" onClick={() => act(() => store.recordPayment(booking.id, technicianId, method))}>
+          <button
+            type="button"
+            class="btn btn-primary"
+            disabled={method === ''}
+            onClick={() => {
+              if (method !== '') act(() => store.recordPayment(booking.id, technicianId, method));
+            }}
+          >
             Record payment{payable !== null ? ` of ${payable}` : ''}
           </button>
         </div>

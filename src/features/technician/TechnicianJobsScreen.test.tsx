@@ -114,7 +114,16 @@ describe("a technician's day", () => {
 describe('running a job', () => {
   test('start, add from the price list and a typed material, complete, record a UPI payment', () => {
     show('ACC-0003', [job({ id: 'KL-0002' })]);
+    expect(within(card('KL-0002')).getByRole('link', { name: '+91 9876543210' }).getAttribute('href')).toBe('tel:+919876543210');
+    // The job is two days ahead: starting it asks first, and "Not yet" starts nothing.
     press('Start job', card('KL-0002'));
+    expect(card('KL-0002').textContent).toContain('This job is planned for 7 Jan 2030, not today. Start it now?');
+    expect(document.activeElement?.textContent).toBe('Not yet');
+    press('Not yet', card('KL-0002'));
+    expect(booking('KL-0002')?.status).toBe('confirmed');
+    expect(document.activeElement?.textContent).toBe('Start job');
+    press('Start job', card('KL-0002'));
+    press('Yes, start now', card('KL-0002'));
     expect(booking('KL-0002')?.status).toBe('in-progress');
 
     const priceList = within(card('KL-0002')).getByRole('form', { name: 'Add from the price list' });
@@ -157,12 +166,25 @@ describe('running a job', () => {
     const payable = done?.bill?.customerPayablePaise ?? -1;
     const rupees = `₹${(payable / 100).toLocaleString('en-IN')}`;
     expect(card('KL-0002').textContent).toContain(`Completed. The customer pays ${rupees}.`);
-    fireEvent.change(within(card('KL-0002')).getByLabelText('How the customer paid'), { target: { value: 'upi' } });
+    const paidBy = within(card('KL-0002')).getByLabelText<HTMLSelectElement>('How the customer paid');
+    const record = within(card('KL-0002')).getByRole<HTMLButtonElement>('button', { name: `Record payment of ${rupees}` });
+    expect(paidBy.value).toBe('');
+    expect(record.disabled).toBe(true);
+    fireEvent.click(record);
+    expect(booking('KL-0002')?.payment).toBeNull();
+    fireEvent.change(paidBy, { target: { value: 'upi' } });
+    expect(record.disabled).toBe(false);
     press(`Record payment of ${rupees}`, card('KL-0002'));
     expect(booking('KL-0002')?.payment).toMatchObject({ method: 'upi', amountPaise: payable });
     expect(within(card('KL-0002')).getByText(`Paid ${rupees} by UPI`)).toBeTruthy();
     expect(within(card('KL-0002')).queryByRole('button')).toBeNull();
   });
+});
+
+test("a job of today starts at the first tap", () => {
+  show('ACC-0003', [job({ id: 'KL-0002', date: '2030-01-05' })]);
+  press('Start job', card('KL-0002'));
+  expect(booking('KL-0002')?.status).toBe('in-progress');
 });
 
 describe('an admin', () => {
@@ -176,8 +198,10 @@ describe('an admin', () => {
     expect(screen.getByText('Mina Sen: works 09:00 to 18:00, up to 6 jobs a day.')).toBeTruthy();
     expect(screen.getAllByRole('article')).toHaveLength(1);
     press('Start job', card('KL-0003'));
+    press('Yes, start now', card('KL-0003'));
     expect(booking('KL-0003')?.status).toBe('in-progress');
     press('Complete job', card('KL-0003'));
+    fireEvent.change(within(card('KL-0003')).getByLabelText('How the customer paid'), { target: { value: 'cash' } });
     press('Record payment of ' + (card('KL-0003').textContent?.match(/The customer pays (₹[\d,.]+)\./)?.[1] ?? '?'), card('KL-0003'));
     expect(booking('KL-0003')?.payment?.method).toBe('cash');
   });

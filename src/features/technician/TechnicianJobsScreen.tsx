@@ -157,7 +157,7 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
         <ol class="job-list" aria-label="Jobs">
           {jobs.map((job) => (
             <li key={job.id}>
-              <TechnicianJobCard state={state} booking={job} technicianId={technician.id} />
+              <TechnicianJobCard state={state} booking={job} technicianId={technician.id} today={today} />
             </li>
           ))}
         </ol>

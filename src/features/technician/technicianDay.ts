@@ -19,8 +19,13 @@ const JobStatuses: readonly BookingStatus[] = ['confirmed', 'in-progress', 'comp
  * it reads like a gone account, never as a blank name with a bare "+91".
  */
 export function customerContact(customer: Pick<Account, 'name' | 'phone'> | undefined): string {
-  const name = firstName(customer?.name ?? '') || 'Customer';
+  const name = customerName(customer);
   return customer && customer.phone !== '' ? `${name}, +91 ${customer.phone}` : name;
+}
+
+/** The customer's first name as the job card greets them. */
+export function customerName(customer: Pick<Account, 'name'> | undefined): string {
+  return firstName(customer?.name ?? '') || 'Customer';
 }
 
 /**
