@@ -1,10 +1,11 @@
+import { ProfileMinutes } from '../../src/core/signIn';
 import type { Db } from '../db/types';
 import { drawSessionToken, tokenHash } from './secrets';
 
 /** A signed-in session lasts this long. */
 export const SessionMs = 30 * 24 * 60 * 60 * 1000;
-/** A phone confirmed without an account yet has this long to finish sign-up. */
-export const PendingSessionMs = 15 * 60 * 1000;
+/** A phone confirmed without an account yet has as long to finish sign-up as the core gives it. */
+export const PendingSessionMs = ProfileMinutes * 60 * 1000;
 
 export interface Session {
   tokenHash: string;

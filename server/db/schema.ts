@@ -29,6 +29,9 @@ export interface SignInChallengesTable {
   attempts_left: number;
   sent_count: number;
   window_started_at: Instant;
+  guard_sent_at: Instant | null;
+  guard_wrong_tries: ColumnType<number, number | undefined, number>;
+  guard_locked_until: Instant | null;
 }
 
 export interface SessionsTable {

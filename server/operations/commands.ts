@@ -77,6 +77,8 @@ export const Commands = {
       const sent = await draft.db.selectFrom('sign_in_challenges').select(['sent_count', 'window_started_at'])
         .where('phone', '=', phone).executeTakeFirst();
       if (sent && sent.sent_count >= CodesPerWindow && sent.window_started_at.getTime() > now - CodeWindowMs) return TooManyCodes;
+      await draft.lock(`phone:${phone}`);
+      await draft.addCodeGuard(phone);
     },
     call: (operations, body) => operations.requestOtp(body.phone),
     // The code itself is shown only in development, where there is no text message to carry it.
@@ -89,6 +91,8 @@ export const Commands = {
     body: schema.object({ phone: schema.text(30), code: schema.text(30), bearer: schema.flag }, ['bearer']),
     async load(draft, body, { secret }) {
       const phone = normalisePhone(body.phone);
+      await draft.lock(`phone:${phone}`);
+      await draft.addCodeGuard(phone);
       const row = await draft.db.selectFrom('sign_in_challenges').selectAll().where('phone', '=', phone).forUpdate().executeTakeFirst();
       if (!row || row.code_hash === '') return;
       const entered = body.code.trim();

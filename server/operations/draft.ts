@@ -1,4 +1,4 @@
-import type { Account, AppState, Booking, OtpChallenge, Technician } from '../../src/core/state';
+import type { Account, AppState, Booking, CodeGuard, OtpChallenge, Technician } from '../../src/core/state';
 import { DocumentVersion } from '../../src/core/state';
 import type { CommercialSettings } from '../../src/core/settings';
 import type { Db } from '../db/types';
@@ -20,6 +20,8 @@ export class Draft {
   private readonly technicians = new Map<string, Technician>();
   private nextNumber: number | null = null;
   otp: OtpChallenge | null = null;
+  /** The guard of the phone signing in, when the operation needs it. */
+  readonly codeGuards: Record<string, CodeGuard> = {};
 
   constructor(
     readonly db: Db,
@@ -72,6 +74,16 @@ export class Draft {
     return this.nextNumber !== null;
   }
 
+  /** Puts the phone's guard on its codes, if it has one, where the sign-in cores look for it. */
+  async addCodeGuard(phone: string): Promise<void> {
+    const row = await this.db.selectFrom('sign_in_challenges').select(['guard_sent_at', 'guard_wrong_tries', 'guard_locked_until'])
+      .where('phone', '=', phone).executeTakeFirst();
+    if (!row?.guard_sent_at) return;
+    this.codeGuards[phone] = {
+      sentAt: row.guard_sent_at.getTime(), wrongTries: row.guard_wrong_tries, lockedUntil: row.guard_locked_until?.getTime() ?? null,
+    };
+  }
+
   /** The date a booking is for, read before its date is locked (a booking's date never changes). */
   async bookingDate(bookingId: string): Promise<string | null> {
     const row = await this.db.selectFrom('bookings').select('date').where('id', '=', bookingId).executeTakeFirst();
@@ -96,8 +108,7 @@ export class Draft {
       nextNumber: this.nextNumber ?? 1,
       sessionAccountId: this.account?.id ?? null,
       otp: this.otp,
-      // The server keeps its own per-phone limits on codes (sign_in_challenges), so the device's start empty.
-      codeGuards: {},
+      codeGuards: { ...this.codeGuards },
     };
   }
 }
