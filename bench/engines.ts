@@ -244,6 +244,34 @@ function planningDocument(open: number): AppState {
   return stateOf(bookings, { technicians: roster() });
 }
 
+/** Days of finished work before the plan date, and days of bookings still to plan after it. */
+const PastDates = Array.from({ length: 14 }, (_, index) => `2030-01-${String(index + 1).padStart(2, '0')}`);
+const LaterDates = Array.from({ length: 7 }, (_, index) => `2030-01-${String(index + 16).padStart(2, '0')}`);
+
+/**
+ * The admin console of a business `count` bookings in: the 300 open bookings of the plan date (as in
+ * planningDocument, 20 technicians), and beyond them weeks of history (finished jobs with their
+ * bills, some cancelled) and bookings for the days after, three bookings per customer.
+ */
+export function consoleDocument(count: number): AppState {
+  const planned = planningDocument(Math.min(count, 300));
+  const random = seeded(4000 + count);
+  const base = stateOf([]);
+  const rest = Array.from({ length: Math.max(count - 300, 0) }, (_, offset) => {
+    const index = 300 + offset;
+    const kind = offset % 10;
+    const open = kind >= 7;
+    const dates = open ? LaterDates : PastDates;
+    const booking = bookingOf({
+      id: index + 1, customer: 301 + Math.floor(offset / 3), serviceId: Services[index % Services.length] ?? 'ac-repair',
+      date: dates[offset % dates.length] ?? PlanDate, slotStartHour: SlotHours[index % SlotHours.length] ?? 9,
+      status: kind === 6 ? 'cancelled' : 'requested', wantsGroup: open && offset % 2 === 0,
+    }, random, 5);
+    return open || booking.status === 'cancelled' ? booking : completed(base, booking);
+  });
+  return stateOf([...planned.bookings, ...rest], { technicians: planned.technicians });
+}
+
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
   return {
