@@ -71,6 +71,11 @@ export function quoteBooking(state: Pick<AppState, 'settingsHistory'>, booking: 
   return bookingEconomics(quoteInput(booking, settings.value, budgetPaise), settings.value);
 }
 
+/** What the customer owes: the bill fixed at completion, or a fresh quote for a booking stored without one. */
+export function payableBill(state: AppState, booking: Booking): Outcome<BookingEconomics> {
+  return booking.bill === null ? quoteBooking(state, booking) : succeed(booking.bill);
+}
+
 /** Marketing money already promised: accepted subsidies of every live booking, plus pending offers outside `excluded`. */
 export function marketingCommitted(state: Pick<AppState, 'bookings'>, excluded: Iterable<string> = []): number {
   const skipOffers = new Set(excluded);

@@ -14,6 +14,7 @@ import { AdminDayPlanning } from './AdminDayPlanning';
 import { AdminGlance } from './AdminGlance';
 import { AdminGroupingSection } from './AdminGroupingSection';
 import { AdminPayments } from './AdminPayments';
+import { AdminRatings } from './AdminRatings';
 import { AdminSection } from './AdminSection';
 import { AdminSettingsEditor } from './AdminSettingsEditor';
 import { AdminTechnicians } from './AdminTechnicians';
@@ -88,6 +89,8 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
   // The payments check reads completed jobs only, so planning and priorities leave it as it was.
   const completed = useStableList(useMemo(() => bookings.filter((booking) => booking.status === 'completed'), [bookings]));
   const payments = useMemo(() => <AdminPayments state={{ bookings: completed, settingsHistory }} />, [completed, settingsHistory]);
+  // Ratings read the paid jobs and the roster's names.
+  const ratings = useMemo(() => <AdminRatings state={{ bookings, technicians }} />, [bookings, technicians]);
   const activity = useMemo(() => <ActivitySection />, []);
   const roster = useMemo(
     () => <AdminTechnicians technicians={technicians} dates={allDates} pilotServiceId={settings.pilotServiceId} act={act} />,
@@ -101,6 +104,7 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
       {planning}
       {table}
       {payments}
+      {ratings}
       {activity}
       {roster}
       {editor}
