@@ -464,7 +464,7 @@ describe('the store under random sequences of operations', () => {
     }), { numRuns: 60 });
 
     // Each operation must also have got through at least once, or its success path went untested.
-    const notOperations = new Set(['subscribe', 'getSnapshot', 'savedToDevice', 'updateNeeded', 'setAsideRecords', 'reload']);
+    const notOperations = new Set(['subscribe', 'getSnapshot', 'savedToDevice', 'writePending', 'updateNeeded', 'setAsideRecords', 'reload']);
     const operations = Object.keys(createStore({ now: () => Start, makeCode: () => '123456' })).filter((name) => !notOperations.has(name));
     const unreached = operations.filter((name) => (tally.byName.get(name)?.ok ?? 0) === 0);
     expect(unreached).toEqual([]);

@@ -3,7 +3,7 @@ import type { AppState } from '../../core/state';
 import { AdminSection } from './AdminSection';
 
 /** Each rated technician's average and latest comments, as customers gave them after paying. */
-export function AdminRatings({ state }: { state: AppState }) {
+export function AdminRatings({ state }: { state: Pick<AppState, 'bookings' | 'technicians'> }) {
   const ratings = technicianRatings(state);
   return (
     <AdminSection id="admin-ratings" title="Visit ratings">
