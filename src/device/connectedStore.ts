@@ -97,6 +97,9 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     createBooking: (request) => request,
     acceptOffer: (bookingId) => ({ bookingId }),
     cancelBooking: (bookingId) => ({ bookingId }),
+    // The server has no commands for these two yet: until it does, it answers that they are not found.
+    moveBooking: (bookingId, choice) => ({ bookingId, choice }),
+    rateVisit: (bookingId, stars, comment) => ({ bookingId, stars, comment }),
     switchToSolo: (bookingId) => ({ bookingId }),
     answerMaterial: (bookingId, materialId, approve) => ({ bookingId, materialId, approve }),
     answerCharge: (bookingId, chargeId, approve) => ({ bookingId, chargeId, approve }),

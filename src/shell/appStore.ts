@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../core/state';
-import type { DocumentStore } from '../core/documentStore';
+import type { DocumentStore, StoreOptions } from '../core/documentStore';
 import { assembleStore, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
@@ -50,12 +50,15 @@ export const connectedMode = servedConnected(typeof document === 'undefined' ? n
 const keptView = connectedMode ? keptViewStorage(deviceStorage()) : null;
 const documentStorage = keptView ?? deviceStorage();
 
-const assembled = assembleStore({
+// Saves run at once until the operations arrive with the write-behind (see loadOperations): the home
+// page carries none of it, and nothing it does saves a large document.
+const documentOptions: StoreOptions = {
   storage: documentStorage,
   now: appClock,
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
-});
+};
+const assembled = assembleStore(documentOptions);
 
 /**
  * The one store of the running app. The sign-in, account, booking, job, roster and planning
@@ -91,14 +94,16 @@ export function loadOperations(): Promise<void> {
     });
     return operations;
   }
-  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null]).then(
-    ([{ operationsOf, storageKeeper }, tabs]) => {
+  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null, import('./writeBehind')]).then(
+    ([{ operationsOf, storageKeeper }, tabs, { afterNextPaint, writeBeforeLeaving }]) => {
       assembled.provide(operationsOf);
       // Changes made before this (a sign-out from the header) were written as usual, unsealed.
       assembled.attach({
         keeper: storageKeeper(deviceStorage(), appClock),
         ...(tabs ? { sync: tabs.tabSync() } : {}),
       });
+      documentOptions.deferSave = afterNextPaint;
+      writeBeforeLeaving(window, appStore.writePending);
     },
     (error: unknown) => {
       operations = null;
