@@ -23,7 +23,7 @@ export async function startServer(settings: ServerSettings, now: () => number = 
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const sweep = () => {
-    sweepDeadlines(database.db, now()).catch((error: unknown) => app.log.error({ err: error }, 'deadline sweep failed'));
+    sweepDeadlines(database.db, now(), database.channel).catch((error: unknown) => app.log.error({ err: error }, 'deadline sweep failed'));
   };
   const timer = setInterval(sweep, SweepEveryMs);
   sweep();

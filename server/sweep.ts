@@ -5,6 +5,7 @@ import { dateLock, lockKey, SweepLock, tryLockKey } from './db/locks';
 import { loadBookings, OpenStatuses } from './records/bookings';
 import { saveBooking } from './records/bookings';
 import { isDeepStrictEqual } from 'node:util';
+import { announce } from './live/changeFeed';
 
 /** How often the server looks for waits that have run out. */
 export const SweepEveryMs = 60_000;
@@ -21,13 +22,14 @@ export interface SweepResult {
  * with the same refresh the operations run. Only one server process sweeps at a time: the others
  * find the lock taken and answer null.
  */
-export async function sweepDeadlines(db: Db, now: number): Promise<SweepResult | null> {
+export async function sweepDeadlines(db: Db, now: number, channel: string | null = null): Promise<SweepResult | null> {
   return db.transaction().execute(async (tx) => {
     if (!(await tryLockKey(tx, SweepLock))) return null;
     const due = await tx.selectFrom('bookings').select('date').distinct()
       .where('status', 'in', [...OpenStatuses]).where('wants_group', '=', true).where('group_id', 'is', null)
       .where('kinloop_until', '<=', new Date(now)).orderBy('date').execute();
     let bookingsChanged = 0;
+    const customers = new Set<string>();
     for (const { date } of due) {
       await lockKey(tx, dateLock(date));
       const bookings = await loadBookings(tx, (eb) => eb.and([eb('date', '=', date), eb('status', 'in', [...OpenStatuses])]), true);
@@ -38,8 +40,11 @@ export async function sweepDeadlines(db: Db, now: number): Promise<SweepResult |
         if (isDeepStrictEqual(previous, booking)) continue;
         await saveBooking(tx, booking, previous);
         bookingsChanged += 1;
+        customers.add(booking.customerId);
       }
     }
+    // A wait that ran out changes what its customers see, live like any other change.
+    if (channel !== null && customers.size > 0) await announce(tx, channel, { admins: true, accounts: [...customers] });
     await tx.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now - KeptAnswerMs)).execute();
     await tx.deleteFrom('sessions').where('expires_at', '<', new Date(now)).execute();
     return { dates: due.map((row) => row.date), bookingsChanged };

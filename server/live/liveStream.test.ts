@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { openTestDatabase, TestDatabaseUrl, type TestDatabase } from '../testing/testDatabase';
 import { apiClient, AppOrigin, type ApiClient } from '../testing/apiClient';
 import { bookingRequest, Start } from '../testing/testServer';
+import { sweepDeadlines } from '../sweep';
 
 // Two app instances on one database stand for two server processes: a change made through one
 // must reach a stream held open on the other.
@@ -119,6 +120,15 @@ describe('the live stream', () => {
     await expect.poll(() => adminStream.events.length).toBe(1);
     await expect.poll(() => ashaStream.events.length).toBe(1);
     expect(sequenceOf(adminStream.events[0])).toBe(sequenceOf(ashaStream.events[0]));
+  });
+
+  test('a wait for neighbours that runs out reaches the customer live', async () => {
+    const asha = await viaFirst.signIn('9876543210', 'Asha Roy');
+    expect((await viaSecond.post('createBooking', bookingRequest(0), asha)).status).toBe(200);
+    const stream = await openStream(asha);
+    clock.now = Start + 3 * 3600_000;
+    expect(await sweepDeadlines(database.db, clock.now, database.channel)).toMatchObject({ bookingsChanged: 1 });
+    await expect.poll(() => stream.events.length).toBe(1);
   });
 
   test('a reconnecting phone is told at once to read its view again; a signed-out caller gets no stream', async () => {
