@@ -29,7 +29,7 @@ try {
     const now = Date.now();
     const created = createAccount(before, phone, name, 'admin', now);
     if (!created.ok) return created;
-    await writeBack(before, created.value.state, { db: tx, secret: settings.secret, now, session: null, counterTaken: true });
+    await writeBack(before, created.value.state, { db: tx, secret: settings.secret, now, session: null, counterTaken: true, device: 'Command line' });
     return created;
   });
   if (made.ok) console.log(`Admin ${made.value.account.id} can now sign in with ${made.value.account.phone}.`);

@@ -31,8 +31,19 @@ export interface SignInChallengesTable {
   window_started_at: Instant;
 }
 
+export interface SignInGuardsTable {
+  phone: string;
+  sent_at: Instant;
+  wrong_tries: number;
+  locked_until: Instant | null;
+}
+
 export interface SessionsTable {
   token_hash: string;
+  /** What the account's device list names the session by; never the token or its hash. */
+  id: string;
+  device: string;
+  last_used_at: Instant;
   account_id: string | null;
   phone: string;
   created_at: Instant;
@@ -163,6 +174,7 @@ export interface Database {
   id_counters: IdCountersTable;
   accounts: AccountsTable;
   sign_in_challenges: SignInChallengesTable;
+  sign_in_guards: SignInGuardsTable;
   sessions: SessionsTable;
   settings_versions: SettingsVersionsTable;
   technicians: TechniciansTable;

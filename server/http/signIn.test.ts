@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { useTestServer } from '../testing/testServer';
 import { apiClient, AppOrigin } from '../testing/apiClient';
 import { buildApp } from './app';
+import { outboxSender } from '../auth/sender';
 
 const server = useTestServer();
 
@@ -55,6 +56,7 @@ describe('sign-in over HTTP', () => {
     const afterLockout = await client.post('verifyOtp', { phone: '9876543210', code });
     expect(afterLockout).toMatchObject({ status: 422, body: { message: 'Ask for a code first.' } });
 
+    clock.now += 30 * 1000;
     const fresh = ((await client.post('requestOtp', { phone: '9876543210' })).body.value as { previewCode: string }).previewCode;
     clock.now += 5 * 60 * 1000 + 1;
     expect((await client.post('verifyOtp', { phone: '9876543210', code: fresh })).body.message).toBe('This code has expired. Ask for a new one.');
@@ -74,6 +76,7 @@ describe('sign-in over HTTP', () => {
   test('a phone gets only five codes an hour, however they were used up', async () => {
     const { client, clock } = server;
     for (let sent = 0; sent < 5; sent += 1) {
+      clock.now += 30 * 1000;
       const code = ((await client.post('requestOtp', { phone: '9876543210' })).body.value as { previewCode: string }).previewCode;
       // Alternately used and run out of tries: neither gives the number a fresh allowance.
       const entries = sent % 2 === 0 ? [code] : Array(5).fill(code === '000000' ? '111111' : '000000');
@@ -97,13 +100,17 @@ describe('sign-in over HTTP', () => {
 
 describe('in production', () => {
   test('the code is never in the answer, staff cannot sign themselves up, the cookie is Secure, and there is no reset', async () => {
+    const outbox: string[] = [];
     const production = await buildApp({
       db: server.database.db, development: false, secret: 'p'.repeat(64), origins: [AppOrigin], now: () => server.clock.now, drawCode: () => '424242',
+      sender: outboxSender((line) => outbox.push(line)),
     });
     try {
       const client = apiClient(production);
       expect(await client.post('requestOtp', { phone: '9876543210' })).toMatchObject({ status: 200, body: { value: { phone: '9876543210' } } });
+      server.clock.now += 30 * 1000;
       expect(JSON.stringify((await client.post('requestOtp', { phone: '9876543210' })).body)).not.toContain('424242');
+      expect(outbox).toHaveLength(2);
       const verified = await production.inject({
         method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code: '424242', bearer: true },
       });
@@ -181,10 +188,11 @@ describe('requests the server refuses', () => {
       method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code },
     });
     const cookie = response.cookies.find((entry) => entry.name === 'kinloop_session');
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api', maxAge: 15 * 60 });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api', maxAge: 10 * 60 });
     expect(response.json()).not.toHaveProperty('sessionToken');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['cache-control']).toBe('no-store');
-    expect(response.headers['strict-transport-security']).toBeDefined();
+    // Plain HTTP: HSTS waits for TLS.
+    expect(response.headers['strict-transport-security']).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { Account, AppState, Booking, OtpChallenge, Technician } from '../../src/core/state';
+import type { Account, AppState, Booking, CodeGuard, OtpChallenge, Technician } from '../../src/core/state';
 import { DocumentVersion } from '../../src/core/state';
 import type { CommercialSettings } from '../../src/core/settings';
 import type { Db } from '../db/types';
@@ -20,6 +20,9 @@ export class Draft {
   private readonly technicians = new Map<string, Technician>();
   private nextNumber: number | null = null;
   otp: OtpChallenge | null = null;
+  private readonly guards: Record<string, CodeGuard> = {};
+  /** Set by an operation that may make a staff account where staff cannot sign themselves up. */
+  staffSignUp = false;
 
   constructor(
     readonly db: Db,
@@ -62,6 +65,15 @@ export class Draft {
     if (found && !this.accounts.has(found.id)) this.accounts.set(found.id, found);
   }
 
+  /** Locks the phone's sign-in for this transaction and loads its guard (cooldown, wrong entries, lockout). */
+  async addGuard(phone: string): Promise<void> {
+    await this.lock(`phone:${phone}`);
+    const row = await this.db.selectFrom('sign_in_guards').selectAll().where('phone', '=', phone).executeTakeFirst();
+    if (row) {
+      this.guards[phone] = { sentAt: row.sent_at.getTime(), wrongTries: row.wrong_tries, lockedUntil: row.locked_until?.getTime() ?? null };
+    }
+  }
+
   /** Takes the identifier counter for the rest of the transaction: ids are then issued with no gaps and no repeats. */
   async takeCounter(): Promise<void> {
     const row = await this.db.selectFrom('id_counters').select('next_number').where('name', '=', 'records').forUpdate().executeTakeFirstOrThrow();
@@ -96,8 +108,8 @@ export class Draft {
       nextNumber: this.nextNumber ?? 1,
       sessionAccountId: this.account?.id ?? null,
       otp: this.otp,
-      // The server keeps its own per-phone limits on codes (sign_in_challenges), so the device's start empty.
-      codeGuards: {},
+      // Only the guards of the phones this operation locked: the core changes no other.
+      codeGuards: { ...this.guards },
     };
   }
 }

@@ -11,6 +11,8 @@ import { Commands, type CommandContext, type CommandName } from './commands';
 export interface Caller {
   session: Session | null;
   account: Account | null;
+  /** The device label a session started by this request is listed under. */
+  device?: string;
 }
 
 export interface RunSettings {
@@ -96,12 +98,12 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
 
   const before = await draft.document();
-  const run = capture(before, now, settings.drawCode, settings.development);
+  const run = capture(before, now, settings.drawCode, settings.development || draft.staffSignUp);
   const outcome = command.call(operationsOf(run.runner), args, run.runner);
   const after = run.committed();
   const session = after === null
     ? { kind: 'none' as const }
-    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken });
+    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken, device: caller.device ?? 'Unknown device' });
   if (outcome.ok) {
     const value = command.present ? command.present(outcome.value, context) : outcome.value;
     return { status: 200, body: { value: value ?? null }, session };

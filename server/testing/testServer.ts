@@ -24,8 +24,9 @@ export function useTestServer(): TestServer {
     server.database = await openTestDatabase();
     server.app = await buildApp({
       db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], now: () => clock.now, signInPerMinute: 10_000,
+      phoneLimits: { codes: 10_000, tries: 10_000 },
     });
-    server.client = apiClient(server.app);
+    server.client = apiClient(server.app, clock);
   }, 60_000);
   beforeEach(async () => {
     clock.now = Start;
