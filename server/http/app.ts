@@ -88,6 +88,13 @@ function databaseRefusal(error: unknown): { status: number; message: string } | 
   return null;
 }
 
+const registeredRoutes = new WeakMap<FastifyInstance, string[]>();
+
+/** Every API route the app answers, as `METHOD /path`: the access table is checked against it. */
+export function apiRoutes(app: FastifyInstance): readonly string[] {
+  return registeredRoutes.get(app) ?? [];
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now());
   const app = Fastify({
@@ -96,6 +103,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BodyLimitBytes,
     // Strict bodies: an extra or wrongly typed field is refused, never dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+  const routes: string[] = [];
+  registeredRoutes.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
   });
 
   // The policy the built page carries, sent as a header too, where frame-ancestors takes effect.
