@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
 import type { Booking } from '../../src/core/state';
@@ -150,4 +151,40 @@ describe('who may use each endpoint', () => {
     }
     expect(decisions).toEqual(Object.fromEntries(Roles.map((role) => [role, allowed.includes(role) ? 'allow' : 'refuse'])));
   });
+});
+
+describe('whatever anyone sends to any endpoint', () => {
+  test('never a 5xx, and a refused request changes nothing', async () => {
+    const f = await fixture();
+    const endpoints = Object.keys(Endpoints);
+    const header = fc.oneof(fc.constant(undefined), fc.string({ unit: 'binary', maxLength: 300 }).map((text) => text.replace(/[\r\n\0]/g, '')));
+    const body = (endpoint: string) => fc.oneof(
+      fc.jsonValue(),
+      fc.constant(Endpoints[endpoint]!.body?.(f) ?? {}),
+      fc.tuple(fc.jsonValue(), fc.string({ maxLength: 20 })).map(([value, key]) => ({ ...(Endpoints[endpoint]!.body?.(f) ?? {}), [key]: value })),
+    );
+    const request = fc.constantFrom(...endpoints).chain((endpoint) => fc.record({
+      endpoint: fc.constant(endpoint),
+      role: fc.constantFrom(...Roles),
+      body: body(endpoint),
+      origin: fc.oneof(fc.constant(AppOrigin), header),
+      contentType: fc.oneof(fc.constant('application/json'), header),
+      idempotencyKey: header,
+      useCookie: fc.boolean(),
+    }));
+    await fc.assert(fc.asyncProperty(request, async (r) => {
+      const [method, url] = r.endpoint.split(' ') as ['GET' | 'POST', string];
+      const token = f.tokens[r.role];
+      const headers: Record<string, string> = {};
+      if (token) headers[r.useCookie ? 'cookie' : 'authorization'] = r.useCookie ? `kinloop_session=${token}` : `Bearer ${token}`;
+      if (r.origin !== undefined) headers.origin = r.origin;
+      if (r.contentType !== undefined && method === 'POST') headers['content-type'] = r.contentType;
+      if (r.idempotencyKey !== undefined) headers['idempotency-key'] = r.idempotencyKey;
+      const before = await everything();
+      const response = await server.app.inject({ method, url, headers, ...(method === 'POST' ? { payload: JSON.stringify(r.body) } : {}) });
+      expect(response.statusCode, response.body).toBeLessThan(500);
+      // A wrong code is a refusal that is meant to count against the phone.
+      if (response.statusCode >= 400 && !r.endpoint.endsWith('/verifyOtp')) expect(await everything()).toBe(before);
+    }), { numRuns: 150 });
+  }, 120_000);
 });
