@@ -25,6 +25,8 @@ export interface ServerSettings {
   sms: GatewaySettings | null;
   /** Behind a TLS-terminating proxy that sets X-Forwarded-For and X-Forwarded-Proto. */
   trustProxy: boolean;
+  /** Map tile hosts the content policy lets pages load images from; null keeps the built-in ones. */
+  tileHosts: string[] | null;
 }
 
 /** A setting production cannot start without: its message is the one line the server prints. */
@@ -63,6 +65,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv, root: string): Server
     log: env.KINLOOP_LOG !== 'off',
     sms,
     trustProxy: env.KINLOOP_TRUST_PROXY === 'yes',
+    tileHosts: env.KINLOOP_TILE_HOSTS ? env.KINLOOP_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) : null,
   };
 }
 

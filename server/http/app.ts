@@ -135,18 +135,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!chosenSender) throw new Error('Production needs an SMS gateway to send sign-in codes.');
   const sender: CodeSender = chosenSender;
 
-  const perAddress = app.createRateLimit({ max: options.signInPerMinute ?? 20, timeWindow: 60_000 });
-  const perPhone = (max: number) => app.createRateLimit({
+  // Asking for codes and trying them are counted apart, so a household on one address can do both.
+  const perAddress = (name: string) => app.createRateLimit({
+    max: options.signInPerMinute ?? 20, timeWindow: 60_000, keyGenerator: (request) => `${name}:${request.ip}`,
+  });
+  const addressLimits = { requestOtp: perAddress('requestOtp'), verifyOtp: perAddress('verifyOtp') };
+  const perPhone = (name: string, max: number) => app.createRateLimit({
     max, timeWindow: SignInLimits.phoneWindowMs,
-    keyGenerator: (request) => `phone:${normalisePhone(String((request.body as { phone?: unknown }).phone ?? ''))}`,
+    keyGenerator: (request) => `${name}:phone:${normalisePhone(String((request.body as { phone?: unknown }).phone ?? ''))}`,
   });
   const phoneLimits = {
-    requestOtp: perPhone(options.phoneLimits?.codes ?? SignInLimits.codesPerPhone),
-    verifyOtp: perPhone(options.phoneLimits?.tries ?? SignInLimits.triesPerPhone),
+    requestOtp: perPhone('requestOtp', options.phoneLimits?.codes ?? SignInLimits.codesPerPhone),
+    verifyOtp: perPhone('verifyOtp', options.phoneLimits?.tries ?? SignInLimits.triesPerPhone),
   };
   /** Both limits count every request; the first one past its limit answers with its own wait. */
   async function limitSignIn(name: 'requestOtp' | 'verifyOtp', request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    const checks = [await perAddress(request), await phoneLimits[name](request)];
+    const checks = [await addressLimits[name](request), await phoneLimits[name](request)];
     const exceeded = checks.find((check) => !check.isAllowed && check.isExceeded);
     if (!exceeded || exceeded.isAllowed) return false;
     const seconds = Math.max(1, exceeded.ttlInSeconds);
