@@ -78,4 +78,23 @@ describe('codes sent through the SMS gateway', () => {
       await app.close();
     }
   });
+
+  test('a retry with the same idempotency key after a failed send sends again', async () => {
+    const app = await productionApp();
+    try {
+      const client = apiClient(app);
+      await client.post('requestOtp', { phone: Phone });
+      const pending = (await client.post('verifyOtp', { phone: Phone, code: '482913', bearer: true })).body.sessionToken!;
+      gateway.answer = 'error';
+      server.clock.now += 31_000;
+      expect((await client.post('requestOtp', { phone: Phone }, pending, { 'idempotency-key': 'resend-1' })).status).toBe(502);
+      gateway.answer = 'ok';
+      server.clock.now += 31_000;
+      expect((await client.post('requestOtp', { phone: Phone }, pending, { 'idempotency-key': 'resend-1' })).status).toBe(200);
+      expect(gateway.received).toHaveLength(3);
+    } finally {
+      gateway.answer = 'ok';
+      await app.close();
+    }
+  });
 });

@@ -14,7 +14,7 @@ import { accountById } from '../records/accounts';
 import { resetData } from '../db/seed';
 import { admin } from '../../src/core/documentStore';
 import { initialState } from '../../src/core/state';
-import { runCommand, type Answer, type Caller } from '../operations/runner';
+import { keyOwner, runCommand, type Answer, type Caller } from '../operations/runner';
 import { Commands, type CommandName } from '../operations/commands';
 import { viewFor } from '../views';
 import { drawCode } from '../auth/secrets';
@@ -237,7 +237,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const answer = await runCommand({ ...run, drawCode: () => (issued = draw()) }, name, request.body, caller, key ?? null);
       if (name === 'requestOtp' && answer.status === 200 && issued !== null) {
         const phone = (answer.body.value as { phone: string }).phone;
-        if (!await deliver(phone, issued, reply)) return reply.status(502).send({ message: CodeNotSent });
+        if (!await deliver(phone, issued, reply)) {
+          // A retry with the same key must try to send again, not replay the answer of a code never sent.
+          const owner = keyOwner(caller);
+          if (owner !== null && key !== undefined) await options.db.deleteFrom('idempotency_keys').where('owner', '=', owner).where('key', '=', key).execute();
+          return reply.status(502).send({ message: CodeNotSent });
+        }
       }
       return sendAnswer(reply, answer, (request.body as { bearer?: unknown }).bearer === true);
     });

@@ -30,7 +30,7 @@ export interface Answer {
 }
 
 /** Whose idempotency keys these are: the account, or a pending sign-up's session; none for anonymous callers. */
-function keyOwner(caller: Caller): string | null {
+export function keyOwner(caller: Caller): string | null {
   if (caller.account) return `account:${caller.account.id}`;
   return caller.session ? `session:${caller.session.tokenHash}` : null;
 }
