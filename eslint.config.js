@@ -32,6 +32,9 @@ const ambientClock = (message) => [
 ];
 
 // A feature never imports another feature.
+// The texts (src/i18n) sit just above the domain: they read its records and nothing above them.
+// The domain may name their key type (the service names are texts), which erases at build.
+const i18nZones = [{ target: 'src/i18n', from: rooms.slice(1).flat(), message: 'The texts import only from the domain.' }];
 const featureZones = features.map((feature) => ({
   target: `src/features/${feature}`,
   from: 'src/features',
@@ -79,14 +82,14 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...domainTierZones, ...serverZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...i18nZones, ...featureZones, ...domainTierZones, ...serverZones] }],
     },
   },
   {
     // Tests may reach across the tiers of the domain (a timing test takes an engine and an operation
     // together), but never up a room or into another feature.
     files: ['**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...serverZones] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...i18nZones, ...featureZones, ...serverZones] }] },
   },
   {
     // Plain JavaScript files (configs, scripts) are outside the TypeScript project.

@@ -32,14 +32,15 @@ test('"Delete all preview data" keeps the language, the notice switches and the 
   await signedInCustomer(page, 'cancelled');
   await page.goto('./#/settings');
   await page.getByRole('radio', { name: 'हिन्दी' }).check();
-  await page.getByRole('checkbox', { name: 'Group price offers' }).uncheck();
+  // From here on the screens speak Hindi.
+  await page.getByRole('checkbox', { name: 'ग्रुप कीमत के ऑफ़र' }).uncheck();
   await page.goto('./#/notifications');
-  await page.getByRole('button', { name: 'Mark all as read' }).click();
-  await expect(page.getByRole('button', { name: 'Mark all as read' })).toBeDisabled();
+  await page.getByRole('button', { name: 'सब पढ़ा हुआ मानें' }).click();
+  await expect(page.getByRole('button', { name: 'सब पढ़ा हुआ मानें' })).toBeDisabled();
 
   await page.goto('./#/account');
-  await page.getByRole('button', { name: 'Delete all preview data on this device' }).click();
-  await page.getByRole('button', { name: 'Yes, delete all preview data' }).click();
+  await page.getByRole('button', { name: 'इस डिवाइस से प्रीव्यू का सारा डेटा मिटाएं' }).click();
+  await page.getByRole('button', { name: 'हां, प्रीव्यू का सारा डेटा मिटाएं' }).click();
   await expect(page).toHaveURL(/#top$/);
   const kept = await page.evaluate(() => ({
     language: localStorage.getItem('kinloop-language'),
@@ -54,7 +55,7 @@ test('"Delete all preview data" keeps the language, the notice switches and the 
 
   await page.goto('./#/settings');
   await expect(page.getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
-  await expect(page.getByRole('checkbox', { name: 'Group price offers' })).not.toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'ग्रुप कीमत के ऑफ़र' })).not.toBeChecked();
 });
 
 test('switching to Bengali changes the tab labels and the settings headings at once', async ({ page }) => {
@@ -64,10 +65,10 @@ test('switching to Bengali changes the tab labels and the settings headings at o
   await expect(page.getByRole('heading', { level: 1, name: 'সেটিংস' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'ভাষা' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'বিজ্ঞপ্তি' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Problem report' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'সমস্যার রিপোর্ট' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
   if (isPhone(page)) {
-    const tabBar = page.getByRole('navigation', { name: 'Main' }).filter({ has: page.getByRole('link', { name: 'বুক করুন' }) });
+    const tabBar = page.getByRole('navigation', { name: 'প্রধান' }).filter({ has: page.getByRole('link', { name: 'বুক করুন' }) });
     await expect(tabBar.getByRole('link', { name: 'হোম' })).toBeVisible();
     await expect(tabBar.getByRole('link', { name: 'বুকিং' })).toBeVisible();
   }

@@ -88,6 +88,7 @@ test('a language chosen in one tab reaches the other open tabs without a reload'
   await expect(other.locator('html')).toHaveAttribute('lang', 'bn');
 
   await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
-  await expect(top.getByRole('link', { name: 'আমার অ্যাকাউন্ট' })).toBeVisible();
+  // The search region is named in Bengali too now.
+  await expect(page.getByRole('region', { name: 'সার্ভিস খুঁজুন' }).getByRole('link', { name: 'আমার অ্যাকাউন্ট' })).toBeVisible();
   expect(reloads).toBe(0);
 });

@@ -5,7 +5,8 @@ import type { Outcome } from '../src/core/outcome';
 import fc from 'fast-check';
 import { bookingRequest, Start, Tomorrow, useTestServer } from './testing/testServer';
 
-const server = useTestServer();
+// Both draw the same code, so a sign-in step can be run on both.
+const server = useTestServer({ drawCode: () => '123456' });
 
 const People: Record<string, { phone: string; name: string; role: Role }> = {
   admin: { phone: '9000000001', name: 'Mira Admin', role: 'admin' },
@@ -45,6 +46,8 @@ const onDevice: Record<string, (store: Store, body: Body) => Outcome<unknown>> =
   completeJob: (store, body) => store.completeJob(body.bookingId as string, body.technicianId as string),
   recordPayment: (store, body) => store.recordPayment(body.bookingId as string, body.technicianId as string, body.method as never),
   updateName: (store, body) => store.updateName(body.name as string),
+  requestOtp: (store, body) => store.requestOtp(body.phone as string),
+  verifyOtp: (store, body) => store.verifyOtp(body.code as string),
 };
 
 const steps: Step[] = [
@@ -136,8 +139,17 @@ describe('the server and the device store', () => {
       },
     }));
     // Mostly bookings, so later steps find something to act on; waits stay short enough that the date stays bookable.
-    const step: fc.Arbitrary<Step | number> = fc.oneof(
+    // Signing in again: a code asked for and entered, right or wrong, by the one who asked.
+    const signIn = fc.record({ who: customer, right: fc.boolean(), wait: fc.integer({ min: 0, max: 40 }) }).map(({ who, right, wait }): (Step | number)[] => [
+      { who, op: 'requestOtp', body: () => ({ phone: People[who]!.phone }) },
+      wait / 60,
+      { who, op: 'verifyOtp', body: () => ({ phone: People[who]!.phone, code: right ? '123456' : '000000' }) },
+      // Past the cooldown, so the device can switch back to this person later the way it signs anyone in.
+      0.55,
+    ]);
+    const step: fc.Arbitrary<Step | number | (Step | number)[]> = fc.oneof(
       fc.integer({ min: 5, max: 90 }),
+      { weight: 2, arbitrary: signIn },
       { weight: 5, arbitrary: fc.record({ who: customer, east: fc.integer({ min: 0, max: 8 }), slot: fc.constantFrom(9, 11), group: fc.boolean(), plumbing: fc.boolean() })
         .map(({ who, east, slot, group, plumbing }): Step => ({
           who, op: 'createBooking',
@@ -161,8 +173,8 @@ describe('the server and the device store', () => {
       await server.database.reset(Start);
       server.clock.now = Start;
       const pair = await pairUp();
-      for (const next of run) {
-        if (typeof next === 'number') server.clock.now += next * 60_000;
+      for (const next of run.flat()) {
+        if (typeof next === 'number') server.clock.now += Math.round(next * 60_000);
         else await pair.step(next);
       }
     }), { numRuns: 12 });

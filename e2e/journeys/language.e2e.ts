@@ -1,4 +1,4 @@
-// Hindi and Bengali change the translated labels, and only those.
+// Hindi and Bengali change every label of the screens, and English brings every one back.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { account, deviceWith, isPhone, pageHeading } from '../journeyKit';
@@ -33,6 +33,9 @@ const languages: readonly Language[] = [
       'AC repair and servicing': 'एसी रिपेयर और सर्विस', Plumbing: 'प्लंबिंग', 'Electrical services': 'इलेक्ट्रिकल सर्विस',
       'Washing machine repair': 'वॉशिंग मशीन रिपेयर', 'Refrigerator repair': 'फ्रिज रिपेयर',
       'Water purifier servicing': 'वाटर प्यूरीफायर सर्विस', Painting: 'पेंटिंग', Carpentry: 'बढ़ईगिरी',
+      'Find a service': 'सेवा खोजें', 'What do you need?': 'आपको क्या चाहिए?', 'Our services': 'हमारी सेवाएं',
+      'View service': 'सेवा देखें', More: 'और', 'Problem report': 'समस्या रिपोर्ट', 'Privacy Policy': 'गोपनीयता नीति',
+      'All services': 'सभी सेवाएं', 'My bookings': 'मेरी बुकिंग', 'Book a service': 'सेवा बुक करें', Main: 'मुख्य',
     },
   },
   {
@@ -46,49 +49,51 @@ const languages: readonly Language[] = [
       'AC repair and servicing': 'এসি মেরামত ও সার্ভিসিং', Plumbing: 'প্লাম্বিং', 'Electrical services': 'ইলেকট্রিক্যাল সার্ভিস',
       'Washing machine repair': 'ওয়াশিং মেশিন মেরামত', 'Refrigerator repair': 'ফ্রিজ মেরামত',
       'Water purifier servicing': 'ওয়াটার পিউরিফায়ার সার্ভিস', Painting: 'পেইন্টিং', Carpentry: 'কাঠের কাজ',
+      'Find a service': 'সার্ভিস খুঁজুন', 'What do you need?': 'আপনার কী দরকার?', 'Our services': 'আমাদের সার্ভিস',
+      'View service': 'সার্ভিস দেখুন', More: 'আরও', 'Problem report': 'সমস্যার রিপোর্ট', 'Privacy Policy': 'গোপনীয়তা নীতি',
+      'All services': 'সব সার্ভিস', 'My bookings': 'আমার বুকিং', 'Book a service': 'সার্ভিস বুক করুন', Main: 'প্রধান',
     },
   },
 ];
 
 const english: Language = { id: 'en', name: 'English', words: {} };
 
-/** Checks the home page, the settings screen, a service page and an untranslated screen in one language. */
+/** Checks the home page, the settings screen, a service page and my bookings in one language. */
 async function expectLabels(page: Page, language: Language) {
   const t = (text: string) => language.words[text] ?? text;
 
   await page.goto('./#top');
-  const top = page.getByRole('region', { name: 'Find a service' });
+  const top = page.getByRole('region', { name: t('Find a service') });
   await expect(top.getByText(t('Kalyani'), { exact: true })).toBeVisible();
   await expect(top.getByText(t('West Bengal, India'), { exact: true })).toBeVisible();
   await expect(top.getByRole('link', { name: t('My account') })).toBeVisible();
   await expect(top.getByRole('link', { name: t('Notifications') })).toBeVisible();
-  // The field's own name is not in the table; its placeholder is.
-  await expect(top.getByRole('searchbox', { name: 'What do you need?' })).toHaveAttribute('placeholder', t('Search for a service'));
+  await expect(top.getByRole('searchbox', { name: t('What do you need?') })).toHaveAttribute('placeholder', t('Search for a service'));
   const servicesSection = page.locator('#services');
   await expect(servicesSection.getByRole('heading', { level: 2 })).toHaveText(t('Home services for Kalyani'));
-  await expect(servicesSection.getByText('Our services', { exact: true })).toBeVisible();
+  await expect(servicesSection.getByText(t('Our services'), { exact: true })).toBeVisible();
   await expect(servicesSection.getByRole('heading', { level: 3 })).toHaveText(services.map(t));
-  await expect(servicesSection.getByText('View service').first()).toBeVisible();
+  await expect(servicesSection.getByText(t('View service')).first()).toBeVisible();
   if (isPhone(page)) {
-    const tabs = page.getByRole('navigation', { name: 'Main' }).filter({ has: page.getByRole('link', { name: t('Bookings') }) });
+    const tabs = page.getByRole('navigation', { name: t('Main') }).filter({ has: page.getByRole('link', { name: t('Bookings') }) });
     await expect(tabs.getByRole('link')).toHaveText([t('Home'), t('Book'), t('Bookings'), t('Account')]);
   }
 
   await page.goto('./#/settings');
   await expect(pageHeading(page)).toHaveText(t('Settings'));
   const main = page.getByRole('main');
-  await expect(main.getByRole('heading', { level: 2 })).toHaveText([t('Language'), t('Notifications'), 'More', 'Problem report']);
+  await expect(main.getByRole('heading', { level: 2 })).toHaveText([t('Language'), t('Notifications'), t('More'), t('Problem report')]);
   await expect(main.getByRole('link', { name: t('Help and FAQ') })).toBeVisible();
-  await expect(main.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
-  await expect(main.getByText('The main screens are translated. Other screens stay in English for now.')).toBeVisible();
+  await expect(main.getByRole('link', { name: t('Privacy Policy') })).toBeVisible();
+  if (language.id === 'en') await expect(main.getByText('The main screens are translated. Other screens stay in English for now.')).toBeVisible();
 
   await page.goto('./#/services/plumbing');
   await expect(pageHeading(page)).toHaveText(t('Plumbing'));
-  await expect(page.getByRole('link', { name: 'All services' })).toBeVisible();
+  await expect(page.getByRole('link', { name: t('All services') })).toBeVisible();
 
   await page.goto('./#/bookings');
-  await expect(pageHeading(page)).toHaveText('My bookings');
-  await expect(page.getByRole('main').getByRole('link', { name: 'Book a service' })).toBeVisible();
+  await expect(pageHeading(page)).toHaveText(t('My bookings'));
+  await expect(page.getByRole('main').getByRole('link', { name: t('Book a service') })).toBeVisible();
 }
 
 async function choose(page: Page, name: string) {
@@ -98,7 +103,7 @@ async function choose(page: Page, name: string) {
 }
 
 for (const language of languages) {
-  test(`${language.name} changes the table's labels and leaves the rest in English, until English is chosen again`, async ({ page }) => {
+  test(`${language.name} changes every label, until English is chosen again`, async ({ page }) => {
     await seedState(page, deviceWith([account('ACC-0001', 'Asha Roy', '9876543210')]));
     await page.goto('./#top');
     await expectLabels(page, english);
@@ -110,7 +115,7 @@ for (const language of languages) {
     // The choice outlives a restart of the app.
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('lang', language.id);
-    await expect(pageHeading(page)).toHaveText('My bookings');
+    await expect(pageHeading(page)).toHaveText(language.words['My bookings'] ?? '');
     await page.goto('./#/settings');
     await expect(pageHeading(page)).toHaveText(language.words.Settings ?? '');
 

@@ -29,13 +29,9 @@ export interface SignInChallengesTable {
   attempts_left: number;
   sent_count: number;
   window_started_at: Instant;
-}
-
-export interface SignInGuardsTable {
-  phone: string;
-  sent_at: Instant;
-  wrong_tries: number;
-  locked_until: Instant | null;
+  guard_sent_at: Instant | null;
+  guard_wrong_tries: ColumnType<number, number | undefined, number>;
+  guard_locked_until: Instant | null;
 }
 
 export interface SessionsTable {
@@ -174,7 +170,6 @@ export interface Database {
   id_counters: IdCountersTable;
   accounts: AccountsTable;
   sign_in_challenges: SignInChallengesTable;
-  sign_in_guards: SignInGuardsTable;
   sessions: SessionsTable;
   settings_versions: SettingsVersionsTable;
   technicians: TechniciansTable;

@@ -18,8 +18,7 @@ export async function seed(db: Db, development: boolean, now: number): Promise<v
 
 const Tables = [
   'idempotency_keys', 'notice_reads', 'booking_payments', 'booking_bills', 'booking_charges', 'booking_materials',
-  'bookings', 'groups', 'technician_days_off', 'technicians', 'settings_versions', 'sessions', 'sign_in_challenges', 'sign_in_guards',
-  'accounts',
+  'bookings', 'groups', 'technician_days_off', 'technicians', 'settings_versions', 'sessions', 'sign_in_challenges', 'accounts',
 ];
 
 /** Empties every record and seeds again: the test environment's fresh start. */

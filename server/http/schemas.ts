@@ -1,4 +1,4 @@
-import { MaxAmountPaise, MaxQuantity } from '../limits';
+import { MaxAmountPaise } from '../limits';
 
 // Body schemas: every field named, typed and bounded; nothing else accepted. Limits sit above the
 // core's own, so a long name or note still gets the core's own words.
@@ -39,8 +39,9 @@ export const bookingRequest = object({
   notes: text(2000),
 });
 
-export const material = object({ name: text(500), quantity: { type: 'number', maximum: MaxQuantity }, unit: text(100), unitPricePaise: paise });
-export const charge = object({ description: text(500), amountPaise: paise });
+// The core caps a job's extras with its own words, so their schemas check only the types.
+export const material = object({ name: text(500), quantity: number, unit: text(100), unitPricePaise: number });
+export const charge = object({ description: text(500), amountPaise: number });
 
 export const technicianInput = object(
   { name: text(500), phone: text(30), start: nullablePoint, workStart: text(10), workEnd: text(10), maxJobsPerDay: number, skills: list(id, 50) },

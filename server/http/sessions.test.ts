@@ -151,7 +151,7 @@ describe('deleting an account', () => {
     expect((await client.post('deleteAccount', {}, token)).status).toBe(200);
 
     const everything = [];
-    for (const table of ['accounts', 'bookings', 'sessions', 'sign_in_challenges', 'sign_in_guards', 'idempotency_keys', 'notice_reads']) {
+    for (const table of ['accounts', 'bookings', 'sessions', 'sign_in_challenges', 'idempotency_keys', 'notice_reads']) {
       everything.push(...(await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(server.database.db)).rows);
     }
     const stored = JSON.stringify(everything);

@@ -3,6 +3,8 @@ import { useTestServer } from '../testing/testServer';
 import { apiClient, AppOrigin } from '../testing/apiClient';
 import { buildApp } from './app';
 import { outboxSender } from '../auth/sender';
+import { PreviewSettings } from '../../src/core/settings';
+import { ProfileMinutes } from '../../src/core/signIn';
 
 const server = useTestServer();
 
@@ -43,23 +45,32 @@ describe('sign-in over HTTP', () => {
     expect((await client.view(first)).sessionAccountId).toBe('ACC-0001');
   });
 
-  test('wrong codes count down and then close the code; an expired code is refused', async () => {
+  test('wrong codes count down and close the code; they carry over to the next code and then lock the number; an expired code is refused', async () => {
     const { client, clock } = server;
-    const code = ((await client.post('requestOtp', { phone: '9876543210' })).body.value as { previewCode: string }).previewCode;
+    const ask = async () => ((await client.post('requestOtp', { phone: '9876543210' })).body.value as { previewCode: string }).previewCode;
+    const enter = async (code: string) => (await client.post('verifyOtp', { phone: '9876543210', code })).body.message;
+    const code = await ask();
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let attempt = 0; attempt < 5; attempt += 1) answers.push((await client.post('verifyOtp', { phone: '9876543210', code: wrong })).body.message);
+    for (let attempt = 0; attempt < 5; attempt += 1) answers.push(await enter(wrong));
     expect(answers).toEqual([
       'That code is not right. 4 tries left.', 'That code is not right. 3 tries left.', 'That code is not right. 2 tries left.',
       'That code is not right. 1 try left.', 'Too many wrong codes. Ask for a new one.',
     ]);
-    const afterLockout = await client.post('verifyOtp', { phone: '9876543210', code });
-    expect(afterLockout).toMatchObject({ status: 422, body: { message: 'Ask for a code first.' } });
+    expect(await client.post('verifyOtp', { phone: '9876543210', code })).toMatchObject({ status: 422, body: { message: 'Ask for a code first.' } });
 
-    clock.now += 30 * 1000;
-    const fresh = ((await client.post('requestOtp', { phone: '9876543210' })).body.value as { previewCode: string }).previewCode;
+    // The phone's guard is kept on the server as the device keeps it: a cooldown, and wrong entries across codes.
+    expect((await client.post('requestOtp', { phone: '9876543210' })).body.message).toBe('Please wait 30 seconds before asking for another code.');
+    clock.now += 30_000;
+    const second = await ask();
+    const more = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) more.push(await enter(second === '000000' ? '111111' : '000000'));
+    expect(more.at(-1)).toBe('Too many wrong codes for this number. Try again in 30 minutes.');
+
+    clock.now += 30 * 60_000;
+    const third = await ask();
     clock.now += 5 * 60 * 1000 + 1;
-    expect((await client.post('verifyOtp', { phone: '9876543210', code: fresh })).body.message).toBe('This code has expired. Ask for a new one.');
+    expect(await enter(third)).toBe('This code has expired. Ask for a new one.');
   });
 
   test('the code is stored only as a keyed hash and sessions only as hashes', async () => {
@@ -68,6 +79,7 @@ describe('sign-in over HTTP', () => {
     const challenge = await database.db.selectFrom('sign_in_challenges').selectAll().executeTakeFirstOrThrow();
     expect(challenge.code_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(challenge.code_hash).not.toContain(code);
+    server.clock.now += 30_000;
     const token = await client.signIn('9876543210');
     const sessions = await database.db.selectFrom('sessions').select('token_hash').execute();
     expect(sessions.map((row) => row.token_hash)).not.toContain(token);
@@ -76,11 +88,11 @@ describe('sign-in over HTTP', () => {
   test('a phone gets only five codes an hour, however they were used up', async () => {
     const { client, clock } = server;
     for (let sent = 0; sent < 5; sent += 1) {
-      clock.now += 30 * 1000;
       const code = ((await client.post('requestOtp', { phone: '9876543210' })).body.value as { previewCode: string }).previewCode;
-      // Alternately used and run out of tries: neither gives the number a fresh allowance.
-      const entries = sent % 2 === 0 ? [code] : Array(5).fill(code === '000000' ? '111111' : '000000');
+      // Once run out of tries, then used: neither gives the number a fresh allowance.
+      const entries = sent === 0 ? Array<string>(5).fill(code === '000000' ? '111111' : '000000') : [code];
       for (const entry of entries) await client.post('verifyOtp', { phone: '9876543210', code: entry });
+      clock.now += 30_000;
     }
     expect(await client.post('requestOtp', { phone: '9876543210' })).toMatchObject({
       status: 429, body: { message: 'Too many codes were sent to this number. Please try again in an hour.' },
@@ -108,9 +120,9 @@ describe('in production', () => {
     try {
       const client = apiClient(production);
       expect(await client.post('requestOtp', { phone: '9876543210' })).toMatchObject({ status: 200, body: { value: { phone: '9876543210' } } });
-      server.clock.now += 30 * 1000;
       expect(JSON.stringify((await client.post('requestOtp', { phone: '9876543210' })).body)).not.toContain('424242');
-      expect(outbox).toHaveLength(2);
+      // The code went to the sender alone.
+      expect(outbox).toEqual([expect.stringContaining('424242')]);
       const verified = await production.inject({
         method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code: '424242', bearer: true },
       });
@@ -133,7 +145,7 @@ describe('requests the server refuses', () => {
     ['an extra field', 'requestOtp', { phone: '9876543210', admin: true }, 'body must NOT have additional properties'],
     ['a wrong type', 'requestOtp', { phone: 9876543210 }, 'body/phone must be string'],
     ['a number as text', 'addCharge', { bookingId: 'KL-0001', technicianId: 'T', charge: { description: 'x', amountPaise: '100' } }, 'body/charge/amountPaise must be number'],
-    ['an amount past the cap', 'addCharge', { bookingId: 'KL-0001', technicianId: 'T', charge: { description: 'x', amountPaise: 10_000_000_001 } }, 'body/charge/amountPaise must be <= 10000000000'],
+    ['a settings amount past the cap', 'saveSettings', { settings: { ...PreviewSettings, cancellation: { ...PreviewSettings.cancellation, lateFeePaise: 10_000_000_001 } } }, 'body/settings/cancellation/lateFeePaise must be <= 10000000000'],
   ])('%s gets a 400 with a clear message', async (_case, name, body, message) => {
     const reply = await server.client.post(name, body);
     expect(reply).toMatchObject({ status: 400, body: { message } });
@@ -188,7 +200,7 @@ describe('requests the server refuses', () => {
       method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code },
     });
     const cookie = response.cookies.find((entry) => entry.name === 'kinloop_session');
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api', maxAge: 10 * 60 });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api', maxAge: ProfileMinutes * 60 });
     expect(response.json()).not.toHaveProperty('sessionToken');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['cache-control']).toBe('no-store');

@@ -75,7 +75,8 @@ export const Commands = {
     async load(draft, body, { now }) {
       const phone = normalisePhone(body.phone);
       if (phoneProblem(body.phone)) return;
-      await draft.addGuard(phone);
+      await draft.lock(`phone:${phone}`);
+      await draft.addCodeGuard(phone);
       const sent = await draft.db.selectFrom('sign_in_challenges').select(['sent_count', 'window_started_at'])
         .where('phone', '=', phone).executeTakeFirst();
       if (sent && sent.sent_count >= CodesPerWindow && sent.window_started_at.getTime() > now - CodeWindowMs) return TooManyCodes;
@@ -92,7 +93,8 @@ export const Commands = {
     async load(draft, body, { secret }) {
       const phone = normalisePhone(body.phone);
       if (phoneProblem(body.phone)) return;
-      await draft.addGuard(phone);
+      await draft.lock(`phone:${phone}`);
+      await draft.addCodeGuard(phone);
       const row = await draft.db.selectFrom('sign_in_challenges').selectAll().where('phone', '=', phone).forUpdate().executeTakeFirst();
       if (!row || row.code_hash === '') return;
       const entered = body.code.trim();

@@ -20,7 +20,8 @@ export class Draft {
   private readonly technicians = new Map<string, Technician>();
   private nextNumber: number | null = null;
   otp: OtpChallenge | null = null;
-  private readonly guards: Record<string, CodeGuard> = {};
+  /** The guard of the phone signing in, when the operation needs it. */
+  readonly codeGuards: Record<string, CodeGuard> = {};
   /** Set by an operation that may make a staff account where staff cannot sign themselves up. */
   staffSignUp = false;
 
@@ -65,15 +66,6 @@ export class Draft {
     if (found && !this.accounts.has(found.id)) this.accounts.set(found.id, found);
   }
 
-  /** Locks the phone's sign-in for this transaction and loads its guard (cooldown, wrong entries, lockout). */
-  async addGuard(phone: string): Promise<void> {
-    await this.lock(`phone:${phone}`);
-    const row = await this.db.selectFrom('sign_in_guards').selectAll().where('phone', '=', phone).executeTakeFirst();
-    if (row) {
-      this.guards[phone] = { sentAt: row.sent_at.getTime(), wrongTries: row.wrong_tries, lockedUntil: row.locked_until?.getTime() ?? null };
-    }
-  }
-
   /** Takes the identifier counter for the rest of the transaction: ids are then issued with no gaps and no repeats. */
   async takeCounter(): Promise<void> {
     const row = await this.db.selectFrom('id_counters').select('next_number').where('name', '=', 'records').forUpdate().executeTakeFirstOrThrow();
@@ -82,6 +74,16 @@ export class Draft {
 
   get counterTaken(): boolean {
     return this.nextNumber !== null;
+  }
+
+  /** Puts the phone's guard on its codes, if it has one, where the sign-in cores look for it. */
+  async addCodeGuard(phone: string): Promise<void> {
+    const row = await this.db.selectFrom('sign_in_challenges').select(['guard_sent_at', 'guard_wrong_tries', 'guard_locked_until'])
+      .where('phone', '=', phone).executeTakeFirst();
+    if (!row?.guard_sent_at) return;
+    this.codeGuards[phone] = {
+      sentAt: row.guard_sent_at.getTime(), wrongTries: row.guard_wrong_tries, lockedUntil: row.guard_locked_until?.getTime() ?? null,
+    };
   }
 
   /** The date a booking is for, read before its date is locked (a booking's date never changes). */
@@ -108,8 +110,7 @@ export class Draft {
       nextNumber: this.nextNumber ?? 1,
       sessionAccountId: this.account?.id ?? null,
       otp: this.otp,
-      // Only the guards of the phones this operation locked: the core changes no other.
-      codeGuards: { ...this.guards },
+      codeGuards: { ...this.codeGuards },
     };
   }
 }

@@ -42,6 +42,8 @@ describe('a job from planning to payment', () => {
     expect((await client.post('startJob', job, technician)).status).toBe(200);
     const material = await client.post('addMaterial', { ...job, material: { name: 'Capacitor', quantity: 1, unit: 'piece', unitPricePaise: 45000 } }, technician);
     expect(material.status).toBe(200);
+    expect((await client.post('addCharge', { ...job, charge: { description: 'Stand', amountPaise: 10_000_000_001 } }, technician)).body.message)
+      .toBe('The charge amount is too large: at most ₹10,00,00,000 per item.');
     expect((await client.post('addCharge', { ...job, charge: { description: 'Stand', amountPaise: 20000 } }, technician)).status).toBe(200);
     const [started] = (await client.view(customer)).bookings;
     const [materialId, chargeId] = [started!.materials[0]!.id, started!.charges[0]!.id];

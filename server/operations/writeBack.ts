@@ -53,7 +53,7 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
   for (const [technician] of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
   for (const [booking, previous] of changed(before.bookings, after.bookings)) await saveBooking(db, booking, previous);
   await writeChallenge(before, after, context);
-  await writeGuards(before, after, db);
+  await writeCodeGuards(before, after, context);
   return writeSession(before, after, context);
 }
 
@@ -64,27 +64,8 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
 async function forgetAccount(db: Db, accountId: string, phone: string): Promise<void> {
   await db.deleteFrom('sessions').where((eb) => eb.or([eb('account_id', '=', accountId), eb('phone', '=', phone)])).execute();
   await db.deleteFrom('sign_in_challenges').where('phone', '=', phone).execute();
-  await db.deleteFrom('sign_in_guards').where('phone', '=', phone).execute();
   await db.deleteFrom('idempotency_keys').where('owner', '=', `account:${accountId}`).execute();
   await db.deleteFrom('notice_reads').where('account_id', '=', accountId).execute();
-}
-
-async function writeGuards(before: AppState, after: AppState, db: Db): Promise<void> {
-  for (const phone of new Set([...Object.keys(before.codeGuards), ...Object.keys(after.codeGuards)])) {
-    const earlier = Object.hasOwn(before.codeGuards, phone) ? before.codeGuards[phone] : undefined;
-    const later = Object.hasOwn(after.codeGuards, phone) ? after.codeGuards[phone] : undefined;
-    if (isDeepStrictEqual(earlier, later)) continue;
-    if (!later) {
-      await db.deleteFrom('sign_in_guards').where('phone', '=', phone).execute();
-      continue;
-    }
-    const row = {
-      sent_at: new Date(later.sentAt), wrong_tries: later.wrongTries,
-      locked_until: later.lockedUntil === null ? null : new Date(later.lockedUntil),
-    };
-    await db.insertInto('sign_in_guards').values({ phone, ...row })
-      .onConflict((conflict) => conflict.column('phone').doUpdateSet(row)).execute();
-  }
 }
 
 async function writeChallenge(before: AppState, after: AppState, { db, secret, now }: WriteContext): Promise<void> {
@@ -116,6 +97,23 @@ async function writeChallenge(before: AppState, after: AppState, { db, secret, n
     sent_count: sql<number>`CASE WHEN sign_in_challenges.window_started_at > ${windowStart} THEN sign_in_challenges.sent_count + 1 ELSE 1 END`,
     window_started_at: sql<Date>`CASE WHEN sign_in_challenges.window_started_at > ${windowStart} THEN sign_in_challenges.window_started_at ELSE excluded.window_started_at END`,
   })).execute();
+}
+
+/** Each phone whose guard the core changed, set or cleared on its row (made closed when it has no code yet). */
+async function writeCodeGuards(before: AppState, after: AppState, { db, now }: WriteContext): Promise<void> {
+  for (const phone of new Set([...Object.keys(before.codeGuards), ...Object.keys(after.codeGuards)])) {
+    const guard = Object.hasOwn(after.codeGuards, phone) ? after.codeGuards[phone] : undefined;
+    const earlier = Object.hasOwn(before.codeGuards, phone) ? before.codeGuards[phone] : undefined;
+    if (isDeepStrictEqual(guard, earlier)) continue;
+    const columns = {
+      guard_sent_at: guard ? new Date(guard.sentAt) : null,
+      guard_wrong_tries: guard?.wrongTries ?? 0,
+      guard_locked_until: guard?.lockedUntil == null ? null : new Date(guard.lockedUntil),
+    };
+    await db.insertInto('sign_in_challenges').values({
+      phone, code_hash: '', expires_at: new Date(now), attempts_left: 0, sent_count: 1, window_started_at: new Date(now), ...columns,
+    }).onConflict((conflict) => conflict.column('phone').doUpdateSet(columns)).execute();
+  }
 }
 
 async function writeSession(before: AppState, after: AppState, { db, now, session, device }: WriteContext): Promise<SessionChange> {

@@ -1,11 +1,15 @@
+// The names and descriptions are catalogue texts (type only: the core carries no translation).
+import type { TextKey } from '../i18n/catalogue';
+
 /** The icon each service is drawn with; the icon set (ui/Icon.tsx) must hold every one of them. */
 export type ServiceIconName = 'snowflake' | 'wrench' | 'zap' | 'washing-machine' | 'refrigerator' | 'droplets' | 'paint-roller' | 'hammer';
 
 export interface CatalogueService {
   id: string;
-  name: string;
-  description: string;
+  name: TextKey;
+  description: TextKey;
   icon: ServiceIconName;
+  /** English words people search by; the Hindi and Bengali ones load with the first search (searchWords.ts). */
   keywords: readonly string[];
 }
 

@@ -1,12 +1,14 @@
 import type { Account, Role } from './state';
+import type { TextKey } from '../i18n/catalogue';
 
-const RoleLabels: Record<Role, string> = {
+const RoleLabels: Record<Role, TextKey> = {
   customer: 'Customer',
   technician: 'Technician',
   admin: 'Admin',
 };
 
-export function roleLabel(role: Role): string {
+/** The English label, which is also its catalogue key. */
+export function roleLabel(role: Role): TextKey {
   return RoleLabels[role];
 }
 

@@ -16,17 +16,28 @@ export interface DeviceSettingOptions<T> {
   /** Turns the stored text (null when nothing is stored or reading failed) into a value; never throws. */
   parse(text: string | null): T;
   format(value: T): string;
+  /** Given a value another tab wrote, calls `take` once this instance should hold it; at once when absent. */
+  arriving?(value: T, take: () => void): void;
 }
 
-export function createDeviceSetting<T>({ key, storage, parse, format }: DeviceSettingOptions<T>): DeviceSetting<T> {
+export function createDeviceSetting<T>({ key, storage, parse, format, arriving }: DeviceSettingOptions<T>): DeviceSetting<T> {
   let value = parse(readText(storage, key));
   const listeners = new Set<Listener>();
-  // Another tab's change arrives as a storage event; this instance follows it without a reload.
+  const announce = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  // Another tab's change arrives as a storage event; this instance follows it without a reload,
+  // at once or when `arriving` says it is ready for it.
   if (typeof window !== 'undefined' && storage !== null) {
     window.addEventListener('storage', (event) => {
       if (event.storageArea !== storage || (event.key !== key && event.key !== null)) return;
-      value = parse(readText(storage, key));
-      for (const listener of [...listeners]) listener();
+      const next = parse(readText(storage, key));
+      const take = () => {
+        value = next;
+        announce();
+      };
+      if (arriving) arriving(next, take);
+      else take();
     });
   }
   return {
@@ -34,7 +45,7 @@ export function createDeviceSetting<T>({ key, storage, parse, format }: DeviceSe
     set(next) {
       value = next;
       writeText(storage, key, format(next));
-      for (const listener of [...listeners]) listener();
+      announce();
     },
     subscribe(listener) {
       listeners.add(listener);

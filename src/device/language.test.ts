@@ -9,7 +9,8 @@ describe('translate', () => {
     ['hi', 'Carpentry', 'बढ़ईगिरी'],
     ['bn', 'West Bengal, India', 'পশ্চিমবঙ্গ, ভারত'],
     ['en', 'Bookings', 'Bookings'],
-    ['hi', 'Log out', 'Log out'],
+    ['hi', 'Log out', 'लॉग आउट'],
+    ['hi', 'A text no catalogue holds', 'A text no catalogue holds'],
     ['bn', 'bookings', 'bookings'],
     ['hi', 'constructor', 'constructor'],
   ] as const)('%s of %j is %j', (language, english, shown) => {

@@ -1,5 +1,6 @@
 import type { Role } from '../core/state';
 import { catalogueService, type CatalogueService } from '../core/catalogue';
+import type { TextKey } from '../i18n/catalogue';
 
 /** The parsed address fragment: the only navigation state of the app. */
 export type Route =
@@ -32,9 +33,9 @@ export type InfoPageId = 'about' | 'contact' | 'privacy' | 'terms';
 
 export interface InfoPage {
   id: InfoPageId | 'not-found';
-  title: string;
-  text: string;
-  notice: string | null;
+  title: TextKey;
+  text: TextKey;
+  notice: TextKey | null;
 }
 
 export const InfoPages: readonly InfoPage[] = [

@@ -24,7 +24,7 @@ const MaxWaitMs = 3 * HourMs;
 const IstOffsetMs = 19_800_000;
 const EveningCutoffMinute = 20 * 60;
 
-export const SoloNote = 'No neighbours joined in time, so this is a solo visit at the normal price.';
+export const SoloNote = 'No neighbours joined in time, so this is a solo visit at the normal price.' as const;
 
 
 export function instantMs(instant: Instant): number {

@@ -3,6 +3,8 @@ import { SiteFooter } from './Footer';
 import { BottomTabBar } from './BottomBar';
 import { SiteHeader } from './Header';
 import { drawnBeforeScript } from '../device/firstDrawing';
+import { useLanguage } from '../device/language';
+import { knownText, textIn } from '../i18n/catalogue';
 import { OfflineBanner } from './OfflineBanner';
 import { UnsavedBanner } from '../ui/UnsavedBanner';
 import { pageFor } from './pageFor';
@@ -40,9 +42,13 @@ export function AppShell() {
   const page = pageFor(parseRoute(fragment));
   const main = useRef<HTMLElement>(null);
 
+  const language = useLanguage();
   useEffect(() => {
-    document.title = page.title;
-  }, [page.title]);
+    const suffix = ' | Kinloop';
+    const name = page.title.endsWith(suffix) ? page.title.slice(0, -suffix.length) : null;
+    document.title =
+      name === null ? knownText(language, page.title) : textIn(language, '{title} | Kinloop', { title: knownText(language, name) });
+  }, [page.title, language]);
   useFollowNavigation(fragment, main);
 
   const skipToContent = (event: MouseEvent) => {
@@ -55,7 +61,7 @@ export function AppShell() {
     <StoreProvider store={appStore} now={appClock}>
       <div class="app-shell">
         <a class="skip-link" href="#main" onClick={skipToContent}>
-          Skip to content
+          {textIn(language, 'Skip to content')}
         </a>
         <OfflineBanner />
         <UnsavedBanner />

@@ -1,10 +1,11 @@
 import type { AppPageId } from '../device/routes';
 import type { ComponentType } from 'preact';
 import { loadOperations } from './appStore';
+import type { TextKey } from '../i18n/catalogue';
 import { lazyScreen as lazyComponent } from './lazyScreen';
 
 /** A signed-in screen, drawn once the store's operations it may call have loaded too. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadingText?: string) {
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadingText?: TextKey) {
   return lazyComponent(() => Promise.all([loadOperations(), load()]).then(([, screen]) => screen), loadingText);
 }
 

@@ -6,9 +6,10 @@ import { homeHref, pageHref } from '../device/routes';
 import { useFragment } from '../device/useFragment';
 import { useCurrentAccount } from '../ui/useStore';
 import { signedInAccount } from '../core/roleLabel';
+import type { TextKey } from '../i18n/catalogue';
 
 export interface TabItem {
-  label: string;
+  label: TextKey;
   href: string;
   /** Address prefixes that mark this tab as current; none means the home page and its sections. */
   matches: readonly string[];
@@ -53,7 +54,7 @@ export function BottomTabBar() {
   return (
     <>
       <div class="tab-bar-room" aria-hidden="true" />
-      <nav class="tab-bar" aria-label="Main">
+      <nav class="tab-bar" aria-label={t('Main')}>
         {tabsFor(account.role).map((tab) => {
           const current = isCurrentTab(tab, fragment);
           const TabIcon = tab.icon;

@@ -1,13 +1,15 @@
 import { useState } from 'preact/hooks';
 import { homeHref } from '../device/routes';
+import { useTranslate } from '../device/language';
 
 let marksMade = 0;
 
 /** The Kinloop mark and name, linking home. Each mark draws with its own gradient, so two never share one. */
 export function BrandMark() {
+  const t = useTranslate();
   const [gradientId] = useState(() => `brand-gradient-${(marksMade += 1)}`);
   return (
-    <a class="brand-mark" href={homeHref()} aria-label="Kinloop home">
+    <a class="brand-mark" href={homeHref()} aria-label={t('Kinloop home')}>
       <svg class="brand-mark__tile" width="36" height="36" viewBox="0 0 36 36" aria-hidden="true" focusable="false">
         <defs>
           <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">

@@ -3,9 +3,11 @@ import type { Account } from '../core/state';
 import { homeHref, pageHref } from '../device/routes';
 import { Icon, type IconName } from '../ui/Icon';
 import { roleLabel } from '../core/roleLabel';
+import { english, type TextKey } from '../i18n/catalogue';
+import { useTranslate, type Translator } from '../device/language';
 
 interface NavLink {
-  label: string;
+  label: TextKey;
   href: string;
   icon: IconName;
 }
@@ -37,7 +39,7 @@ const HelpLinks: readonly NavLink[] = [
 ];
 
 interface HeaderAction {
-  label: string;
+  label: TextKey;
   href: string;
   prominent: boolean;
 }
@@ -60,20 +62,22 @@ export function headerActions(account: Account | null): HeaderAction[] {
 }
 
 /** The profile's second line: the phone, with the role unless a customer; or only the role. */
-export function profileLine(account: Account): string {
-  if (account.phone === '') return roleLabel(account.role);
+export function profileLine(account: Account, t: Translator = english): string {
+  const role = t(roleLabel(account.role));
+  if (account.phone === '') return role;
   const phone = `+91 ${account.phone}`;
-  return account.role === 'customer' ? phone : `${phone} · ${roleLabel(account.role)}`;
+  return account.role === 'customer' ? phone : t('{phone} · {role}', { phone, role });
 }
 
 function LinkList({ links, class: className }: { links: readonly NavLink[]; class?: string }) {
+  const t = useTranslate();
   return (
     <ul class={`nav-list ${className ?? ''}`}>
       {links.map((link) => (
         <li key={link.href}>
           <a class="nav-link" href={link.href}>
             <Icon class="nav-icon" name={link.icon} size={20} />
-            <span>{link.label}</span>
+            <span>{t(link.label)}</span>
           </a>
         </li>
       ))}
@@ -103,11 +107,12 @@ export function SiteNav({ id, open, account, closeButton, onDismiss, onLeave, on
     if (event.target instanceof Element && event.target.closest('a')) onLeave();
   };
   const name = account?.name.trim() ?? '';
+  const t = useTranslate();
   return (
-    <nav id={id} class={`site-nav${open ? ' is-open' : ''}`} aria-label="Main" onClick={leaveOnLink}>
+    <nav id={id} class={`site-nav${open ? ' is-open' : ''}`} aria-label={t('Main')} onClick={leaveOnLink}>
       <div class="drawer-top drawer-only">
-        <span class="drawer-title">Menu</span>
-        <button ref={closeButton} type="button" class="icon-button" aria-label="Close menu" onClick={onDismiss}>
+        <span class="drawer-title">{t('Menu')}</span>
+        <button ref={closeButton} type="button" class="icon-button" aria-label={t('Close menu')} onClick={onDismiss}>
           <Icon name="x" />
         </button>
       </div>
@@ -118,8 +123,8 @@ export function SiteNav({ id, open, account, closeButton, onDismiss, onLeave, on
           </span>
           <span class="drawer-profile__text">
             <strong>{name}</strong>
-            <span>{profileLine(account)}</span>
-            <span class="drawer-profile__hint">View your account</span>
+            <span>{profileLine(account, t)}</span>
+            <span class="drawer-profile__hint">{t('View your account')}</span>
           </span>
         </a>
       ) : null}
@@ -129,14 +134,14 @@ export function SiteNav({ id, open, account, closeButton, onDismiss, onLeave, on
       <div class={`header-actions${account ? ' wide-only' : ''}`}>
         {headerActions(account).map((action) => (
           <a key={action.href} class={`btn ${action.prominent ? 'btn-primary' : 'btn-secondary'}`} href={action.href}>
-            {action.label}
+            {t(action.label)}
           </a>
         ))}
       </div>
       {account ? (
         <button type="button" class="nav-link log-out drawer-only" onClick={onLogOut}>
           <Icon class="nav-icon" name="log-out" size={20} />
-          <span>Log out</span>
+          <span>{t('Log out')}</span>
         </button>
       ) : null}
     </nav>

@@ -3,6 +3,7 @@ import { currentBackHandler, setBackHandler } from '../device/backButton';
 import { goTo, homeHref } from '../device/routes';
 import { useCurrentAccount, useStore } from '../ui/useStore';
 import { useOperation } from '../ui/useOperation';
+import { useTranslate } from '../device/language';
 import { BrandMark } from './BrandMark';
 import { SiteNav } from './Drawer';
 import { Icon } from '../ui/Icon';
@@ -15,6 +16,7 @@ const NavId = 'site-nav';
 
 export function SiteHeader() {
   const account = signedInAccount(useCurrentAccount());
+  const t = useTranslate();
   const [open, setOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -68,7 +70,7 @@ export function SiteHeader() {
           class="icon-button menu-button"
           aria-expanded={open}
           aria-controls={NavId}
-          aria-label={open ? 'Close menu' : 'Open menu'}
+          aria-label={open ? t('Close menu') : t('Open menu')}
           onClick={() => setOpen(!open)}
         >
           <Icon name="menu" />

@@ -1,9 +1,11 @@
 import { h, type ComponentType, type FunctionComponent, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { textIn, type TextKey } from '../i18n/catalogue';
+import { currentLanguage } from '../device/language';
 
 /** The line shown in a screen's place while its code loads. */
-export function Loading({ text }: { text: string }): VNode {
-  return h('p', { class: 'loading page-width', role: 'status' }, text);
+export function Loading({ text }: { text: TextKey }): VNode {
+  return h('p', { class: 'loading page-width', role: 'status' }, textIn(currentLanguage(), text));
 }
 
 /**
@@ -12,7 +14,7 @@ export function Loading({ text }: { text: string }): VNode {
  * tries again, so a screen that failed while offline opens once the connection is back.
  * The framework's own Suspense would do the same but weighs more than every home-page component.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadingText = 'Loading…'): FunctionComponent<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadingText: TextKey = 'Loading…'): FunctionComponent<P> {
   let component: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 

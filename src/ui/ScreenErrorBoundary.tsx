@@ -1,6 +1,8 @@
 import { Component, type ComponentChildren } from 'preact';
 import { problemLog } from '../device/problemLog';
 import { homeHref } from '../device/routes';
+import { currentLanguage } from '../device/language';
+import { textIn } from '../i18n/catalogue';
 
 interface State {
   failed: boolean;
@@ -24,12 +26,13 @@ export class ScreenErrorBoundary extends Component<{ children?: ComponentChildre
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    const language = currentLanguage();
     return (
       <div class="screen-error page-width" role="alert">
-        <h1>Something went wrong</h1>
-        <p>This screen could not open. The problem was saved on your device, so it can be fixed.</p>
+        <h1>{textIn(language, 'Something went wrong')}</h1>
+        <p>{textIn(language, 'This screen could not open. The problem was saved on your device, so it can be fixed.')}</p>
         <a class="btn btn-primary" href={homeHref()}>
-          Back to home
+          {textIn(language, 'Back to home')}
         </a>
       </div>
     );

@@ -1,11 +1,15 @@
 // Labels of a booking shared by the customer, technician and admin screens.
 import './bookingLabels.css';
-import { slotLabel, type Booking, type BookingStatus } from '../core/state';
+import type { Booking, BookingStatus } from '../core/state';
 import { kinloopPhase, type Instant, type KinloopPhase } from '../grouping/kinloopStatus';
+import { knownText, translatorFor, type Language, type TextKey } from '../i18n/catalogue';
+import { formatDateIn, slotTextIn } from '../i18n/dates';
+import { translateMessage } from '../i18n/messages';
+import { useTranslate } from '../device/language';
 
 type Tint = 'orange' | 'green' | 'red' | 'plum';
 
-const StatusLabels: Readonly<Record<BookingStatus, { label: string; tint: Tint }>> = {
+const StatusLabels: Readonly<Record<BookingStatus, { label: TextKey; tint: Tint }>> = {
   requested: { label: 'Waiting to be planned', tint: 'orange' },
   confirmed: { label: 'Confirmed', tint: 'green' },
   'not-served': { label: 'Not served', tint: 'red' },
@@ -14,17 +18,19 @@ const StatusLabels: Readonly<Record<BookingStatus, { label: string; tint: Tint }
   cancelled: { label: 'Cancelled', tint: 'red' },
 };
 
-export function statusLabel(status: BookingStatus): string {
+/** The English label, which is also its catalogue key. */
+export function statusLabel(status: BookingStatus): TextKey {
   return StatusLabels[status].label;
 }
 
 export function StatusBadge({ status }: { status: BookingStatus }) {
+  const t = useTranslate();
   const { label, tint } = StatusLabels[status];
-  return <span class={`status-badge status-badge--${tint}`}>{label}</span>;
+  return <span class={`status-badge status-badge--${tint}`}>{t(label)}</span>;
 }
 
 /** The label of a Kinloop phase; with no phase the waiting label stands in. */
-export function kinloopPhaseLabel(phase: KinloopPhase | undefined): string {
+export function kinloopPhaseLabel(phase: KinloopPhase | undefined): TextKey {
   switch (phase) {
     case undefined:
     case 'waiting':
@@ -53,7 +59,7 @@ export function waitsForNeighbours(booking: Pick<Booking, 'status' | 'kinloop' |
 }
 
 /** The Kinloop line of a booking as its status allows; none for a booking that never asked for a group. */
-export function kinloopLine(booking: Pick<Booking, 'status' | 'kinloop' | 'group' | 'wantsGroup'>, now: Instant): string | undefined {
+export function kinloopLine(booking: Pick<Booking, 'status' | 'kinloop' | 'group' | 'wantsGroup'>, now: Instant): TextKey | undefined {
   if (booking.kinloop === undefined) return undefined;
   const phase = kinloopPhase(booking, now);
   if (phase === 'grouped' || phase === 'solo' || waitsForNeighbours(booking, now)) return kinloopPhaseLabel(phase);
@@ -99,10 +105,11 @@ export function timelinePosition(status: BookingStatus): number | null {
 }
 
 export function BookingTimeline({ status }: { status: BookingStatus }) {
+  const t = useTranslate();
   const position = timelinePosition(status);
   if (position === null) return null;
   return (
-    <ol class="booking-timeline" aria-label="Booking progress">
+    <ol class="booking-timeline" aria-label={t('Booking progress')}>
       {TimelineSteps.map((step, index) => {
         const done = index < position;
         const current = index === position;
@@ -113,9 +120,9 @@ export function BookingTimeline({ status }: { status: BookingStatus }) {
               {done ? '✓' : ''}
             </span>
             <span class="booking-timeline__label">
-              {step}
-              {done ? <span class="visually-hidden"> (done)</span> : null}
-              {current ? <span class="visually-hidden"> (next)</span> : null}
+              {t(step)}
+              {done ? <span class="visually-hidden"> {t('(done)')}</span> : null}
+              {current ? <span class="visually-hidden"> {t('(next)')}</span> : null}
             </span>
           </li>
         );
@@ -125,26 +132,37 @@ export function BookingTimeline({ status }: { status: BookingStatus }) {
 }
 
 /** The address on one line, empty parts left out, the parts themselves as stored. */
-export function addressLine(booking: Pick<Booking, 'address'>): string {
+export function addressLine(booking: Pick<Booking, 'address'>, language: Language = 'en'): string {
   const { flat, building, street, landmark, city, pincode } = booking.address;
-  return [flat, building, street, landmark, `${city} ${pincode}`].filter((part) => part.trim() !== '').join(', ');
+  // The stored city is the place's English name; the other languages write it their way.
+  return [flat, building, street, landmark, `${knownText(language, city)} ${pincode}`].filter((part) => part.trim() !== '').join(', ');
 }
-
-// The calendar date is read as UTC midnight and shown in UTC, so the device's zone cannot shift the day.
-const DateFormat = new Intl.DateTimeFormat('en-IN', { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' });
 
 /** "7 Dec 2026" for "2026-12-07"; text that is not such a date is shown as it is. */
-export function formatDate(date: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return date;
-  const [, year, month, day] = match.map(Number);
-  if (year === undefined || month === undefined || day === undefined) return date;
-  const at = new Date(0);
-  at.setUTCFullYear(year, month - 1, day);
-  if (at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) return date;
-  return DateFormat.format(at);
+export function formatDate(date: string, language: Language = 'en'): string {
+  return formatDateIn(date, language);
 }
 
-export function whenText(booking: Pick<Booking, 'date' | 'slotStartHour'>): string {
-  return `${formatDate(booking.date)}, ${slotLabel(booking.slotStartHour)}`;
+export function whenText(booking: Pick<Booking, 'date' | 'slotStartHour'>, language: Language = 'en'): string {
+  return `${formatDate(booking.date, language)}, ${slotTextIn(booking.slotStartHour, language)}`;
+}
+
+/** A material's name, quantity and unit as the screens show them; the shipped names and units in the language. */
+export function materialMeasure(
+  material: Pick<Booking['materials'][number], 'name' | 'quantity' | 'unit'>,
+  language: Language = 'en',
+): { name: string; quantity: string; unit: string } {
+  return {
+    name: translateMessage(material.name, language),
+    quantity: String(material.quantity),
+    unit: translateMessage(material.unit, language),
+  };
+}
+
+/** A charge's description; one added from the price list ("Drain unblocking (1 job)") is read in its parts. */
+export function chargeText(description: string, language: Language = 'en'): string {
+  if (language === 'en') return description;
+  const parts = /^(.+) \((\d+(?:\.\d+)?) (.+)\)$/.exec(description);
+  if (!parts?.[1] || !parts[2] || !parts[3]) return translateMessage(description, language);
+  return translatorFor(language)('{name} ({quantity} {unit})', materialMeasure({ name: parts[1], quantity: Number(parts[2]), unit: parts[3] }, language));
 }

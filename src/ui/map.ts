@@ -8,8 +8,15 @@ import { configuredTileUrl } from '../device/pwaTiles';
 
 /** Standard OpenStreetMap tiles unless the build names another tile host. */
 export const TileUrl: string = configuredTileUrl(import.meta.env.VITE_TILE_URL);
-export const TileAttribution =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+export const TileAttribution = tileAttribution('contributors');
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (sign) => `&#${sign.charCodeAt(0)};`);
+}
+
+function tileAttribution(contributors: string): string {
+  return `&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> ${escapeHtml(contributors)}`;
+}
 export const TileMaxZoom = 19;
 
 export interface MapOptions {
@@ -17,7 +24,21 @@ export interface MapOptions {
   zoom: number;
   /** Turns zoom, fade and marker animations off. */
   reducedMotion?: boolean;
+  /** The map's own words in the chosen language; English when absent. */
+  labels?: MapLabels;
 }
+
+export interface MapLabels {
+  zoomIn: string;
+  zoomOut: string;
+  /** "contributors" of the tile credit; the name OpenStreetMap stays as it is. */
+  contributors: string;
+  /** The hint on Leaflet's own credit. */
+  library: string;
+}
+
+const LibraryHint = 'A JavaScript library for interactive maps';
+const EnglishLabels: MapLabels = { zoomIn: 'Zoom in', zoomOut: 'Zoom out', contributors: 'contributors', library: LibraryHint };
 
 export interface CircleStyle {
   colour: string;
@@ -200,8 +221,15 @@ export function createMap(element: HTMLElement, options: MapOptions): MapView {
     zoomAnimation: animate,
     fadeAnimation: animate,
     markerZoomAnimation: animate,
+    zoomControl: false,
   });
-  L.tileLayer(TileUrl, { maxZoom: TileMaxZoom, attribution: TileAttribution }).addTo(map);
+  const labels = options.labels ?? EnglishLabels;
+  L.control.zoom({ zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(map);
+  // Leaflet's credit keeps its link and flag; only its hint takes the language.
+  const credit = map.attributionControl;
+  const prefix = credit.options.prefix;
+  if (typeof prefix === 'string') credit.setPrefix(prefix.replace(`title="${LibraryHint}"`, `title="${escapeHtml(labels.library)}"`));
+  L.tileLayer(TileUrl, { maxZoom: TileMaxZoom, attribution: tileAttribution(labels.contributors) }).addTo(map);
   return {
     centre: () => pointOf(map.getCenter()),
     zoom: () => map.getZoom(),

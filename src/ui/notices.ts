@@ -10,6 +10,10 @@ import { serviceName } from '../core/catalogue';
 import { isSwitchedOn, usePreferences, type NotificationPreferences, type PreferenceName } from '../device/preferences';
 import { useReadNotices } from '../device/readNotices';
 import { pageHref } from '../device/routes';
+import { english, translatorFor, type Language, type Translator } from '../i18n/catalogue';
+import { formatDateIn } from '../i18n/dates';
+import { translateMessage } from '../i18n/messages';
+import { useLanguage } from '../device/language';
 import { useAppState, useClock } from './useStore';
 
 export type NoticeKind = 'admin' | 'job' | 'booking' | 'offer' | 'extras';
@@ -30,25 +34,22 @@ function arrivalTime(booking: Booking): string | null {
   return minute === null ? null : clockTime(Math.floor(minute + 0.5));
 }
 
-function plural(count: number, one: string, many: string): string {
-  return count === 1 ? one : many;
-}
-
-function adminNotices(state: AppState): Notice[] {
+function adminNotices(state: AppState, t: Translator): Notice[] {
   const waiting = state.bookings.filter((booking) => booking.status === 'requested').length;
   if (waiting === 0) return [];
   return [
     {
       id: `admin:waiting:${waiting}`,
       kind: 'admin',
-      title: `${waiting} ${plural(waiting, 'booking', 'bookings')} waiting to be planned`,
-      text: 'Open Admin and press "Plan this date".',
+      title: waiting === 1 ? t('1 booking waiting to be planned') : t('{count} bookings waiting to be planned', { count: waiting }),
+      text: t('Open Admin and press "Plan this date".'),
       href: pageHref('admin'),
     },
   ];
 }
 
-function technicianNotices(state: AppState, account: Account): Notice[] {
+function technicianNotices(state: AppState, account: Account, language: Language): Notice[] {
+  const t = translatorFor(language);
   const technician = technicianForAccount(state, account);
   if (!technician) return [];
   return state.bookings
@@ -59,42 +60,52 @@ function technicianNotices(state: AppState, account: Account): Notice[] {
       return {
         id: `${booking.id}:job:${booking.status}`,
         kind: 'job',
-        title: booking.status === 'in-progress' ? `Job ${booking.id} in progress` : `New job ${booking.id}`,
-        text: `${serviceName(booking.serviceId)}, ${booking.date}${time === null ? '' : `, arrive about ${time}`}`,
+        title: booking.status === 'in-progress' ? t('Job {id} in progress', { id: booking.id }) : t('New job {id}', { id: booking.id }),
+        text: t(time === null ? '{service}, {date}' : '{service}, {date}, arrive about {time}', {
+          service: translateMessage(serviceName(booking.serviceId), language),
+          // English has always shown the stored date; the other languages name the month.
+          date: language === 'en' ? booking.date : formatDateIn(booking.date, language),
+          time: time ?? '',
+        }),
         href: pageHref('technician'),
       };
     });
 }
 
-function completedText(state: AppState, booking: Booking): string {
+function completedText(state: AppState, booking: Booking, t: Translator): string {
   // The bill fixed at completion is what is owed; a fresh quote stands in only for a booking without one.
   const bill = booking.bill ?? (() => {
     const quote = quoteBooking(state, booking);
     return quote.ok ? quote.value : null;
   })();
-  return bill ? `Total ${formatRupees(bill.customerPayablePaise)}. Pay after the service.` : 'Pay after the service.';
+  return bill ? t('Total {amount}. Pay after the service.', { amount: formatRupees(bill.customerPayablePaise) }) : t('Pay after the service.');
 }
 
-function statusNotice(state: AppState, booking: Booking): Pick<Notice, 'title' | 'text'> {
+function statusNotice(state: AppState, booking: Booking, language: Language): Pick<Notice, 'title' | 'text'> {
+  const t = translatorFor(language);
+  const service = translateMessage(serviceName(booking.serviceId), language);
   const status: BookingStatus = booking.status;
   switch (status) {
     case 'requested':
-      return { title: 'Booking requested', text: `${serviceName(booking.serviceId)} is waiting to be planned.` };
+      return { title: t('Booking requested'), text: t('{service} is waiting to be planned.', { service }) };
     case 'confirmed': {
       const time = arrivalTime(booking);
       return {
-        title: 'Booking confirmed',
-        text: time === null ? 'Your technician is assigned.' : `Your technician arrives about ${time}.`,
+        title: t('Booking confirmed'),
+        text: time === null ? t('Your technician is assigned.') : t('Your technician arrives about {time}.', { time }),
       };
     }
     case 'in-progress':
-      return { title: 'Technician started', text: 'Your technician has started the job.' };
+      return { title: t('Technician started'), text: t('Your technician has started the job.') };
     case 'completed':
-      return { title: 'Job completed', text: completedText(state, booking) };
+      return { title: t('Job completed'), text: completedText(state, booking, t) };
     case 'not-served':
-      return { title: 'Booking could not be served', text: booking.statusNote || 'No technician could take this slot.' };
+      return {
+        title: t('Booking could not be served'),
+        text: booking.statusNote ? translateMessage(booking.statusNote, language) : t('No technician could take this slot.'),
+      };
     case 'cancelled':
-      return { title: 'Booking cancelled', text: `${booking.id} was cancelled.` };
+      return { title: t('Booking cancelled'), text: t('{id} was cancelled.', { id: booking.id }) };
     default: {
       const unreachable: never = status;
       return unreachable;
@@ -102,12 +113,13 @@ function statusNotice(state: AppState, booking: Booking): Pick<Notice, 'title' |
   }
 }
 
-function customerNotices(state: AppState, account: Account, now: number): Notice[] {
+function customerNotices(state: AppState, account: Account, now: number, language: Language): Notice[] {
+  const t = translatorFor(language);
   const notices: Notice[] = [];
   const own = state.bookings.filter((booking) => booking.customerId === account.id).sort(byIdDescending);
   for (const booking of own) {
     const href = pageHref('bookings', booking.id);
-    notices.push({ id: `${booking.id}:status:${booking.status}`, kind: 'booking', href, ...statusNotice(state, booking) });
+    notices.push({ id: `${booking.id}:status:${booking.status}`, kind: 'booking', href, ...statusNotice(state, booking, language) });
 
     if (booking.status === 'requested' || booking.status === 'confirmed') {
       const phase = kinloopPhase(booking, now);
@@ -115,16 +127,16 @@ function customerNotices(state: AppState, account: Account, now: number): Notice
         notices.push({
           id: `${booking.id}:kinloop:found`,
           kind: 'booking',
-          title: 'Kinloop: neighbours found',
-          text: 'Enough neighbours booked nearby. A lower group price can be offered when the day is planned.',
+          title: t('Kinloop: neighbours found'),
+          text: t('Enough neighbours booked nearby. A lower group price can be offered when the day is planned.'),
           href,
         });
       } else if (phase === 'solo') {
         notices.push({
           id: `${booking.id}:kinloop:solo`,
           kind: 'booking',
-          title: 'Now a solo visit',
-          text: 'No neighbours joined your Kinloop in time, so your visit goes ahead on its own at the normal price.',
+          title: t('Now a solo visit'),
+          text: t('No neighbours joined your Kinloop in time, so your visit goes ahead on its own at the normal price.'),
           href,
         });
       }
@@ -135,8 +147,8 @@ function customerNotices(state: AppState, account: Account, now: number): Notice
       notices.push({
         id: `${booking.id}:offer:${price}`,
         kind: 'offer',
-        title: 'Lower group price available',
-        text: `Your group is confirmed. Accept ${formatRupees(price)}.`,
+        title: t('Lower group price available'),
+        text: t('Your group is confirmed. Accept {price}.', { price: formatRupees(price) }),
         href,
       });
     }
@@ -158,8 +170,11 @@ function customerNotices(state: AppState, account: Account, now: number): Notice
         notices.push({
           id: `${booking.id}:extras:${waiting}`,
           kind: 'extras',
-          title: 'Extra work waiting for you',
-          text: `${waiting} ${plural(waiting, 'item', 'items')} need your approval before they are charged.`,
+          title: t('Extra work waiting for you'),
+          text:
+            waiting === 1
+              ? t('1 item need your approval before they are charged.')
+              : t('{count} items need your approval before they are charged.', { count: waiting }),
           href,
         });
       }
@@ -169,14 +184,14 @@ function customerNotices(state: AppState, account: Account, now: number): Notice
 }
 
 /** Every notice of the account, worked out afresh from the document at the instant (ms since the epoch). */
-export function noticesFor(state: AppState, account: Account, now: number): Notice[] {
+export function noticesFor(state: AppState, account: Account, now: number, language: Language = 'en'): Notice[] {
   switch (account.role) {
     case 'admin':
-      return adminNotices(state);
+      return adminNotices(state, language === 'en' ? english : translatorFor(language));
     case 'technician':
-      return technicianNotices(state, account);
+      return technicianNotices(state, account, language);
     default:
-      return customerNotices(state, account, now);
+      return customerNotices(state, account, now, language);
   }
 }
 
@@ -196,13 +211,15 @@ export interface VisibleNoticesInput {
   preferences: NotificationPreferences;
   read: readonly string[];
   now: number;
+  /** The language of the titles and texts; English unless said. */
+  language?: Language;
 }
 
 /** The signed-in account's notices less the kinds switched off, and which of them are unread. */
-export function visibleNotices({ state, preferences, read, now }: VisibleNoticesInput): VisibleNotices {
+export function visibleNotices({ state, preferences, read, now, language = 'en' }: VisibleNoticesInput): VisibleNotices {
   const account = currentAccount(state);
   if (!account) return { notices: [], unread: new Set() };
-  const notices = noticesFor(state, account, now).filter((notice) => {
+  const notices = noticesFor(state, account, now, language).filter((notice) => {
     const name = SwitchOf[notice.kind];
     return name === undefined || isSwitchedOn(preferences, name);
   });
@@ -215,7 +232,8 @@ export function useVisibleNotices(): VisibleNotices {
   const state = useAppState();
   const preferences = usePreferences();
   const read = useReadNotices();
+  const language = useLanguage();
   // Phases are those of the moment the inputs changed; nothing ticks in between.
   const clock = useClock();
-  return useMemo(() => visibleNotices({ state, preferences, read, now: clock() }), [state, preferences, read, clock]);
+  return useMemo(() => visibleNotices({ state, preferences, read, now: clock(), language }), [state, preferences, read, clock, language]);
 }

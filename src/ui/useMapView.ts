@@ -1,6 +1,8 @@
 // Loads the map module on demand and owns one map for the life of the component that asks.
 import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { textIn } from '../i18n/catalogue';
+import { currentLanguage } from '../device/language';
 import type { MapOptions, MapView } from './map';
 
 export type MapLoad =
@@ -19,7 +21,9 @@ export function useMapView(host: RefObject<HTMLElement>, options: MapOptions): M
       ({ createMap }) => {
         const element = host.current;
         if (gone || element === null) return;
-        view = createMap(element, firstOptions.current);
+        const language = currentLanguage();
+        const labels = { zoomIn: textIn(language, 'Zoom in'), zoomOut: textIn(language, 'Zoom out'), contributors: textIn(language, 'contributors'), library: textIn(language, 'A JavaScript library for interactive maps') };
+        view = createMap(element, { ...firstOptions.current, labels });
         setLoad({ status: 'ready', view });
       },
       () => {

@@ -96,13 +96,15 @@ describe('log out and clear the preview', () => {
     setPreference('offers', false);
     markNoticesRead(['KL-0002:status:requested']);
     renderScreen(<AccountScreen />);
-    press('Delete all preview data on this device');
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep it' }));
-    press('Keep it');
-    expect(screen.queryByRole('button', { name: 'Yes, delete all preview data' })).toBeNull();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Delete all preview data on this device' }));
-    press('Delete all preview data on this device');
-    press('Yes, delete all preview data');
+    // The screen is in Hindi now.
+    const [ask, keep, confirm] = ['इस डिवाइस से प्रीव्यू का सारा डेटा मिटाएं', 'रहने दें', 'हां, प्रीव्यू का सारा डेटा मिटाएं'] as const;
+    press(ask);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: keep }));
+    press(keep);
+    expect(screen.queryByRole('button', { name: confirm })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: ask }));
+    press(ask);
+    press(confirm);
     const state = testStore.getSnapshot();
     expect([state.sessionAccountId, state.accounts, state.bookings]).toEqual([null, [], []]);
     expect(window.location.hash).toBe('#top');

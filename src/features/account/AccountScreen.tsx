@@ -12,19 +12,22 @@ import { roleLabel, signedInAccount } from '../../core/roleLabel';
 import { addressLine } from '../../ui/bookingLabels';
 import { SignInCard } from '../../ui/SignInCard';
 import { useConfirmation } from '../../ui/useConfirmation';
+import type { Language, TextKey } from '../../i18n/catalogue';
+import { useLanguage, useTranslate } from '../../device/language';
 
 /** The one-line addresses of all the account's bookings, in booking order, each text once. */
-export function addressesUsed(state: AppState, account: Account): string[] {
-  const lines = state.bookings.filter((booking) => booking.customerId === account.id).map(addressLine);
+export function addressesUsed(state: AppState, account: Account, language: Language = 'en'): string[] {
+  const lines = state.bookings.filter((booking) => booking.customerId === account.id).map((booking) => addressLine(booking, language));
   return [...new Set(lines)];
 }
 
 function DetailsCard({ account }: { account: Account }) {
   // Filled once, when the screen opens; a rename made elsewhere shows after reopening.
   const [name, setName] = useState(account.name);
-  const [saved, setSaved] = useState('');
+  const [saved, setSaved] = useState<TextKey | ''>('');
   const store = useStore();
   const { run, failure } = useOperation();
+  const t = useTranslate();
 
   const save = (event: Event) => {
     event.preventDefault();
@@ -34,23 +37,23 @@ function DetailsCard({ account }: { account: Account }) {
 
   return (
     <form class="card" aria-labelledby="account-details-title" noValidate onSubmit={save}>
-      <h2 id="account-details-title">Your details</h2>
+      <h2 id="account-details-title">{t('Your details')}</h2>
       <dl class="details-list">
-        <dt>Mobile number</dt>
+        <dt>{t('Mobile number')}</dt>
         <dd>+91 {account.phone}</dd>
-        <dt>Account type</dt>
-        <dd>{roleLabel(account.role)}</dd>
+        <dt>{t('Account type')}</dt>
+        <dd>{t(roleLabel(account.role))}</dd>
       </dl>
       <div class="field">
-        <label for="account-name">Your name</label>
+        <label for="account-name">{t('Your name')}</label>
         <input id="account-name" type="text" autoComplete="name" value={name} onInput={(event) => setName(event.currentTarget.value)} />
       </div>
       <ErrorLine text={failure} />
       <p class="status-line" role="status">
-        {saved}
+        {saved === '' ? '' : t(saved)}
       </p>
       <button type="submit" class="btn btn-primary">
-        Save name
+        {t('Save name')}
       </button>
     </form>
   );
@@ -61,16 +64,17 @@ function ClearPreviewCard() {
   const store = useStore();
   const { run, failure } = useOperation();
   const leaveWith = (operation: () => ReturnType<typeof store.signOut>) => run(operation, () => goTo(homeHref()));
+  const t = useTranslate();
   return (
     <section class="card" aria-labelledby="account-clear-title">
-      <h2 id="account-clear-title">Log out or clear the preview</h2>
+      <h2 id="account-clear-title">{t('Log out or clear the preview')}</h2>
       <div class="button-row">
         <button
           type="button"
           class="btn btn-secondary"
           onClick={() => leaveWith(store.signOut)}
         >
-          Log out
+          {t('Log out')}
         </button>
         {confirmation.open ? (
           <>
@@ -79,20 +83,20 @@ function ClearPreviewCard() {
               class="btn btn-danger"
               onClick={() => leaveWith(store.resetPreview)}
             >
-              Yes, delete all preview data
+              {t('Yes, delete all preview data')}
             </button>
             <button ref={confirmation.keep} type="button" class="btn-link" onClick={confirmation.close}>
-              Keep it
+              {t('Keep it')}
             </button>
           </>
         ) : (
           <button ref={confirmation.ask} type="button" class="btn-link" onClick={confirmation.openIt}>
-            Delete all preview data on this device
+            {t('Delete all preview data on this device')}
           </button>
         )}
       </div>
       <ErrorLine text={failure} />
-      <p class="field__hint">Deleting removes every preview account and booking stored in this browser.</p>
+      <p class="field__hint">{t('Deleting removes every preview account and booking stored in this browser.')}</p>
     </section>
   );
 }
@@ -101,30 +105,32 @@ function DeleteAccountCard() {
   const confirmation = useConfirmation();
   const store = useStore();
   const { run, failure } = useOperation();
+  const t = useTranslate();
 
   const remove = () => run(() => store.deleteAccount(), () => goTo(homeHref()));
 
   return (
     <section class="card" aria-labelledby="account-delete-title">
-      <h2 id="account-delete-title">Delete my account</h2>
+      <h2 id="account-delete-title">{t('Delete my account')}</h2>
       <p>
-        Your name, phone number and addresses are removed for good, and you are logged out. Records of past jobs and
-        payments stay in Kinloop's accounts, without your details. Cancel any open bookings first.
+        {t(
+          "Your name, phone number and addresses are removed for good, and you are logged out. Records of past jobs and payments stay in Kinloop's accounts, without your details. Cancel any open bookings first.",
+        )}
       </p>
       <ErrorLine text={failure} />
       <div class="button-row">
         {confirmation.open ? (
           <>
             <button type="button" class="btn btn-danger" onClick={remove}>
-              Yes, delete my account
+              {t('Yes, delete my account')}
             </button>
             <button ref={confirmation.keep} type="button" class="btn-link" onClick={confirmation.close}>
-              Keep my account
+              {t('Keep my account')}
             </button>
           </>
         ) : (
           <button ref={confirmation.ask} type="button" class="btn btn-secondary" onClick={confirmation.openIt}>
-            Delete my account
+            {t('Delete my account')}
           </button>
         )}
       </div>
@@ -133,30 +139,31 @@ function DeleteAccountCard() {
 }
 
 function AccountCards({ account, state }: { account: Account; state: AppState }) {
-  const addresses = addressesUsed(state, account);
+  const t = useTranslate();
+  const addresses = addressesUsed(state, account, useLanguage());
   return (
     <>
       <DetailsCard account={account} />
 
       <section class="card" aria-labelledby="account-more-title">
-        <h2 id="account-more-title">More</h2>
+        <h2 id="account-more-title">{t('More')}</h2>
         <div class="button-row">
           <a class="btn btn-secondary" href={pageHref('notifications')}>
-            Notifications
+            {t('Notifications')}
           </a>
           <a class="btn btn-secondary" href={pageHref('settings')}>
-            Settings
+            {t('Settings')}
           </a>
           <a class="btn btn-secondary" href={pageHref('help')}>
-            Help and FAQ
+            {t('Help and FAQ')}
           </a>
         </div>
       </section>
 
       <section class="card" aria-labelledby="account-addresses-title">
-        <h2 id="account-addresses-title">Addresses you have used</h2>
+        <h2 id="account-addresses-title">{t('Addresses you have used')}</h2>
         {addresses.length === 0 ? (
-          <p>None yet. They appear here after your first booking.</p>
+          <p>{t('None yet. They appear here after your first booking.')}</p>
         ) : (
           <ul class="plain-list">
             {addresses.map((line) => (

@@ -26,10 +26,11 @@ test('seven questions, each a heading whose button opens and closes its answer',
   expect(answer.hidden).toBe(true);
 });
 
-test('the title follows the language and the contact line links to the contact page', () => {
+test('the screen follows the language, the contact line a whole sentence around its link', () => {
   setLanguage('hi');
   render(<HelpScreen />);
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('सहायता और सवाल');
-  expect(screen.getByText(/Need more help\?/).textContent).toBe('Need more help? See the Contact page.');
-  expect(screen.getByRole('link', { name: 'Contact page' }).getAttribute('href')).toBe('#/contact');
+  expect(screen.getByText(/और मदद चाहिए\?/).textContent).toBe('और मदद चाहिए? संपर्क पेज देखें।');
+  expect(screen.getByRole('link', { name: 'संपर्क पेज' }).getAttribute('href')).toBe('#/contact');
+  expect(screen.getByRole('button', { name: 'भुगतान कब करना है?' })).toBeTruthy();
 });

@@ -4,10 +4,12 @@ import { GroupRules } from '../../core/config';
 import { AppPage } from '../../ui/AppPage';
 import { useTranslate } from '../../device/language';
 import { pageHref } from '../../device/routes';
+import type { TextKey } from '../../i18n/catalogue';
+import { Place, Placed } from '../../ui/Placed';
 
 interface Question {
-  question: string;
-  answer: string;
+  question: TextKey;
+  answer: TextKey;
 }
 
 const radiusKm = GroupRules.radiusMetres / 1000;
@@ -20,9 +22,7 @@ export const HelpQuestions: readonly Question[] = [
   {
     question: 'How does a group price work?',
     answer:
-      `When ${GroupRules.minGroupSize} or more neighbours within ${radiusKm} km book the same service in the same two-hour window, ` +
-      'and technicians can reach everyone in time, a group price may be offered. It is never guaranteed, it can only lower ' +
-      'your price, and it applies only once you accept it.',
+      'When {size} or more neighbours within {km} km book the same service in the same two-hour window, and technicians can reach everyone in time, a group price may be offered. It is never guaranteed, it can only lower your price, and it applies only once you accept it.',
   },
   {
     question: 'What if my job needs extra material or work?',
@@ -47,17 +47,18 @@ export const HelpQuestions: readonly Question[] = [
 ];
 
 function HelpItem({ item, index }: { item: Question; index: number }) {
+  const t = useTranslate();
   const [open, setOpen] = useState(false);
   const answerId = `help-answer-${index + 1}`;
   return (
     <div class="faq__item">
       <h2 class="faq__question">
         <button type="button" class="faq__toggle" aria-expanded={open} aria-controls={answerId} onClick={() => setOpen(!open)}>
-          {item.question}
+          {t(item.question)}
         </button>
       </h2>
       <p id={answerId} class="faq__answer" hidden={!open}>
-        {item.answer}
+        {t(item.answer, { size: GroupRules.minGroupSize, km: radiusKm })}
       </p>
     </div>
   );
@@ -66,14 +67,16 @@ function HelpItem({ item, index }: { item: Question; index: number }) {
 export function HelpScreen() {
   const t = useTranslate();
   return (
-    <AppPage title={t('Help and FAQ')}>
+    <AppPage title="Help and FAQ">
       <section class="card faq">
         {HelpQuestions.map((item, index) => (
           <HelpItem key={item.question} item={item} index={index} />
         ))}
       </section>
       <p>
-        Need more help? See the <a href={pageHref('contact')}>Contact page</a>.
+        <Placed text={t('Need more help? See the {link}.', { link: Place })}>
+          <a href={pageHref('contact')}>{t('Contact page')}</a>
+        </Placed>
       </p>
     </AppPage>
   );

@@ -20,14 +20,14 @@ function NoticeList() {
           disabled={unread.size === 0}
           onClick={() => markNoticesRead(notices.map((notice) => notice.id))}
         >
-          Mark all as read
+          {t('Mark all as read')}
         </button>
         <a href={pageHref('settings')}>{t('Settings')}</a>
       </div>
       {notices.length === 0 ? (
         <section class="card" aria-labelledby="notices-empty-title">
-          <h2 id="notices-empty-title">Nothing new</h2>
-          <p>Updates about your bookings will appear here.</p>
+          <h2 id="notices-empty-title">{t('Nothing new')}</h2>
+          <p>{t('Updates about your bookings will appear here.')}</p>
         </section>
       ) : (
         <ul class="notice-list">
@@ -42,7 +42,7 @@ function NoticeList() {
                 >
                   <span class="notice__title">
                     {notice.title}
-                    {isNew ? <span class="notice__new">New</span> : null}
+                    {isNew ? <span class="notice__new">{t('New')}</span> : null}
                   </span>
                   <span class="notice__text">{notice.text}</span>
                 </a>
@@ -56,10 +56,9 @@ function NoticeList() {
 }
 
 export function NotificationsScreen() {
-  const t = useTranslate();
   const account = signedInAccount(useCurrentAccount());
   return (
-    <AppPage title={t('Notifications')}>
+    <AppPage title="Notifications">
       {account ? (
         <NoticeList />
       ) : (

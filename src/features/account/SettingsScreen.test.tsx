@@ -35,12 +35,13 @@ describe('language', () => {
     expect(radios.map((r) => r.checked)).toEqual([true, false, false]);
   });
 
-  test('choosing Bengali redraws the title and headings at once; untranslated ones stay in English', () => {
+  test('choosing Bengali redraws the whole screen at once', () => {
     renderScreen(<SettingsScreen />);
     fireEvent.click(screen.getByRole('radio', { name: 'বাংলা' }));
     expect(currentLanguage()).toBe('bn');
     expect(document.documentElement.lang).toBe('bn');
-    expect(headings()).toEqual(['সেটিংস', 'ভাষা', 'বিজ্ঞপ্তি', 'More', 'Problem report']);
+    expect(headings()).toEqual(['সেটিংস', 'ভাষা', 'বিজ্ঞপ্তি', 'আরও', 'সমস্যার রিপোর্ট']);
+    expect(screen.getByRole('checkbox', { name: 'গ্রুপ দামের অফার' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'সাহায্য ও প্রশ্নোত্তর' }).getAttribute('href')).toBe('#/help');
     expect(screen.getByRole<HTMLInputElement>('radio', { name: 'বাংলা' }).checked).toBe(true);
   });

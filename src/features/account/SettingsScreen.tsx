@@ -1,26 +1,27 @@
 import '../../ui/accountScreens.css';
 import { useState } from 'preact/hooks';
 import { AppPage } from '../../ui/AppPage';
-import { Languages, setLanguage, translate, useLanguage } from '../../device/language';
+import { Languages, setLanguage, useLanguage, useTranslate, type Translator } from '../../device/language';
 import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from '../../device/preferences';
 import { problemLog } from '../../device/problemLog';
 import { useAppState, useStore } from '../../ui/useStore';
 import type { KeptRecord } from '../../core/setAsideList';
 import type { SetAsideKind } from '../../core/documentLoad';
 import { pageHref } from '../../device/routes';
+import type { TextKey } from '../../i18n/catalogue';
 
-const Switches: readonly { name: PreferenceName; label: string; hint: string }[] = [
+const Switches: readonly { name: PreferenceName; label: TextKey; hint: TextKey }[] = [
   { name: 'bookingUpdates', label: 'Booking updates', hint: 'Requested, confirmed, started and completed.' },
   { name: 'offers', label: 'Group price offers', hint: 'When a lower group price is ready to accept.' },
   { name: 'extras', label: 'Extra work approvals', hint: 'When your technician adds extra work or materials.' },
 ];
 
-function problemCountText(count: number): string {
-  if (count === 0) return 'No problems have been recorded on this device.';
-  return count === 1 ? '1 problem was recorded on this device.' : `${count} problems were recorded on this device.`;
+function problemCountText(count: number, t: Translator): string {
+  if (count === 0) return t('No problems have been recorded on this device.');
+  return count === 1 ? t('1 problem was recorded on this device.') : t('{count} problems were recorded on this device.', { count });
 }
 
-const SetAsideKindNames: Readonly<Record<SetAsideKind, string>> = {
+const SetAsideKindNames: Readonly<Record<SetAsideKind, TextKey>> = {
   document: 'whole saved document',
   account: 'account',
   booking: 'booking',
@@ -28,15 +29,16 @@ const SetAsideKindNames: Readonly<Record<SetAsideKind, string>> = {
   settings: 'pricing settings',
 };
 
-function setAsideText(count: number): string {
+function setAsideText(count: number, t: Translator): string {
   return count === 1
-    ? '1 saved record could not be read, so it was set aside on this device instead of being lost.'
-    : `${count} saved records could not be read, so they were set aside on this device instead of being lost.`;
+    ? t('1 saved record could not be read, so it was set aside on this device instead of being lost.')
+    : t('{count} saved records could not be read, so they were set aside on this device instead of being lost.', { count });
 }
 
 /** What the load set aside, named by kind, with a way to copy their text for whoever can mend them. */
 function SetAsideRecords({ records }: { records: readonly KeptRecord[] }) {
   const [copied, setCopied] = useState(false);
+  const t = useTranslate();
   if (records.length === 0) return null;
   const copy = () => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
@@ -48,18 +50,19 @@ function SetAsideRecords({ records }: { records: readonly KeptRecord[] }) {
   };
   return (
     <>
-      <p>{setAsideText(records.length)}</p>
+      <p>{setAsideText(records.length, t)}</p>
       <ul class="set-aside-list">
         {records.map((record, index) => (
           <li key={index}>
-            Set aside: {SetAsideKindNames[record.kind]}
-            {record.cut ? ' (too long to keep whole, so cut short)' : ''}
+            {record.cut
+              ? t('Set aside: {kind} (too long to keep whole, so cut short)', { kind: t(SetAsideKindNames[record.kind]) })
+              : t('Set aside: {kind}', { kind: t(SetAsideKindNames[record.kind]) })}
           </li>
         ))}
       </ul>
       <div class="button-row">
         <button type="button" class="btn btn-secondary" onClick={copy}>
-          {copied ? 'Set-aside records copied' : 'Copy set-aside records'}
+          {copied ? t('Set-aside records copied') : t('Copy set-aside records')}
         </button>
       </div>
     </>
@@ -71,6 +74,7 @@ function ProblemReport() {
   // Clearing changes nothing this screen subscribes to, so it redraws itself.
   const [, setCleared] = useState(0);
   const problems = problemLog.list();
+  const t = useTranslate();
   // Redrawn with the document, since a reload or a reset changes what is set aside.
   const store = useStore();
   useAppState();
@@ -92,16 +96,16 @@ function ProblemReport() {
 
   return (
     <section class="card" aria-labelledby="settings-problems-title">
-      <h2 id="settings-problems-title">Problem report</h2>
+      <h2 id="settings-problems-title">{t('Problem report')}</h2>
       <p>
-        {problemCountText(problems.length)} Nothing is sent anywhere. You can copy the report to share it.
+        {problemCountText(problems.length, t)} {t('Nothing is sent anywhere. You can copy the report to share it.')}
       </p>
       <div class="button-row">
         <button type="button" class="btn btn-secondary" onClick={copy}>
-          {copied ? 'Report copied' : 'Copy report'}
+          {copied ? t('Report copied') : t('Copy report')}
         </button>
         <button type="button" class="btn-link" disabled={problems.length === 0} onClick={clear}>
-          Clear report
+          {t('Clear report')}
         </button>
       </div>
       <SetAsideRecords records={setAside} />
@@ -112,10 +116,10 @@ function ProblemReport() {
 export function SettingsScreen() {
   const language = useLanguage();
   const preferences = usePreferences();
-  const t = (english: string) => translate(language, english);
+  const t = useTranslate();
 
   return (
-    <AppPage title={t('Settings')}>
+    <AppPage title="Settings">
       <section class="card" aria-labelledby="settings-language-title">
         <h2 id="settings-language-title">{t('Language')}</h2>
         <fieldset class="choice-list" aria-labelledby="settings-language-title">
@@ -132,7 +136,7 @@ export function SettingsScreen() {
             </label>
           ))}
         </fieldset>
-        <p class="field__hint">The main screens are translated. Other screens stay in English for now.</p>
+        <p class="field__hint">{t('The main screens are translated. Other screens stay in English for now.')}</p>
       </section>
 
       <section class="card" aria-labelledby="settings-notices-title">
@@ -148,9 +152,9 @@ export function SettingsScreen() {
                 onChange={(event) => setPreference(item.name, event.currentTarget.checked)}
               />
               <span>
-                <label for={`settings-${item.name}`}>{item.label}</label>
+                <label for={`settings-${item.name}`}>{t(item.label)}</label>
                 <small id={`settings-${item.name}-hint`} class="choice__hint">
-                  {item.hint}
+                  {t(item.hint)}
                 </small>
               </span>
             </div>
@@ -162,31 +166,31 @@ export function SettingsScreen() {
           </a>
         </div>
         <p class="field__hint">
-          These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.
+          {t("These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.")}
         </p>
       </section>
 
       <section class="card" aria-labelledby="settings-more-title">
-        <h2 id="settings-more-title">More</h2>
+        <h2 id="settings-more-title">{t('More')}</h2>
         <div class="button-row">
           <a class="btn btn-secondary" href={pageHref('help')}>
             {t('Help and FAQ')}
           </a>
           <a class="btn btn-secondary" href={pageHref('privacy')}>
-            Privacy Policy
+            {t('Privacy Policy')}
           </a>
           <a class="btn btn-secondary" href={pageHref('terms')}>
-            Terms
+            {t('Terms')}
           </a>
           <a class="btn btn-secondary" href={pageHref('contact')}>
-            Contact
+            {t('Contact')}
           </a>
         </div>
       </section>
 
       <ProblemReport />
 
-      <p class="version-line">Kinloop preview · version 0.1</p>
+      <p class="version-line">{t('Kinloop preview · version 0.1')}</p>
     </AppPage>
   );
 }

@@ -10,21 +10,24 @@ import { goTo, pageHref, roleHome } from '../../device/routes';
 import { useCurrentAccount, useStore } from '../../ui/useStore';
 import { useOperation, type Answer } from '../../ui/useOperation';
 import { signedInAccount } from '../../core/roleLabel';
+import type { TextKey } from '../../i18n/catalogue';
+import { useTranslate } from '../../device/language';
+import { Place, Placed } from '../../ui/Placed';
 
 export type SignInMode = 'login' | 'signup';
 type Stage = 'phone' | 'code' | 'profile';
 
-const Leads: Record<SignInMode, string> = {
+const Leads: Record<SignInMode, TextKey> = {
   login: 'Log in with your mobile number. We send you a one-time code; there is no password.',
   signup: 'Create your account with your mobile number. We send you a one-time code; there is no password.',
 };
 
 /** How technicians and admins get in, said once on the first stage. */
-const StaffLine = StaffSignUpAllowed
+const StaffLine: TextKey = StaffSignUpAllowed
   ? 'Staff: log in with the mobile number on your Kinloop technician or admin record; in this preview, sign up and choose the account type.'
   : 'Staff: log in with the mobile number on your Kinloop technician or admin record; Kinloop opens staff accounts.';
 
-const AccountTypes: readonly { role: Role; label: string }[] = [
+const AccountTypes: readonly { role: Role; label: TextKey }[] = [
   { role: 'customer', label: 'Customer' },
   { role: 'technician', label: 'Technician' },
   { role: 'admin', label: 'Admin' },
@@ -48,6 +51,7 @@ function finishSignIn(account: Account | null): void {
 
 export function SignInScreen({ mode }: { mode: SignInMode }) {
   const title = mode === 'login' ? 'Login' : 'Sign Up';
+  const t = useTranslate();
   const account = signedInAccount(useCurrentAccount());
   // The starting values are taken once, when the screen opens.
   const store = useStore();
@@ -83,18 +87,20 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
       <AppPage title={title}>
         <section class="card">
           <p>
-            You are logged in as <strong>{account.name}</strong> ({account.phone}).
+            <Placed text={t('You are logged in as {name} ({phone}).', { name: Place, phone: account.phone })}>
+              <strong>{account.name}</strong>
+            </Placed>
           </p>
           <div class="button-row">
             <a class="btn btn-primary" href={roleHome(account.role)}>
-              Continue
+              {t('Continue')}
             </a>
             <button
               type="button"
               class="btn btn-secondary"
               onClick={() => run(store.signOut, () => setFocusRequest((n) => n + 1))}
             >
-              Log out
+              {t('Log out')}
             </button>
           </div>
         </section>
@@ -124,7 +130,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
       {stage === 'phone' ? (
         <form class="card" noValidate onSubmit={sendCode}>
           <div class="field">
-            <label for="signin-phone">Mobile number</label>
+            <label for="signin-phone">{t('Mobile number')}</label>
             <div class="phone-input">
               <span class="phone-input__prefix" aria-hidden="true">
                 +91
@@ -135,38 +141,40 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
                 type="tel"
                 inputMode="numeric"
                 autoComplete="tel-national"
-                placeholder="10-digit number"
+                placeholder={t('10-digit number')}
                 aria-describedby="signin-phone-hint"
                 value={phone}
                 onInput={(event) => setPhone(event.currentTarget.value)}
               />
             </div>
             <p id="signin-phone-hint" class="field__hint">
-              An Indian mobile number. +91 is added for you.
+              {t('An Indian mobile number. +91 is added for you.')}
             </p>
           </div>
           <ErrorLine text={error} />
           <div class="button-row">
             <button type="submit" class="btn btn-primary" disabled={pending}>
-              Send code
+              {t('Send code')}
             </button>
             {mode === 'login' ? (
-              <a href={pageHref('signup')}>New here? Sign up</a>
+              <a href={pageHref('signup')}>{t('New here? Sign up')}</a>
             ) : (
-              <a href={pageHref('login')}>Already have an account? Log in</a>
+              <a href={pageHref('login')}>{t('Already have an account? Log in')}</a>
             )}
           </div>
-          <p class="muted">{StaffLine}</p>
+          <p class="muted">{t(StaffLine)}</p>
         </form>
       ) : null}
 
       {stage === 'code' ? (
         <form class="card" noValidate onSubmit={confirmCode}>
           <p class="preview-code" role="status">
-            PREVIEW: no SMS is sent. Your code for +91 {phone} is <strong>{shownCode}</strong>
+            <Placed text={t('PREVIEW: no SMS is sent. Your code for +91 {phone} is {code}', { phone, code: Place })}>
+              <strong>{shownCode}</strong>
+            </Placed>
           </p>
           <div class="field">
-            <label for="signin-code">6-digit code</label>
+            <label for="signin-code">{t('6-digit code')}</label>
             <input
               ref={field}
               id="signin-code"
@@ -185,16 +193,16 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
               }}
             />
             <p id="signin-code-hint" class="field__hint">
-              The code works for 5 minutes.
+              {t('The code works for 5 minutes.')}
             </p>
           </div>
           <ErrorLine text={error} />
           <div class="button-row">
             <button type="submit" class="btn btn-primary" disabled={pending}>
-              Confirm code
+              {t('Confirm code')}
             </button>
             <button type="button" class="btn-link" onClick={() => moveTo('phone')}>
-              Change number or send a new code
+              {t('Change number or send a new code')}
             </button>
           </div>
         </form>
@@ -202,9 +210,9 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
 
       {stage === 'profile' ? (
         <form class="card" noValidate onSubmit={createAccount}>
-          <p>Your number is confirmed. Add your name to finish.</p>
+          <p>{t('Your number is confirmed. Add your name to finish.')}</p>
           <div class="field">
-            <label for="signin-name">Your name</label>
+            <label for="signin-name">{t('Your name')}</label>
             <input
               ref={field}
               id="signin-name"
@@ -216,7 +224,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
           </div>
           {StaffSignUpAllowed ? (
             <div class="field">
-              <label for="signin-role">Account type (preview only)</label>
+              <label for="signin-role">{t('Account type (preview only)')}</label>
               <select
                 id="signin-role"
                 aria-describedby="signin-role-hint"
@@ -225,19 +233,19 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
               >
                 {AccountTypes.map((type) => (
                   <option key={type.role} value={type.role}>
-                    {type.label}
+                    {t(type.label)}
                   </option>
                 ))}
               </select>
               <p id="signin-role-hint" class="field__hint">
-                In the real service, only customers sign up themselves. Kinloop gives technician and admin access.
+                {t('In the real service, only customers sign up themselves. Kinloop gives technician and admin access.')}
               </p>
             </div>
           ) : null}
           <ErrorLine text={error} />
           <div class="button-row">
             <button type="submit" class="btn btn-primary" disabled={pending}>
-              Create account
+              {t('Create account')}
             </button>
           </div>
         </form>

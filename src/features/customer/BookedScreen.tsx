@@ -3,6 +3,8 @@ import { AppPage } from '../../ui/AppPage';
 import { homeHref, pageHref } from '../../device/routes';
 import { serviceName } from '../../core/catalogue';
 import { addressLine, whenText } from '../../ui/bookingLabels';
+import { useLanguage, useTranslate } from '../../device/language';
+import { translateMessage } from '../../i18n/messages';
 import { NotFoundCard, RowList, useOwnBooking } from './BookingDetail';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from '../../ui/SignInCard';
@@ -10,6 +12,8 @@ import { SignInCard } from '../../ui/SignInCard';
 /** The confirmation the booking form opens after a booking is made. */
 export function BookedScreen({ bookingId }: { bookingId: string }) {
   const { signedIn, booking } = useOwnBooking(bookingId);
+  const t = useTranslate();
+  const language = useLanguage();
   if (!signedIn) {
     return (
       <AppPage title="Booking requested">
@@ -26,30 +30,34 @@ export function BookedScreen({ bookingId }: { bookingId: string }) {
       </AppPage>
     );
   }
-  const waits = booking.kinloop === undefined ? '' : ' Kinloop is waiting for neighbours near you to book the same slot.';
+
   return (
     <AppPage title="Booking requested">
       <p class="booked-tick" aria-hidden="true">
         ✓
       </p>
-      <p class="lead">We will plan your day and confirm your technician.{waits}</p>
+      <p class="lead">
+        {booking.kinloop === undefined
+          ? t('We will plan your day and confirm your technician.')
+          : t('We will plan your day and confirm your technician. Kinloop is waiting for neighbours near you to book the same slot.')}
+      </p>
       <section class="card">
         <RowList
           rows={[
-            { label: 'Service', value: serviceName(booking.serviceId) },
-            { label: 'When', value: whenText(booking) },
-            { label: 'Where', value: addressLine(booking) },
-            { label: 'Booking', value: booking.id },
+            { label: t('Service'), value: translateMessage(serviceName(booking.serviceId), language) },
+            { label: t('When'), value: whenText(booking, language) },
+            { label: t('Where'), value: addressLine(booking, language) },
+            { label: t('Booking'), value: booking.id },
           ]}
         />
       </section>
       <KinloopCard booking={booking} />
       <div class="button-row">
         <a class="btn btn-primary" href={pageHref('bookings', booking.id)}>
-          View my booking
+          {t('View my booking')}
         </a>
         <a class="btn btn-secondary" href={homeHref()}>
-          Back to home
+          {t('Back to home')}
         </a>
       </div>
     </AppPage>

@@ -4,6 +4,10 @@ import { isOpenBooking, type AppState, type Booking } from '../../core/state';
 import { cancellationPreview } from '../../pricing/cancellation';
 import { formatRupees, materialLineTotal } from '../../pricing/money';
 import { useConfirmation } from '../../ui/useConfirmation';
+import { translateMessage } from '../../i18n/messages';
+import { useLanguage, useTranslate } from '../../device/language';
+import { chargeText, materialMeasure } from '../../ui/bookingLabels';
+import { Place, Placed } from '../../ui/Placed';
 import type { Run } from '../../ui/useOperation';
 import { useStore } from '../../ui/useStore';
 
@@ -15,18 +19,20 @@ interface CardProps {
 
 export function OfferCard({ booking, run }: CardProps) {
   const store = useStore();
+  const t = useTranslate();
   const offer = booking.offer;
   if (offer === null) return null;
   const offered = formatRupees(offer.servicePricePaise);
   return (
     <section class="card offer-card" aria-labelledby="offer-title">
-      <h2 id="offer-title">A lower group price is available</h2>
+      <h2 id="offer-title">{t('A lower group price is available')}</h2>
       <p>
-        Your group is confirmed. The service price can drop from {formatRupees(booking.accepted.servicePricePaise)} to{' '}
-        <strong>{offered}</strong>.
+        <Placed text={t('Your group is confirmed. The service price can drop from {from} to {to}.', { from: formatRupees(booking.accepted.servicePricePaise), to: Place })}>
+          <strong>{offered}</strong>
+        </Placed>
       </p>
       <button type="button" class="btn btn-primary" onClick={() => run(() => store.acceptOffer(booking.id))}>
-        Accept {offered}
+        {t('Accept {price}', { price: offered })}
       </button>
     </section>
   );
@@ -49,15 +55,16 @@ interface WaitingExtraProps {
 
 /** One waiting charge or material with its two answers. */
 function WaitingExtra({ name, children, answer }: WaitingExtraProps) {
+  const t = useTranslate();
   return (
     <li>
       <p>{children}</p>
       <div class="button-row">
         <button type="button" class="btn btn-primary" onClick={() => answer(true)}>
-          Approve {name}
+          {t('Approve {name}', { name })}
         </button>
         <button type="button" class="btn btn-secondary" onClick={() => answer(false)}>
-          Decline {name}
+          {t('Decline {name}', { name })}
         </button>
       </div>
     </li>
@@ -66,21 +73,23 @@ function WaitingExtra({ name, children, answer }: WaitingExtraProps) {
 
 export function ExtrasApprovalCard({ booking, run }: CardProps) {
   const store = useStore();
+  const t = useTranslate();
+  const language = useLanguage();
   if (!hasWaitingExtras(booking)) return null;
   return (
     <section class="card" aria-labelledby="extras-title">
-      <h2 id="extras-title">Extras waiting for your approval</h2>
-      <p class="muted">You are charged only for materials and extra work you approve. Materials are at actual cost.</p>
+      <h2 id="extras-title">{t('Extras waiting for your approval')}</h2>
+      <p class="muted">{t('You are charged only for materials and extra work you approve. Materials are at actual cost.')}</p>
       <ul class="extras-list">
         {booking.charges
           .filter((charge) => !charge.approvedByCustomer)
           .map((charge) => (
             <WaitingExtra
               key={charge.id}
-              name={charge.description}
+              name={chargeText(charge.description, language)}
               answer={(approve) => run(() => store.answerCharge(booking.id, charge.id, approve))}
             >
-              {charge.description}: <strong>{formatRupees(charge.amountPaise)}</strong>
+              {chargeText(charge.description, language)}: <strong>{formatRupees(charge.amountPaise)}</strong>
             </WaitingExtra>
           ))}
         {booking.materials
@@ -88,10 +97,10 @@ export function ExtrasApprovalCard({ booking, run }: CardProps) {
           .map((material) => (
             <WaitingExtra
               key={material.id}
-              name={material.name}
+              name={translateMessage(material.name, language)}
               answer={(approve) => run(() => store.answerMaterial(booking.id, material.id, approve))}
             >
-              {material.name}: {String(material.quantity)} {material.unit} × {formatRupees(material.unitPricePaise)} ={' '}
+              {t('{name}: {quantity} {unit} × {price} =', { ...materialMeasure(material, language), price: formatRupees(material.unitPricePaise) })}{' '}
               <strong>{formatRupees(materialLineTotal(material))}</strong>
             </WaitingExtra>
           ))}
@@ -111,6 +120,7 @@ export interface CancelCardProps extends CardProps {
 export function CancelCard({ booking, state, openedAt, run, onCancelled }: CancelCardProps) {
   const confirmation = useConfirmation();
   const store = useStore();
+  const t = useTranslate();
   if (!isOpenBooking(booking)) return null;
   const preview = cancellationPreview(state, booking, openedAt);
   // The price card needs the same quote, so a booking that cannot be priced never gets this far.
@@ -126,22 +136,22 @@ export function CancelCard({ booking, state, openedAt, run, onCancelled }: Cance
   };
   return (
     <section class="card" aria-labelledby="cancel-title">
-      <h2 id="cancel-title">Cancel this booking</h2>
+      <h2 id="cancel-title">{t('Cancel this booking')}</h2>
       <p class="muted">
-        {preview.value.free ? 'You can cancel now for free.' : `Cancelling now costs ${formatRupees(preview.value.feePaise)}.`}
+        {preview.value.free ? t('You can cancel now for free.') : t('Cancelling now costs {fee}.', { fee: formatRupees(preview.value.feePaise) })}
       </p>
       {confirmation.open ? (
         <div class="button-row">
           <button type="button" class="btn btn-danger" onClick={cancel}>
-            Yes, cancel booking
+            {t('Yes, cancel booking')}
           </button>
           <button ref={confirmation.keep} type="button" class="btn btn-secondary" onClick={confirmation.close}>
-            Keep booking
+            {t('Keep booking')}
           </button>
         </div>
       ) : (
         <button ref={confirmation.ask} type="button" class="btn btn-secondary" onClick={confirmation.openIt}>
-          Cancel booking
+          {t('Cancel booking')}
         </button>
       )}
     </section>

@@ -15,7 +15,10 @@ import { useOperation } from '../../ui/useOperation';
 import { serviceName } from '../../core/catalogue';
 import { Icon } from '../../ui/Icon';
 import { signedInAccount } from '../../core/roleLabel';
-import { addressLine, BookingTimeline, kinloopLine, StatusBadge, whenText } from '../../ui/bookingLabels';
+import { addressLine, BookingTimeline, chargeText, kinloopLine, materialMeasure, StatusBadge, whenText } from '../../ui/bookingLabels';
+import { english, translatorFor, type Language, type Translator } from '../../i18n/catalogue';
+import { translateMessage } from '../../i18n/messages';
+import { useLanguage, useTranslate } from '../../device/language';
 import { saveDraft } from './formDraft';
 import { CancelCard, ExtrasApprovalCard, OfferCard } from './BookingActions';
 import { KinloopCard } from './KinloopCard';
@@ -30,17 +33,17 @@ export function useOwnBooking(bookingId: string): { state: AppState; signedIn: b
   return { state, signedIn: true, booking: found.ok ? found.value : null };
 }
 
-export function groupText(booking: Booking, now: number): string {
-  if (booking.group !== null) return `Booked together with ${booking.group.size - 1} neighbours`;
+export function groupText(booking: Booking, now: number, t: Translator = english): string {
+  if (booking.group !== null) return t('Booked together with {count} neighbours', { count: booking.group.size - 1 });
   const line = kinloopLine(booking, now);
-  if (line !== undefined) return line;
-  return booking.wantsGroup ? 'Open to a group, none confirmed yet' : 'Individual booking';
+  if (line !== undefined) return t(line);
+  return booking.wantsGroup ? t('Open to a group, none confirmed yet') : t('Individual booking');
 }
 
-function technicianText(booking: Booking, state: AppState): string {
+function technicianText(booking: Booking, state: AppState, t: Translator): string {
   const technician = state.technicians.find((candidate) => candidate.id === booking.technicianId);
-  if (technician === undefined || booking.plannedArrivalMinute === null) return 'Not assigned yet';
-  return `${technician.name}, arriving about ${clockTime(roundHalfUp(booking.plannedArrivalMinute))}`;
+  if (technician === undefined || booking.plannedArrivalMinute === null) return t('Not assigned yet');
+  return t('{name}, arriving about {time}', { name: technician.name, time: clockTime(roundHalfUp(booking.plannedArrivalMinute)) });
 }
 
 export interface Row {
@@ -65,21 +68,23 @@ export function RowList({ rows }: { rows: readonly Row[] }) {
 }
 
 function StatusCard({ booking, state, openedAt }: { booking: Booking; state: AppState; openedAt: number }) {
+  const t = useTranslate();
+  const language = useLanguage();
   return (
     <section class="card" aria-labelledby="status-title">
       {/* Takes the focus after a cancellation, so the new state is in view and announced. */}
       <h2 id="status-title" tabIndex={-1}>
-        Status
+        {t('Status')}
       </h2>
       <StatusBadge status={booking.status} />
       <BookingTimeline status={booking.status} />
-      {booking.statusNote === '' ? null : <p>{booking.statusNote}</p>}
+      {booking.statusNote === '' ? null : <p>{translateMessage(booking.statusNote, language)}</p>}
       <RowList
         rows={[
-          { label: 'When', value: whenText(booking) },
-          { label: 'Where', value: addressLine(booking) },
-          { label: 'Group', value: groupText(booking, openedAt) },
-          { label: 'Technician', value: technicianText(booking, state) },
+          { label: t('When'), value: whenText(booking, language) },
+          { label: t('Where'), value: addressLine(booking, language) },
+          { label: t('Group'), value: groupText(booking, openedAt, t) },
+          { label: t('Technician'), value: technicianText(booking, state, t) },
         ]}
       />
     </section>
@@ -88,6 +93,7 @@ function StatusCard({ booking, state, openedAt }: { booking: Booking; state: App
 
 /** A booking planning could not serve: the way on, with the service and the address kept. */
 function NotServedCard({ booking }: { booking: Booking }) {
+  const t = useTranslate();
   if (booking.status !== 'not-served') return null;
   const chooseAgain = () => {
     // The form opens on this draft: same service, address, pin and notes; a new date and slot to choose.
@@ -100,33 +106,35 @@ function NotServedCard({ booking }: { booking: Booking }) {
   };
   return (
     <section class="card" aria-labelledby="next-title">
-      <h2 id="next-title">What you can do next</h2>
+      <h2 id="next-title">{t('What you can do next')}</h2>
       <p>
-        Choose another date or time: the booking form opens with this service and your address filled in. You can also
-        cancel this booking below.
+        {t(
+          'Choose another date or time: the booking form opens with this service and your address filled in. You can also cancel this booking below.',
+        )}
       </p>
       <button type="button" class="btn btn-primary" onClick={chooseAgain}>
-        Choose another slot
+        {t('Choose another slot')}
       </button>
     </section>
   );
 }
 
 /** The price card's rows for the booking's figures (its bill, or a fresh quote). */
-export function priceRows(booking: Booking, economics: BookingEconomics): Row[] {
+export function priceRows(booking: Booking, economics: BookingEconomics, language: Language = 'en'): Row[] {
+  const t = translatorFor(language);
   const row = (label: string, paise: number): Row => ({ label, value: formatRupees(paise) });
   const rows: Row[] = [
-    row('Service price before discount', booking.listPricePaise),
-    row('Group discount', Math.max(0, booking.listPricePaise - booking.accepted.servicePricePaise)),
-    row('Service price', economics.discountedServicePricePaise),
-    ...booking.charges.filter((charge) => charge.approvedByCustomer).map((charge) => row(charge.description, charge.amountPaise)),
+    row(t('Service price before discount'), booking.listPricePaise),
+    row(t('Group discount'), Math.max(0, booking.listPricePaise - booking.accepted.servicePricePaise)),
+    row(t('Service price'), economics.discountedServicePricePaise),
+    ...booking.charges.filter((charge) => charge.approvedByCustomer).map((charge) => row(chargeText(charge.description, language), charge.amountPaise)),
     ...booking.materials
       .filter((material) => material.approvedByCustomer)
-      .map((material) => row(`${material.name} (${String(material.quantity)} ${material.unit})`, materialLineTotal(material))),
-    row('Tax', economics.tax.totalPaise),
+      .map((material) => row(t('{name} ({quantity} {unit})', materialMeasure(material, language)), materialLineTotal(material))),
+    row(t('Tax'), economics.tax.totalPaise),
     {
       ...row(
-        booking.status === 'completed' ? 'Total to pay' : 'Total so far',
+        booking.status === 'completed' ? t('Total to pay') : t('Total so far'),
         booking.status === 'cancelled' ? booking.cancellationFeePaise : economics.customerPayablePaise,
       ),
       total: true,
@@ -134,12 +142,15 @@ export function priceRows(booking: Booking, economics: BookingEconomics): Row[] 
   ];
   const payment = booking.payment;
   if (payment !== null) {
-    rows.push({ label: 'Paid', value: `${formatRupees(payment.amountPaise)} by ${payment.method === 'upi' ? 'UPI' : 'cash'}` });
+    const amount = formatRupees(payment.amountPaise);
+    rows.push({ label: t('Paid'), value: payment.method === 'upi' ? t('{amount} by UPI', { amount }) : t('{amount} by cash', { amount }) });
   }
   return rows;
 }
 
 function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
+  const t = useTranslate();
+  const language = useLanguage();
   let economics = booking.bill;
   if (economics === null) {
     const quote = quoteBooking(state, booking);
@@ -149,20 +160,21 @@ function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
   }
   return (
     <section class="card" aria-labelledby="price-title">
-      <h2 id="price-title">{booking.status === 'completed' ? 'Your bill' : 'Your price so far'}</h2>
-      <RowList rows={priceRows(booking, economics)} />
-      <p class="muted">Planned: pay after the service. No payment is taken in this preview.</p>
+      <h2 id="price-title">{booking.status === 'completed' ? t('Your bill') : t('Your price so far')}</h2>
+      <RowList rows={priceRows(booking, economics, language)} />
+      <p class="muted">{t('Planned: pay after the service. No payment is taken in this preview.')}</p>
     </section>
   );
 }
 
 /** What a missing booking, or another customer's, shows: never which of the two it is. */
 export function NotFoundCard() {
+  const t = useTranslate();
   return (
     <>
-      <p>We could not find this booking in your account.</p>
+      <p>{t('We could not find this booking in your account.')}</p>
       <a class="btn btn-primary" href={pageHref('bookings')}>
-        My bookings
+        {t('My bookings')}
       </a>
     </>
   );
@@ -172,6 +184,8 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   const { state, signedIn, booking } = useOwnBooking(bookingId);
   const [openedAt] = useState(useClock());
   const { run, failure } = useOperation();
+  const t = useTranslate();
+  const language = useLanguage();
   if (!signedIn) {
     return (
       <AppPage title="Booking">
@@ -188,10 +202,10 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   }
 
   return (
-    <AppPage title={`${serviceName(booking.serviceId)} · ${booking.id}`}>
+    <AppPage titleText={t('{service} · {id}', { service: translateMessage(serviceName(booking.serviceId), language), id: booking.id })}>
       <a class="back-link" href={pageHref('bookings')}>
         <Icon name="arrow-left" size={18} />
-        All my bookings
+        {t('All my bookings')}
       </a>
       <StatusCard booking={booking} state={state} openedAt={openedAt} />
       <NotServedCard booking={booking} />

@@ -2,16 +2,21 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { SlotHours } from '../../core/config';
 import { MaxNotesLength, type AddressProblems } from '../../core/inputRules';
 import type { ServicePricing } from '../../core/settings';
-import { slotLabel, type Address, type AppState, type GeoPoint } from '../../core/state';
+import type { Address, AppState, GeoPoint } from '../../core/state';
 import { kinloopClosedMessage } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
 import { taxIncludedText } from '../../pricing/taxIncluded';
 import { addressLine } from '../../ui/bookingLabels';
+import { slotTextIn } from '../../i18n/dates';
+import { translateMessage } from '../../i18n/messages';
+import { useLanguage, useTranslate } from '../../device/language';
+import { extraCostText } from '../../ui/priceText';
 import { persistentStorage } from '../../device/deviceStorage';
 import { useOperation } from '../../ui/useOperation';
 import { useClock, useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { ProblemList } from '../../ui/ProblemList';
+import { Place, Placed } from '../../ui/Placed';
 import { goTo, pageHref } from '../../device/routes';
 import {
   BookingCity,
@@ -23,7 +28,7 @@ import {
   formKinloopDeadline,
   formProblems,
   formRequest,
-  kinloopExplanation,
+  kinloopExplanationIn,
   progressSteps,
   type BookingFormValues,
   type FormField,
@@ -46,22 +51,25 @@ const KinloopChoice = 'kinloop';
 
 function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps, 'serviceId' | 'state' | 'accountId'>) {
   const { groupPriceThreePaise: three, groupPriceFourPlusPaise: fourPlus, components } = pricing;
+  const t = useTranslate();
+  const language = useLanguage();
   return (
     <section class="card book-section" aria-labelledby="book-service-title">
-      <h2 id="book-service-title">1. Service</h2>
+      <h2 id="book-service-title">{t('1. Service')}</h2>
       <p>
-        <strong>{name}</strong>: {formatRupees(listPricePaise)} before any group discount.
-        {three === null ? null : ` In a group of 3, as low as ${formatRupees(three)} each.`}
-        {fourPlus === null ? null : ` In a group of 4 or more, as low as ${formatRupees(fourPlus)} each.`}
+        <strong>{name}</strong>
+        {t(': {price} before any group discount.', { price: formatRupees(listPricePaise) })}
+        {three === null ? null : ` ${t('In a group of 3, as low as {price} each.', { price: formatRupees(three) })}`}
+        {fourPlus === null ? null : ` ${t('In a group of 4 or more, as low as {price} each.', { price: formatRupees(fourPlus) })}`}
       </p>
-      <p class="muted">Any materials or extra work needed are charged only after you approve them.</p>
+      <p class="muted">{t('Any materials or extra work needed are charged only after you approve them.')}</p>
       {components.length === 0 ? null : (
         <>
-          <h3>Possible extra costs</h3>
+          <h3>{t('Possible extra costs')}</h3>
           <ul class="book-price-list">
             {components.map((item) => (
               <li key={item.id}>
-                {item.name}: {formatRupees(item.pricePaise)} per {item.unit}
+                {extraCostText(item, language)}
               </li>
             ))}
           </ul>
@@ -73,10 +81,11 @@ function ServiceSection({ name, pricing, listPricePaise }: Omit<BookingFormProps
 
 /** A field's problem, shown under it once the customer has tried to book. */
 function FieldProblem({ id, text }: { id: string; text: string | undefined }) {
+  const language = useLanguage();
   if (text === undefined) return null;
   return (
     <p id={id} class="field__problem">
-      {text}
+      {translateMessage(text, language)}
     </p>
   );
 }
@@ -89,10 +98,11 @@ function describedBy(...ids: (string | null)[]): string | undefined {
 
 /** The addresses of earlier bookings; picking one fills the address and places its pin. */
 function EarlierAddresses({ used, onPick }: { used: readonly UsedAddress[]; onPick: (used: UsedAddress) => void }) {
+  const t = useTranslate();
   if (used.length === 0) return null;
   return (
     <div class="field">
-      <label for="book-earlier">Use an address from an earlier booking</label>
+      <label for="book-earlier">{t('Use an address from an earlier booking')}</label>
       <select
         id="book-earlier"
         value=""
@@ -101,7 +111,7 @@ function EarlierAddresses({ used, onPick }: { used: readonly UsedAddress[]; onPi
           if (picked !== undefined) onPick(picked);
         }}
       >
-        <option value="">Choose an address</option>
+        <option value="">{t('Choose an address')}</option>
         {used.map((entry, index) => (
           <option key={entry.line} value={String(index)}>
             {entry.line}
@@ -119,16 +129,17 @@ interface AddressInputsProps {
 }
 
 function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
+  const t = useTranslate();
   return (
     <>
-      <h3>Address details</h3>
+      <h3>{t('Address details')}</h3>
       {AddressFields.map((field) => {
         const id = `book-${field.key}`;
         const problem = problems?.[field.key];
         const described = describedBy(field.hint === null ? null : `${id}-hint`, problem === undefined ? null : `${id}-problem`);
         return (
           <div class="field" key={field.key}>
-            <label for={id}>{field.label}</label>
+            <label for={id}>{t(field.label)}</label>
             <input
               id={id}
               type="text"
@@ -141,7 +152,7 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
             />
             {field.hint === null ? null : (
               <p id={`${id}-hint`} class="field__hint">
-                {field.hint}
+                {t(field.hint)}
               </p>
             )}
             <FieldProblem id={`${id}-problem`} text={problem} />
@@ -149,8 +160,8 @@ function AddressInputs({ address, problems, onChange }: AddressInputsProps) {
         );
       })}
       <div class="field">
-        <label for="book-city">City</label>
-        <input id="book-city" type="text" value={BookingCity} readOnly />
+        <label for="book-city">{t('City')}</label>
+        <input id="book-city" type="text" value={t(BookingCity)} readOnly />
       </div>
     </>
   );
@@ -166,6 +177,8 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
   const { run, pending, failure, clearFailure } = useOperation({ fallback: 'The booking could not be made.' });
   // Counts refused submissions; each one sends the focus to the first problem once it is drawn.
   const [refusals, setRefusals] = useState(0);
+  const t = useTranslate();
+  const language = useLanguage();
   // Taps and drags may land between redraws; each change builds on the latest values.
   const latest = useRef(values);
   latest.current = values;
@@ -174,7 +187,7 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
     setValues(latest.current);
     saveDraft(persistentStorage(), { accountId, serviceId, values: latest.current });
   };
-  const used = usedAddresses(state, accountId, (address) => addressLine({ address }));
+  const used = usedAddresses(state, accountId, (address) => addressLine({ address }, language));
 
   const limits = dateLimits(openedAt);
   const deadline = formKinloopDeadline(values.date, openedAt);
@@ -182,7 +195,7 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
   const beside: Partial<Record<FormField, string>> = attempted ? fieldProblems(values, openedAt) : {};
   const problemId = (field: FormField) => (beside[field] === undefined ? null : `book-${field}-problem`);
   const price = formatRupees(listPricePaise);
-  const withTax = taxIncludedText(listPricePaise, state.settings.tax);
+  const withTax = translateMessage(taxIncludedText(listPricePaise, state.settings.tax), language);
 
   // Booking seemed to do nothing when the problems were out of view: the first one takes the focus,
   // after the problem list has made the bar (and the room kept for it) taller.
@@ -218,9 +231,9 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
       <ServiceSection name={name} pricing={pricing} listPricePaise={listPricePaise} />
 
       <section class="card book-section" aria-labelledby="book-when-title">
-        <h2 id="book-when-title">2. Date and time</h2>
+        <h2 id="book-when-title">{t('2. Date and time')}</h2>
         <div class="field">
-          <label for="book-date">Date</label>
+          <label for="book-date">{t('Date')}</label>
           <input
             id="book-date"
             type="date"
@@ -234,7 +247,7 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
           <FieldProblem id="book-date-problem" text={beside.date} />
         </div>
         <fieldset class="field book-slots" aria-describedby="book-slot-hint">
-          <legend>Arrival window</legend>
+          <legend>{t('Arrival window')}</legend>
           {SlotHours.map((hour, index) => (
             <label class="book-slot" key={hour}>
               <input
@@ -247,18 +260,18 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
                 aria-describedby={describedBy(problemId('slot'))}
                 onChange={() => change({ slotStartHour: hour })}
               />
-              <span>{slotLabel(hour)}</span>
+              <span>{slotTextIn(hour, language)}</span>
             </label>
           ))}
           <p id="book-slot-hint" class="field__hint">
-            The technician arrives within this two-hour window.
+            {t('The technician arrives within this two-hour window.')}
           </p>
           <FieldProblem id="book-slot-problem" text={beside.slot} />
         </fieldset>
       </section>
 
       <section class="card book-section" aria-labelledby="book-place-title">
-        <h2 id="book-place-title">3. Your location</h2>
+        <h2 id="book-place-title">{t('3. Your location')}</h2>
         <EarlierAddresses used={used} onPick={(picked) => change({ address: picked.address, location: picked.location })} />
         <HomeLocationPicker location={values.location} onChange={(location: GeoPoint) => change({ location })} locateId={focusTargetId('location')} />
         {/* A pin outside the area is told by the picker itself. */}
@@ -271,18 +284,18 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
       </section>
 
       <section class="card book-section" aria-labelledby="book-choice-title">
-        <h2 id="book-choice-title">4. Solo or Kinloop</h2>
+        <h2 id="book-choice-title">{t('4. Solo or Kinloop')}</h2>
         <p>
-          <strong>Book solo:</strong> your own visit at the normal price, with no waiting.
+          <strong>{t('Book solo:')}</strong> {t('your own visit at the normal price, with no waiting.')}
         </p>
         <p>
           <strong>Kinloop:</strong>
-          {kinloopExplanation(deadline)}
+          {kinloopExplanationIn(deadline, language)}
         </p>
-        {values.date !== '' && deadline === undefined ? <p class="muted">{kinloopClosedMessage()}</p> : null}
-        <p class="muted">A discount is never guaranteed, and your price never goes up without your agreement.</p>
+        {values.date !== '' && deadline === undefined ? <p class="muted">{translateMessage(kinloopClosedMessage(), language)}</p> : null}
+        <p class="muted">{t('A discount is never guaranteed, and your price never goes up without your agreement.')}</p>
         <div class="field">
-          <label for="book-notes">Anything the technician should know (optional)</label>
+          <label for="book-notes">{t('Anything the technician should know (optional)')}</label>
           <textarea
             id="book-notes"
             rows={3}
@@ -297,13 +310,16 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
       </section>
 
       <section class="card book-section" aria-labelledby="book-review-title">
-        <h2 id="book-review-title">5. Review and request</h2>
+        <h2 id="book-review-title">{t('5. Review and request')}</h2>
         <p>
-          The price is {price}, plus any materials or extra work you approve, unless you accept a lower group price.
-          Planned: pay after the service. No payment is taken in this preview.
+          {t('The price is {price}, plus any materials or extra work you approve, unless you accept a lower group price.', { price })}{' '}
+          {t('Planned: pay after the service. No payment is taken in this preview.')}
         </p>
         <p>
-          <strong>You pay {withTax}</strong> for the visit, before any materials or extra work you approve.
+          {/* The amount stands out; the sentence around it stays whole in every language. */}
+          <Placed text={t('You pay {amount} for the visit, before any materials or extra work you approve.', { amount: Place })}>
+            <strong>{withTax}</strong>
+          </Placed>
         </p>
       </section>
 
@@ -312,13 +328,13 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
         <ProblemList problems={attempted ? problems : []} class="book-problems" />
         <ErrorLine text={failure} />
         <p class="book-bar__price">
-          <strong>From {price}</strong>
+          <strong>{t('From {price}', { price })}</strong>
           <span>{withTax}</span>
-          <span>Planned: pay after the service</span>
+          <span>{t('Planned: pay after the service')}</span>
         </p>
         <div class="book-bar__buttons">
           <button type="submit" class="btn btn-secondary" value="solo" disabled={pending}>
-            Book solo
+            {t('Book solo')}
           </button>
           <button type="submit" class="btn btn-primary" value={KinloopChoice} disabled={pending || deadline === undefined}>
             Kinloop

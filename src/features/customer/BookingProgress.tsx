@@ -1,10 +1,12 @@
+import { useTranslate } from '../../device/language';
 import type { ProgressStep } from './formValues';
 
 /** The four steps of the form; the first one not done is the current step. */
 export function BookingProgress({ steps }: { steps: readonly ProgressStep[] }) {
+  const t = useTranslate();
   const current = steps.findIndex((step) => !step.done);
   return (
-    <ol class="book-progress" aria-label="Booking progress">
+    <ol class="book-progress" aria-label={t('Booking progress')}>
       {steps.map((step, index) => (
         <li
           key={step.label}
@@ -15,8 +17,8 @@ export function BookingProgress({ steps }: { steps: readonly ProgressStep[] }) {
             {step.done ? '✓' : String(index + 1)}
           </span>
           <span>
-            {step.label}
-            {step.done ? <span class="visually-hidden"> (done)</span> : null}
+            {t(step.label)}
+            {step.done ? <span class="visually-hidden"> {t('(done)')}</span> : null}
           </span>
         </li>
       ))}

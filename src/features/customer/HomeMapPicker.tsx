@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ServiceArea } from '../../core/config';
-import type { ServiceAreaRecord } from '../../core/config';
 import { homeLocationProblem } from '../../core/inputRules';
 import type { GeoPoint } from '../../core/state';
 import { ErrorLine } from '../../ui/ErrorLine';
 import type { MapLayer, MapPin } from '../../ui/map';
 import { mapNote, useMapView } from '../../ui/useMapView';
+import type { ServiceAreaRecord } from '../../core/config';
+import { translateMessage } from '../../i18n/messages';
+import { useLanguage, useTranslate } from '../../device/language';
 import {
   LocateMessages,
   LocateOptions,
@@ -36,6 +38,9 @@ export function HomeLocationPicker({ location, onChange, area = ServiceArea, loc
   const load = useMapView(host, { centre: area.centre, zoom: PickerStartZoom });
   const view = load.status === 'ready' ? load.view : null;
   const [locateMessage, setLocateMessage] = useState<string | null>(null);
+  const t = useTranslate();
+  const language = useLanguage();
+  const pinTitle = t('Your home');
 
   // Taps, drags and late position answers call the notification in force at that moment.
   const report = useRef(onChange);
@@ -78,12 +83,12 @@ export function HomeLocationPicker({ location, onChange, area = ServiceArea, loc
       className: 'home-pin',
       sizePx: 28,
       anchor: 'bottom',
-      title: 'Your home',
+      title: pinTitle,
       draggable: true,
       onDragEnd: (at) => report.current(at),
     });
     view.setView(location, placingZoom(view.zoom()));
-  }, [view, location]);
+  }, [view, location, pinTitle]);
 
   const useMyLocation = () => {
     const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
@@ -117,28 +122,29 @@ export function HomeLocationPicker({ location, onChange, area = ServiceArea, loc
     <div class="home-picker">
       <div class="home-picker-actions">
         <button id={locateId} type="button" class="btn btn-secondary" onClick={useMyLocation}>
-          Use my current location
+          {t('Use my current location')}
         </button>
         <button type="button" class="btn btn-secondary" onClick={placeAtCentre} disabled={view === null}>
-          Place pin at map centre
+          {t('Place pin at map centre')}
         </button>
       </div>
       <p class="muted">
-        Tap the map to place the pin on your home, or drag the pin. The dashed circle is the area we
-        serve. Your location is used only to plan technician visits and groups.
+        {t(
+          'Tap the map to place the pin on your home, or drag the pin. The dashed circle is the area we serve. Your location is used only to plan technician visits and groups.',
+        )}
       </p>
       <div class="map-frame home-picker-frame">
         <div
           ref={host}
           class="map-frame-canvas home-picker-map"
           role="region"
-          aria-label="Map for choosing your home location"
+          aria-label={t('Map for choosing your home location')}
         />
-        {note !== null && <p class="map-frame-note">{note}</p>}
+        {note !== null && <p class="map-frame-note">{translateMessage(note, language)}</p>}
       </div>
       {location !== null && (
-        <div class="home-picker-moves" role="group" aria-label="Move the pin">
-          <span>Move the pin {PinStepMetres} m:</span>
+        <div class="home-picker-moves" role="group" aria-label={t('Move the pin')}>
+          <span>{t('Move the pin {metres} m:', { metres: PinStepMetres })}</span>
           {PinDirections.map((direction) => (
             <button
               key={direction}
@@ -146,13 +152,13 @@ export function HomeLocationPicker({ location, onChange, area = ServiceArea, loc
               class="btn btn-secondary"
               onClick={() => report.current(movedPin(location, direction))}
             >
-              {direction}
+              {t(direction)}
             </button>
           ))}
         </div>
       )}
       <p class="home-picker-status" role="status">
-        {pinStatusText(locateMessage, location)}
+        {translateMessage(pinStatusText(locateMessage, location), language)}
       </p>
       <ErrorLine text={outOfArea} />
     </div>

@@ -9,6 +9,8 @@ import { serviceName } from '../../core/catalogue';
 import { signedInAccount } from '../../core/roleLabel';
 import { kinloopLine, StatusBadge, whenText } from '../../ui/bookingLabels';
 import { SignInCard } from '../../ui/SignInCard';
+import { useLanguage, useTranslate } from '../../device/language';
+import { translateMessage } from '../../i18n/messages';
 
 /** Later `createdAt` first; among equal ones the larger id first, both compared as text. */
 export function newestFirst(a: Booking, b: Booking): number {
@@ -18,22 +20,24 @@ export function newestFirst(a: Booking, b: Booking): number {
 }
 
 function BookingItem({ booking, openedAt }: { booking: Booking; openedAt: number }) {
+  const t = useTranslate();
+  const language = useLanguage();
   return (
     <li>
       <a class="booking-list__item" href={pageHref('bookings', booking.id)}>
         <span class="booking-list__line">
           <span>
-            {serviceName(booking.serviceId)} · {booking.id}
+            {translateMessage(serviceName(booking.serviceId), language)} · {booking.id}
           </span>
           <StatusBadge status={booking.status} />
         </span>
-        <span>{whenText(booking)}</span>
+        <span>{whenText(booking, language)}</span>
         <span class="muted">
-          Service price {formatRupees(booking.accepted.servicePricePaise)}
-          {booking.offer === null ? null : <span class="offer-tag"> · Lower group price available</span>}
+          {t('Service price {price}', { price: formatRupees(booking.accepted.servicePricePaise) })}
+          {booking.offer === null ? null : <span class="offer-tag"> · {t('Lower group price available')}</span>}
         </span>
         {booking.kinloop !== undefined && isOpenBooking(booking) ? (
-          <span class="muted">{kinloopLine(booking, openedAt)}</span>
+          <span class="muted">{t(kinloopLine(booking, openedAt) ?? 'Kinloop: waiting for neighbours')}</span>
         ) : null}
       </a>
     </li>
@@ -43,6 +47,7 @@ function BookingItem({ booking, openedAt }: { booking: Booking; openedAt: number
 export function MyBookingsScreen() {
   const state = useAppState();
   const account = signedInAccount(useCurrentAccount());
+  const t = useTranslate();
   // Phases are shown as of the opening; they move on when the list is opened again or a booking changes.
   const clock = useClock();
   const [openedAt] = useState(clock);
@@ -57,14 +62,14 @@ export function MyBookingsScreen() {
   return (
     <AppPage title="My bookings">
       <a class="btn btn-primary" href={pageHref('book')}>
-        Book a service
+        {t('Book a service')}
       </a>
       {own.length === 0 ? (
         <section class="card" aria-labelledby="no-bookings-title">
-          <h2 id="no-bookings-title">No bookings yet</h2>
-          <p class="muted">Pick a service and book a visit. Neighbours who book the same slot can share a group price.</p>
+          <h2 id="no-bookings-title">{t('No bookings yet')}</h2>
+          <p class="muted">{t('Pick a service and book a visit. Neighbours who book the same slot can share a group price.')}</p>
           <a class="btn btn-secondary" href={homeHref()}>
-            Browse services
+            {t('Browse services')}
           </a>
         </section>
       ) : (

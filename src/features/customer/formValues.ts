@@ -14,7 +14,9 @@ import {
   type BookingRequest,
 } from '../../core/inputRules';
 import type { Address, AppState, GeoPoint } from '../../core/state';
-import { formatIstDateTime, kinloopDeadline } from '../../grouping/kinloopStatus';
+import { formatIstDateTime, instantMs, kinloopDeadline } from '../../grouping/kinloopStatus';
+import { translatorFor, type Language, type TextKey } from '../../i18n/catalogue';
+import { formatInstantIn } from '../../i18n/dates';
 
 export interface BookingFormValues {
   date: string;
@@ -27,8 +29,8 @@ export interface BookingFormValues {
 
 export interface AddressFieldSpec {
   key: AddressField;
-  label: string;
-  hint: string | null;
+  label: TextKey;
+  hint: TextKey | null;
   autoComplete: string;
   inputMode: 'text' | 'numeric';
 }
@@ -128,7 +130,7 @@ export function formKinloopDeadline(date: string, openedAt: number): string | un
 }
 
 export interface ProgressStep {
-  label: string;
+  label: TextKey;
   done: boolean;
 }
 
@@ -149,4 +151,16 @@ export function kinloopExplanation(deadline: string | undefined): string {
     ` If ${GroupRules.minGroupSize} homes join and technicians can serve them, a lower group price may be offered.` +
     ' If not, it becomes a solo visit automatically at the same normal price.'
   );
+}
+
+/** The same explanation in the chosen language, as whole sentences after "Kinloop:". */
+export function kinloopExplanationIn(deadline: string | undefined, language: Language): string {
+  if (language === 'en') return kinloopExplanation(deadline);
+  const t = translatorFor(language);
+  const params = { hours: KinloopWaitHours, km: GroupRules.radiusMetres / 1000, size: GroupRules.minGroupSize };
+  const text =
+    deadline === undefined
+      ? t('we wait up to {hours} hours for neighbours within {km} km to book the same slot. If {size} homes join and technicians can serve them, a lower group price may be offered. If not, it becomes a solo visit automatically at the same normal price.', params)
+      : t('we wait up to {hours} hours (until {until}) for neighbours within {km} km to book the same slot. If {size} homes join and technicians can serve them, a lower group price may be offered. If not, it becomes a solo visit automatically at the same normal price.', { ...params, until: formatInstantIn(instantMs(deadline), language) });
+  return ` ${text}`;
 }

@@ -3,6 +3,8 @@ import type { Booking } from '../../core/state';
 import { serviceHref } from '../../device/routes';
 import { serviceName } from '../../core/catalogue';
 import { whenText } from '../../ui/bookingLabels';
+import { translatorFor, type Language } from '../../i18n/catalogue';
+import { translateMessage } from '../../i18n/messages';
 
 /** Where the app is served: scheme, host and port, and the host name alone. */
 export interface ServedAt {
@@ -18,8 +20,12 @@ export function shareLink(serviceId: string, served: ServedAt): string | null {
   return `${served.origin}/${serviceHref(serviceId)}`;
 }
 
-export function inviteMessage(booking: Pick<Booking, 'serviceId' | 'date' | 'slotStartHour'>, served: ServedAt): string {
-  const text = `I booked ${serviceName(booking.serviceId)} with Kinloop for ${whenText(booking)}. If you book the same slot nearby, we can unlock a group price together.`;
+/** The invitation in the sender's language: a neighbour in Kalyani most likely reads it too. */
+export function inviteMessage(booking: Pick<Booking, 'serviceId' | 'date' | 'slotStartHour'>, served: ServedAt, language: Language = 'en'): string {
+  const text = translatorFor(language)(
+    'I booked {service} with Kinloop for {when}. If you book the same slot nearby, we can unlock a group price together.',
+    { service: translateMessage(serviceName(booking.serviceId), language), when: whenText(booking, language) },
+  );
   const link = shareLink(booking.serviceId, served);
   return link === null ? text : `${text} ${link}`;
 }

@@ -1,9 +1,10 @@
 import { useState } from 'preact/hooks';
+import { useTranslate } from '../../device/language';
 
 /** The Android test app; an Android build of the phone shell puts it under public/downloads/. */
 export const AppDownloadPath = '/downloads/kinloop-preview.apk';
 
-export const DownloadMissingText = 'The Android app is not available for download yet.';
+export const DownloadMissingText = 'The Android app is not available for download yet.' as const;
 
 /** Whether the server really holds the app: hosts that answer unknown paths with the page itself do not. */
 export async function appFileAvailable(fetcher: typeof fetch = fetch): Promise<boolean> {
@@ -27,6 +28,7 @@ function startDownload(): void {
 
 /** The download button; a missing file gives a short note instead of a broken download. */
 export function AppDownloadLink() {
+  const t = useTranslate();
   const [missing, setMissing] = useState(false);
   const onClick = (event: MouseEvent) => {
     event.preventDefault();
@@ -38,10 +40,10 @@ export function AppDownloadLink() {
   return (
     <>
       <a class="btn btn-secondary" href={AppDownloadPath} download="kinloop-preview.apk" onClick={onClick}>
-        Download the Android app
+        {t('Download the Android app')}
       </a>
       <p class="hero__download-status" role="status">
-        {missing ? DownloadMissingText : ''}
+        {missing ? t(DownloadMissingText) : ''}
       </p>
     </>
   );

@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
 import './heroScene.css';
+import { useTranslate } from '../../device/language';
 
 /** Pointer position across the scene (fractions 0 to 1) to the tilt in degrees. */
 export function tiltFor(x: number, y: number): { turnDeg: number; tipDeg: number } {
@@ -34,6 +35,7 @@ function House() {
  */
 export function HeroScene() {
   const tilt = useRef<HTMLDivElement>(null);
+  const t = useTranslate();
 
   const setTilt = (turnDeg: number, tipDeg: number) => {
     const element = tilt.current;
@@ -74,7 +76,7 @@ export function HeroScene() {
             ))}
           </div>
         </div>
-        <span class="hero-scene__badge">Group price</span>
+        <span class="hero-scene__badge">{t('Group price')}</span>
       </div>
     </div>
   );

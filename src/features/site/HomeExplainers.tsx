@@ -1,4 +1,6 @@
 // The four sections under the hero that explain booking alone and in a group.
+import type { TextKey } from '../../i18n/catalogue';
+import { useTranslate } from '../../device/language';
 import { FeatureCard, type FeatureCardProps } from './FeatureCard';
 import { HomeSection } from './HomeSection';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -28,7 +30,7 @@ const Advantages: readonly FeatureCardProps[] = [
   },
 ];
 
-const Steps: readonly { title: string; text: string }[] = [
+const Steps: readonly { title: TextKey; text: TextKey }[] = [
   { title: 'Select your service', text: 'Pick the home service you need from the Kinloop list.' },
   {
     title: 'Choose individual or group booking',
@@ -45,10 +47,10 @@ const Steps: readonly { title: string; text: string }[] = [
 ];
 
 interface BookingKind {
-  title: string;
+  title: TextKey;
   icon: IconName;
   savings: boolean;
-  rows: readonly (readonly [label: string, value: string])[];
+  rows: readonly (readonly [label: TextKey, value: TextKey])[];
 }
 
 const Comparison: readonly BookingKind[] = [
@@ -117,19 +119,20 @@ function FeatureGrid({ cards }: { cards: readonly FeatureCardProps[] }) {
 }
 
 function CompareCard({ kind }: { kind: BookingKind }) {
+  const t = useTranslate();
   return (
     <div class={kind.savings ? 'compare-card compare-card--savings' : 'compare-card'}>
       <div class="compare-card__head">
         <span class={kind.savings ? 'icon-tile icon-tile--savings' : 'icon-tile'}>
           <Icon name={kind.icon} size={22} />
         </span>
-        <h3 class="compare-card__title">{kind.title}</h3>
+        <h3 class="compare-card__title">{t(kind.title)}</h3>
       </div>
       <dl class="compare-card__rows">
         {kind.rows.map(([label, value]) => (
           <div key={label} class="compare-card__row">
-            <dt>{label}</dt>
-            <dd>{value}</dd>
+            <dt>{t(label)}</dt>
+            <dd>{t(value)}</dd>
           </div>
         ))}
       </dl>
@@ -138,6 +141,7 @@ function CompareCard({ kind }: { kind: BookingKind }) {
 }
 
 export function HomeExplainers() {
+  const t = useTranslate();
   return (
     <>
       <HomeSection
@@ -157,8 +161,8 @@ export function HomeExplainers() {
                 {i + 1}
               </span>
               <div>
-                <h3 class="step__title">{step.title}</h3>
-                <p class="step__text">{step.text}</p>
+                <h3 class="step__title">{t(step.title)}</h3>
+                <p class="step__text">{t(step.text)}</p>
               </div>
             </li>
           ))}
@@ -178,7 +182,7 @@ export function HomeExplainers() {
         </div>
         <p class="savings-note">
           <Icon name="badge-percent" size={18} />
-          <span>A group discount is not guaranteed when you book. It applies only after group eligibility is confirmed.</span>
+          <span>{t('A group discount is not guaranteed when you book. It applies only after group eligibility is confirmed.')}</span>
         </p>
       </HomeSection>
       <HomeSection

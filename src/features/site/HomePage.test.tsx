@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { renderScreen } from '../../ui/testing/screenTestStore';
 import { setLanguage } from '../../device/language';
@@ -70,14 +70,23 @@ describe('the home page', () => {
     expect(status()).toBe('Showing 8 of 8 services for "!!".');
   });
 
-  test('with Hindi chosen the cards show Hindi names, but only English words find them', () => {
+  test('with Hindi chosen the cards, the result line and the empty state are in Hindi; words of any script find', async () => {
     setLanguage('hi');
     renderScreen(<HomePage />);
     expect(cardNames()[0]).toBe('एसी रिपेयर और सर्विस');
-    type('फ्रिज');
-    expect(cardNames()).toEqual([]);
-    type('fridge');
+    const search = (text: string) => fireEvent.input(screen.getByRole('searchbox', { name: 'आपको क्या चाहिए?' }), { target: { value: text } });
+    search('फ्रिज');
     expect(cardNames()).toEqual(['फ्रिज रिपेयर']);
+    expect(status()).toBe('"फ्रिज" के लिए 8 में से 1 सेवा।');
+    // Words of the other scripts arrive with the first search.
+    search('ফ্রিজ');
+    await waitFor(() => expect(cardNames()).toEqual(['फ्रिज रिपेयर']));
+    search('मिस्त्री');
+    expect(status()).toBe('"मिस्त्री" के लिए 8 में से 3 सेवाएं।');
+    search('zzz');
+    expect(cardNames()).toEqual([]);
+    expect(status()).toBe('"zzz" से कोई सेवा नहीं मिली।');
+    expect(screen.getByRole('button', { name: 'खोज हटाएं' })).toBeTruthy();
   });
 
   test('cards lead to their service pages', () => {

@@ -55,8 +55,8 @@ describe('HomeTop', () => {
     expect(screen.getByText('কল্যাণী')).toBeTruthy();
     expect(screen.getByText('পশ্চিমবঙ্গ, ভারত')).toBeTruthy();
     expect(screen.getByRole('searchbox').getAttribute('placeholder')).toBe('সার্ভিস খুঁজুন');
-    expect(screen.getByRole('link', { name: 'বিজ্ঞপ্তি: 3 new' })).toBeTruthy();
-    const chooser = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Your location' });
-    expect([...chooser.options].map((option) => option.text)).toEqual(['Kalyani, West Bengal']);
+    expect(screen.getByRole('link', { name: 'বিজ্ঞপ্তি: 3টি নতুন' })).toBeTruthy();
+    const chooser = screen.getByRole<HTMLSelectElement>('combobox', { name: 'আপনার এলাকা' });
+    expect([...chooser.options].map((option) => option.text)).toEqual(['কল্যাণী, পশ্চিমবঙ্গ']);
   });
 });

@@ -21,7 +21,7 @@ export function HomeTop({ signedIn, unreadCount, search, onSearch }: HomeTopProp
   const field = useRef<HTMLInputElement>(null);
   const notifications = t('Notifications');
   return (
-    <section class="home-top" aria-label="Find a service">
+    <section class="home-top" aria-label={t('Find a service')}>
       <div class="home-top__bar">
         <div class="home-top__place">
           <Icon name="map-pin" size={20} />
@@ -35,8 +35,8 @@ export function HomeTop({ signedIn, unreadCount, search, onSearch }: HomeTopProp
             </span>
           </span>
           {/* The one place served so far: the chooser is there for when more towns open. */}
-          <select class="home-top__place-choice" aria-label="Your location">
-            <option>Kalyani, West Bengal</option>
+          <select class="home-top__place-choice" aria-label={t('Your location')}>
+            <option>{t('Kalyani, West Bengal')}</option>
           </select>
         </div>
         <div class="home-top__links">
@@ -44,7 +44,7 @@ export function HomeTop({ signedIn, unreadCount, search, onSearch }: HomeTopProp
             <a
               class="home-top__round"
               href={pageHref('notifications')}
-              aria-label={unreadCount > 0 ? `${notifications}: ${String(unreadCount)} new` : notifications}
+              aria-label={unreadCount > 0 ? t('{label}: {count} new', { label: notifications, count: unreadCount }) : notifications}
             >
               <Icon name="bell" size={20} />
               {unreadCount > 0 && (
@@ -74,7 +74,7 @@ export function HomeTop({ signedIn, unreadCount, search, onSearch }: HomeTopProp
       >
         <Icon name="search" size={20} />
         <label class="visually-hidden" for="service-search">
-          What do you need?
+          {t('What do you need?')}
         </label>
         <input
           ref={field}

@@ -11,9 +11,9 @@ export function ServiceCard({ entry }: { entry: CatalogueService }) {
         <Icon name={entry.icon} size={24} />
       </span>
       <h3 class="service-card__name">{t(entry.name)}</h3>
-      <p class="service-card__text">{entry.description}</p>
+      <p class="service-card__text">{t(entry.description)}</p>
       <span class="service-card__more">
-        View service <Icon name="arrow-right" size={16} />
+        {t('View service')} <Icon name="arrow-right" size={16} />
       </span>
     </a>
   );

@@ -63,13 +63,15 @@ describe('an offered service', () => {
     expect(row('The visit takes about')).toBe('2 hr');
   });
 
-  test('with Hindi chosen only the heading changes language', () => {
+  test('with Hindi chosen the whole page is in Hindi, prices in Indian grouping', () => {
     showState(withService('plumbing', {}));
     setLanguage('hi');
     renderScreen(<ServicePage serviceId="plumbing" />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('प्लंबिंग');
-    expect(screen.getByText('Leaks, blocked drains, taps, pipes and bathroom fittings.')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Prices' })).toBeTruthy();
+    expect(screen.getByText('रिसाव, जाम नाली, नल, पाइप और बाथरूम फिटिंग।')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'कीमतें' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'अभी बुक करें' })).toBeTruthy();
+    expect(screen.queryByText(/Book now|Prices|Group savings/)).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CommercialSettings, ServicePricing } from '../../core/settings';
-import { extraCostText, groupPriceText, servicePrices } from './servicePrices';
+import { extraCostText } from '../../ui/priceText';
+import { groupPriceText, servicePrices } from './servicePrices';
 
 function pricing(overrides: Partial<ServicePricing> = {}): ServicePricing {
   return {
@@ -68,7 +69,7 @@ describe('servicePrices', () => {
       { id: 'c2', name: 'Extra labour', unit: 'hour', kind: 'labour' as const, pricePaise: 25000 },
     ];
     const prices = servicePrices(settings({ 'ac-repair': pricing({ components }) }), 'ac-repair', minutes);
-    expect(prices?.extras.map(extraCostText)).toEqual(['Gas top-up: ₹1,200 per kg', 'Extra labour: ₹250 per hour']);
+    expect(prices?.extras.map((item) => extraCostText(item))).toEqual(['Gas top-up: ₹1,200 per kg', 'Extra labour: ₹250 per hour']);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { CommercialSettings, PriceComponent } from '../../core/settings';
 import { formatRupees } from '../../pricing/amounts';
-import { taxIncludedText } from '../../pricing/taxIncluded';
+import { english, type Translator } from '../../i18n/catalogue';
+import { withServiceTaxPaise } from '../../pricing/taxIncluded';
 
 /** The price side of a service page, read from the settings in force. */
 export interface ServicePrices {
@@ -15,29 +16,31 @@ export interface ServicePrices {
 }
 
 /** "as low as ₹450" when the service sets its own group price, else the general discount. */
-export function groupPriceText(groupPricePaise: number | null | undefined, percent: number): string {
-  if (groupPricePaise !== null && groupPricePaise !== undefined) return `as low as ${formatRupees(groupPricePaise)}`;
-  return `up to ${String(percent)}% off`;
+export function groupPriceText(groupPricePaise: number | null | undefined, percent: number, t: Translator = english): string {
+  if (groupPricePaise !== null && groupPricePaise !== undefined) return t('as low as {price}', { price: formatRupees(groupPricePaise) });
+  return t('up to {percent}% off', { percent });
 }
 
-export function extraCostText(item: Pick<PriceComponent, 'name' | 'unit' | 'pricePaise'>): string {
-  return `${item.name}: ${formatRupees(item.pricePaise)} per ${item.unit}`;
-}
 
 /** The service's prices, or null when it is not offered (no pricing, disabled, or no list price). */
 export function servicePrices(
   settings: Pick<CommercialSettings, 'services' | 'discountRules' | 'tax'>,
   serviceId: string,
   jobMinutes: Readonly<Record<string, number>>,
+  t: Translator = english,
 ): ServicePrices | null {
   const pricing = Object.hasOwn(settings.services, serviceId) ? settings.services[serviceId] : undefined;
   if (!pricing || !pricing.enabled || pricing.listPricePaise === null) return null;
   const minutes = Object.hasOwn(jobMinutes, serviceId) ? jobMinutes[serviceId] : undefined;
   return {
     soloPricePaise: pricing.listPricePaise,
-    soloWithTax: taxIncludedText(pricing.listPricePaise, settings.tax),
-    groupOfThree: groupPriceText(pricing.groupPriceThreePaise, settings.discountRules.threeCustomersPercent),
-    groupOfFourPlus: groupPriceText(pricing.groupPriceFourPlusPaise, settings.discountRules.fourPlusCustomersPercent),
+    // As taxIncludedText says it, in the chosen language.
+    soloWithTax: t('{amount} incl. {percent}% GST', {
+      amount: formatRupees(withServiceTaxPaise(pricing.listPricePaise, settings.tax)),
+      percent: settings.tax.servicePercent,
+    }),
+    groupOfThree: groupPriceText(pricing.groupPriceThreePaise, settings.discountRules.threeCustomersPercent, t),
+    groupOfFourPlus: groupPriceText(pricing.groupPriceFourPlusPaise, settings.discountRules.fourPlusCustomersPercent, t),
     visitMinutes: minutes === undefined || minutes === 0 ? null : minutes,
     extras: pricing.components,
   };

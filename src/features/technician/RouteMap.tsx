@@ -5,6 +5,8 @@ import type { MapLayer } from '../../ui/map';
 import { mapNote, useMapView } from '../../ui/useMapView';
 import { drawRoute, stopsKey } from './routeDrawing';
 import '../../ui/mapFrame.css';
+import { translateMessage } from '../../i18n/messages';
+import { useLanguage, useTranslate } from '../../device/language';
 import './RouteMap.css';
 
 export interface RouteMapProps {
@@ -29,15 +31,17 @@ export function RouteMap({ stops }: RouteMapProps) {
   }, [view, key]);
 
   const note = mapNote(load);
+  const t = useTranslate();
+  const language = useLanguage();
   return (
     <div class="map-frame route-map">
       <div
         ref={host}
         class="map-frame-canvas route-map-canvas"
         role="region"
-        aria-label="Map of today's stops in order"
+        aria-label={t("Map of today's stops in order")}
       />
-      {note !== null && <p class="map-frame-note">{note}</p>}
+      {note !== null && <p class="map-frame-note">{translateMessage(note, language)}</p>}
     </div>
   );
 }

@@ -2,15 +2,18 @@ import { useState } from 'preact/hooks';
 import type { Outcome } from '../../core/outcome';
 import type { PriceComponent } from '../../core/settings';
 import type { AppState, Booking, PaymentMethod } from '../../core/state';
-import { slotLabel } from '../../core/state';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
 import { failureText, useOperation, type Run } from '../../ui/useOperation';
 import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { StatusBadge, addressLine, formatDate } from '../../ui/bookingLabels';
+import { StatusBadge, addressLine, chargeText, formatDate, materialMeasure } from '../../ui/bookingLabels';
 import { useConfirmation } from '../../ui/useConfirmation';
+import { slotTextIn } from '../../i18n/dates';
+import { translateMessage } from '../../i18n/messages';
+import { useLanguage, useTranslate, type Translator } from '../../device/language';
+import { extraCostText } from '../../ui/priceText';
 import { EmptyMaterialForm, arrivalTime, customerName, priceListAddition, priceListFor, typedMaterial, type MaterialForm } from './technicianDay';
 
 export interface TechnicianJobCardProps {
@@ -27,12 +30,14 @@ function jobEconomics(state: AppState, booking: Booking): Outcome<BookingEconomi
   return booking.bill ? { ok: true, value: booking.bill } : quoteBooking(state, booking);
 }
 
-function approval(approved: boolean): string {
-  return approved ? 'approved by the customer' : 'waiting for the customer';
+function approval(approved: boolean, t: Translator): string {
+  return approved ? t('approved by the customer') : t('waiting for the customer');
 }
 
 export function TechnicianJobCard({ state, booking, technicianId, today }: TechnicianJobCardProps) {
   const { run: act, failure: error } = useOperation();
+  const t = useTranslate();
+  const language = useLanguage();
   const economics = jobEconomics(state, booking);
   const customer = state.accounts.find((account) => account.id === booking.customerId);
   const arrival = arrivalTime(booking.plannedArrivalMinute);
@@ -43,15 +48,15 @@ export function TechnicianJobCard({ state, booking, technicianId, today }: Techn
     <article class="card job-card" aria-labelledby={`${idPrefix}-title`}>
       <div class="job-card__top">
         <h3 id={`${idPrefix}-title`} class="job-card__title">
-          {arrival === null ? 'Not planned' : `Arrive about ${arrival}`} · {booking.id}
+          {arrival === null ? t('Not planned') : t('Arrive about {time}', { time: arrival })} · {booking.id}
         </h3>
         <StatusBadge status={booking.status} />
       </div>
       <dl class="job-card__details">
         <div>
-          <dt>Customer</dt>
+          <dt>{t('Customer')}</dt>
           <dd>
-            {customerName(customer)}
+            {customerName(customer, t('Customer'))}
             {customer !== undefined && customer.phone !== '' ? (
               <>
                 , <a href={`tel:+91${customer.phone}`}>+91 {customer.phone}</a>
@@ -60,53 +65,52 @@ export function TechnicianJobCard({ state, booking, technicianId, today }: Techn
           </dd>
         </div>
         <div>
-          <dt>Address</dt>
-          <dd>{addressLine(booking)}</dd>
+          <dt>{t('Address')}</dt>
+          <dd>{addressLine(booking, language)}</dd>
         </div>
         <div>
-          <dt>Window</dt>
-          <dd>{slotLabel(booking.slotStartHour)}</dd>
+          <dt>{t('Window')}</dt>
+          <dd>{slotTextIn(booking.slotStartHour, language)}</dd>
         </div>
         {booking.group ? (
           <div>
-            <dt>Group</dt>
-            <dd>
-              {booking.group.size} neighbours, served by {booking.group.technicians} technician(s)
-            </dd>
+            <dt>{t('Group')}</dt>
+            <dd>{t('{size} neighbours, served by {count} technician(s)', { size: booking.group.size, count: booking.group.technicians })}</dd>
           </div>
         ) : null}
         {booking.notes.trim() !== '' ? (
           <div>
-            <dt>Customer note</dt>
+            <dt>{t('Customer note')}</dt>
             <dd>{booking.notes}</dd>
           </div>
         ) : null}
         {economics.ok ? (
           <>
             <div>
-              <dt>Your payout (estimate)</dt>
+              <dt>{t('Your payout (estimate)')}</dt>
               <dd>{formatRupees(economics.value.technicianPayout.totalPaise)}</dd>
             </div>
             {economics.value.materialReimbursementPaise > 0 ? (
               <div>
-                <dt>Material reimbursement</dt>
+                <dt>{t('Material reimbursement')}</dt>
                 <dd>{formatRupees(economics.value.materialReimbursementPaise)}</dd>
               </div>
             ) : null}
           </>
         ) : null}
       </dl>
-      {!economics.ok ? <p class="muted">{failureText(economics.message)}</p> : null}
+      {!economics.ok ? <p class="muted">{translateMessage(failureText(economics.message), language)}</p> : null}
       {booking.materials.length > 0 || booking.charges.length > 0 ? (
-        <ul class="job-card__extras" aria-label="Materials and extra work">
+        <ul class="job-card__extras" aria-label={t('Materials and extra work')}>
           {booking.materials.map((item) => (
             <li key={item.id}>
-              {item.name}: {item.quantity} {item.unit} × {formatRupees(item.unitPricePaise)} · {approval(item.approvedByCustomer)}
+              {t('{name}: {quantity} {unit} × {price}', { ...materialMeasure(item, language), price: formatRupees(item.unitPricePaise) })} ·{' '}
+              {approval(item.approvedByCustomer, t)}
             </li>
           ))}
           {booking.charges.map((item) => (
             <li key={item.id}>
-              {item.description}: {formatRupees(item.amountPaise)} · {approval(item.approvedByCustomer)}
+              {chargeText(item.description, language)}: {formatRupees(item.amountPaise)} · {approval(item.approvedByCustomer, t)}
             </li>
           ))}
         </ul>
@@ -140,19 +144,21 @@ interface JobActionsProps {
 function StartJob({ booking, technicianId, today, act }: Pick<JobActionsProps, 'booking' | 'technicianId' | 'today' | 'act'>) {
   const confirmation = useConfirmation();
   const store = useStore();
+  const t = useTranslate();
+  const language = useLanguage();
   const start = () => act(() => store.startJob(booking.id, technicianId), () => confirmation.close());
   // Dates are ISO calendar dates, so text order is date order.
   const early = booking.date > today;
   if (early && confirmation.open) {
     return (
       <div class="job-confirm">
-        <p>This job is planned for {formatDate(booking.date)}, not today. Start it now?</p>
+        <p>{t('This job is planned for {date}, not today. Start it now?', { date: formatDate(booking.date, language) })}</p>
         <div class="button-row">
           <button type="button" class="btn btn-primary" onClick={start}>
-            Yes, start now
+            {t('Yes, start now')}
           </button>
           <button ref={confirmation.keep} type="button" class="btn btn-secondary" onClick={confirmation.close}>
-            Not yet
+            {t('Not yet')}
           </button>
         </div>
       </div>
@@ -161,7 +167,7 @@ function StartJob({ booking, technicianId, today, act }: Pick<JobActionsProps, '
   return (
     <div class="button-row">
       <button ref={confirmation.ask} type="button" class="btn btn-primary" onClick={early ? confirmation.openIt : start}>
-        Start job
+        {t('Start job')}
       </button>
     </div>
   );
@@ -169,6 +175,7 @@ function StartJob({ booking, technicianId, today, act }: Pick<JobActionsProps, '
 
 function JobActions({ booking, economics, priceList, idPrefix, technicianId, today, act }: JobActionsProps) {
   const store = useStore();
+  const t = useTranslate();
   switch (booking.status) {
     case 'confirmed':
       return <StartJob booking={booking} technicianId={technicianId} today={today} act={act} />;
@@ -181,7 +188,7 @@ function JobActions({ booking, economics, priceList, idPrefix, technicianId, tod
           <MaterialUsedForm booking={booking} idPrefix={idPrefix} technicianId={technicianId} act={act} />
           <div class="button-row">
             <button type="button" class="btn btn-primary" onClick={() => act(() => store.completeJob(booking.id, technicianId))}>
-              Complete job
+              {t('Complete job')}
             </button>
           </div>
         </>
@@ -205,6 +212,8 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
   const [itemId, setItemId] = useState('');
   const [quantity, setQuantity] = useState('1');
   const store = useStore();
+  const t = useTranslate();
+  const language = useLanguage();
   const submit = (event: Event) => {
     event.preventDefault();
     act(
@@ -223,20 +232,20 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
   };
   return (
     <form class="job-form" aria-labelledby={`${idPrefix}-list-title`} onSubmit={submit} noValidate>
-      <h4 id={`${idPrefix}-list-title`}>Add from the price list</h4>
+      <h4 id={`${idPrefix}-list-title`}>{t('Add from the price list')}</h4>
       <div class="field">
-        <label for={`${idPrefix}-list-item`}>Item</label>
+        <label for={`${idPrefix}-list-item`}>{t('Item')}</label>
         <select id={`${idPrefix}-list-item`} value={itemId} onChange={(event) => setItemId(event.currentTarget.value)}>
-          <option value="">Choose an item</option>
+          <option value="">{t('Choose an item')}</option>
           {priceList.map((item) => (
             <option key={item.id} value={item.id}>
-              {item.name}: {formatRupees(item.pricePaise)} per {item.unit}
+              {extraCostText(item, language)}
             </option>
           ))}
         </select>
       </div>
       <div class="field">
-        <label for={`${idPrefix}-list-quantity`}>Quantity</label>
+        <label for={`${idPrefix}-list-quantity`}>{t('Quantity')}</label>
         <input
           id={`${idPrefix}-list-quantity`}
           type="number"
@@ -247,67 +256,71 @@ function PriceListForm({ booking, priceList, idPrefix, technicianId, act }: Form
           onInput={(event) => setQuantity(event.currentTarget.value)}
         />
       </div>
-      <p class="muted">The customer must approve each item before it is charged.</p>
+      <p class="muted">{t('The customer must approve each item before it is charged.')}</p>
       <button type="submit" class="btn btn-secondary">
-        Add item
+        {t('Add item')}
       </button>
     </form>
   );
 }
 
 function MaterialUsedForm({ booking, idPrefix, technicianId, act }: FormProps) {
-  const [form, setForm] = useState<MaterialForm>(EmptyMaterialForm);
   const store = useStore();
+  const t = useTranslate();
+  // The unit starts as the technician's own word for a piece; what they type is kept as typed.
+  const emptyForm = (): MaterialForm => ({ ...EmptyMaterialForm, unit: t('piece') });
+  const [form, setForm] = useState<MaterialForm>(emptyForm);
   const field = (key: keyof MaterialForm) => (event: { currentTarget: HTMLInputElement }) => {
     const value = event.currentTarget.value;
     setForm((current) => ({ ...current, [key]: value }));
   };
   const submit = (event: Event) => {
     event.preventDefault();
-    act(() => store.addMaterial(booking.id, technicianId, typedMaterial(form)), () => setForm(EmptyMaterialForm));
+    act(() => store.addMaterial(booking.id, technicianId, typedMaterial(form)), () => setForm(emptyForm()));
   };
   const id = (name: string) => `${idPrefix}-material-${name}`;
   return (
     <form class="job-form" aria-labelledby={id('title')} onSubmit={submit} noValidate>
-      <h4 id={id('title')}>Add a material used</h4>
+      <h4 id={id('title')}>{t('Add a material used')}</h4>
       <div class="field">
-        <label for={id('name')}>Material</label>
+        <label for={id('name')}>{t('Material')}</label>
         <input id={id('name')} type="text" value={form.name} onInput={field('name')} />
       </div>
       <div class="field">
-        <label for={id('quantity')}>Quantity</label>
+        <label for={id('quantity')}>{t('Quantity')}</label>
         <input id={id('quantity')} type="number" min="0" step="0.01" inputMode="decimal" value={form.quantity} onInput={field('quantity')} />
       </div>
       <div class="field">
-        <label for={id('unit')}>Unit</label>
+        <label for={id('unit')}>{t('Unit')}</label>
         <input id={id('unit')} type="text" value={form.unit} onInput={field('unit')} />
       </div>
       <div class="field">
-        <label for={id('price')}>Price per unit (₹)</label>
+        <label for={id('price')}>{t('Price per unit (₹)')}</label>
         <input id={id('price')} type="number" min="0" step="0.01" inputMode="decimal" value={form.price} onInput={field('price')} />
       </div>
-      <p class="muted">The customer must approve each material before it is charged.</p>
+      <p class="muted">{t('The customer must approve each material before it is charged.')}</p>
       <button type="submit" class="btn btn-secondary">
-        Add material
+        {t('Add material')}
       </button>
     </form>
   );
 }
 
-const PaidBy: Record<PaymentMethod, string> = { cash: 'cash', upi: 'UPI' };
-
 function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormProps & { economics: BookingEconomics | null }) {
   // Nothing chosen at first: one tap must not record a cash payment nobody picked.
   const [method, setMethod] = useState<PaymentMethod | ''>('');
   const store = useStore();
+  const t = useTranslate();
   const payable = economics === null ? null : formatRupees(economics.customerPayablePaise);
   return (
     <div class="job-payment">
-      {payable !== null ? <p class="muted">Completed. The customer pays {payable}.</p> : null}
+      {payable !== null ? <p class="muted">{t('Completed. The customer pays {amount}.', { amount: payable })}</p> : null}
       {booking.payment ? (
         <p>
           <span class="status-badge status-badge--green">
-            Paid {formatRupees(booking.payment.amountPaise)} by {PaidBy[booking.payment.method]}
+            {booking.payment.method === 'upi'
+              ? t('Paid {amount} by UPI', { amount: formatRupees(booking.payment.amountPaise) })
+              : t('Paid {amount} by cash', { amount: formatRupees(booking.payment.amountPaise) })}
           </span>
         </p>
       ) : (
@@ -315,16 +328,16 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
           <select
             id={`${idPrefix}-paid-by`}
             class="form-control"
-            aria-label="How the customer paid"
+            aria-label={t('How the customer paid')}
             value={method}
             onChange={(event) => {
               const chosen = event.currentTarget.value;
               setMethod(chosen === 'upi' || chosen === 'cash' ? chosen : '');
             }}
           >
-            <option value="">Choose how the customer paid</option>
-            <option value="cash">Paid in cash</option>
-            <option value="upi">Paid by UPI</option>
+            <option value="">{t('Choose how the customer paid')}</option>
+            <option value="cash">{t('Paid in cash')}</option>
+            <option value="upi">{t('Paid by UPI')}</option>
           </select>
           <button
             type="button"
@@ -334,7 +347,7 @@ function PaymentPart({ booking, economics, idPrefix, technicianId, act }: FormPr
               if (method !== '') act(() => store.recordPayment(booking.id, technicianId, method));
             }}
           >
-            Record payment{payable !== null ? ` of ${payable}` : ''}
+            {payable !== null ? t('Record payment of {amount}', { amount: payable }) : t('Record payment')}
           </button>
         </div>
       )}

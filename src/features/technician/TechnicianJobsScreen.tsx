@@ -12,14 +12,17 @@ import { signedInAccount } from '../../core/roleLabel';
 import { formatDate } from '../../ui/bookingLabels';
 import { Figures } from '../../ui/Figures';
 import { SignInCard } from '../../ui/SignInCard';
+import type { TextKey } from '../../i18n/catalogue';
+import { useLanguage, useTranslate } from '../../device/language';
 import { TechnicianJobCard } from './TechnicianJobCard';
 import { TodaysRoute } from './TodaysRoute';
 import { technicianDay, technicianShown } from './technicianDay';
 
-function Note({ text }: { text: string }) {
+function Note({ text }: { text: TextKey }) {
+  const t = useTranslate();
   return (
     <section class="card">
-      <p>{text}</p>
+      <p>{t(text)}</p>
     </section>
   );
 }
@@ -32,6 +35,7 @@ export function TechnicianJobsScreen() {
   const [today] = useState(() => istToday(clock()));
   const [pickedTechnician, setPickedTechnician] = useState('');
   const [pickedDay, setPickedDay] = useState('');
+  const t = useTranslate();
 
   if (!account) {
     return (
@@ -59,9 +63,14 @@ export function TechnicianJobsScreen() {
     // An unlinked technician account must never fall back to someone else's jobs.
     return (
       <AppPage title="My jobs">
-        <Note
-          text={`Your account is not yet linked to a technician record. Ask a Kinloop admin to put your phone number, +91 ${account.phone}, on your technician record.`}
-        />
+        <section class="card">
+          <p>
+            {t(
+              'Your account is not yet linked to a technician record. Ask a Kinloop admin to put your phone number, +91 {phone}, on your technician record.',
+              { phone: account.phone },
+            )}
+          </p>
+        </section>
       </AppPage>
     );
   }
@@ -99,13 +108,15 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
     }),
   );
   const completed = jobs.filter((job) => job.status === 'completed').length;
+  const t = useTranslate();
+  const language = useLanguage();
   return (
     <>
       <section class="card tech-choice">
         <div class="tech-choice__fields">
           {account.role === 'admin' ? (
             <div class="field">
-              <label for="tech-who">Technician</label>
+              <label for="tech-who">{t('Technician')}</label>
               <select id="tech-who" value={technician.id} onChange={(event) => onPickTechnician(event.currentTarget.value)}>
                 {state.technicians.map((entry) => (
                   <option key={entry.id} value={entry.id}>
@@ -116,7 +127,7 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
             </div>
           ) : null}
           <div class="field">
-            <label for="tech-date">Day</label>
+            <label for="tech-date">{t('Day')}</label>
             <select
               id="tech-date"
               value={day ?? ''}
@@ -124,11 +135,11 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
               onChange={(event) => onPickDay(event.currentTarget.value)}
             >
               {days.length === 0 ? (
-                <option value="">No jobs yet</option>
+                <option value="">{t('No jobs yet')}</option>
               ) : (
                 days.map((entry) => (
                   <option key={entry} value={entry}>
-                    {formatDate(entry)}
+                    {formatDate(entry, language)}
                   </option>
                 ))
               )}
@@ -136,16 +147,21 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
           </div>
         </div>
         <p class="muted">
-          {technician.name}: works {technician.workStart} to {technician.workEnd}, up to {technician.maxJobsPerDay} jobs a day.
+          {t('{name}: works {start} to {end}, up to {count} jobs a day.', {
+            name: technician.name,
+            start: technician.workStart,
+            end: technician.workEnd,
+            count: technician.maxJobsPerDay,
+          })}
         </p>
       </section>
 
       <Figures
-        label="This day in figures"
+        label={t('This day in figures')}
         figures={[
-          { label: 'Jobs this day', value: jobs.length },
-          { label: 'Completed', value: completed },
-          { label: 'Estimated payout', value: formatRupees(payoutPaise) },
+          { label: t('Jobs this day'), value: jobs.length },
+          { label: t('Completed'), value: completed },
+          { label: t('Estimated payout'), value: formatRupees(payoutPaise) },
         ]}
       />
 
@@ -154,7 +170,7 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
       {jobs.length === 0 ? (
         <Note text="No jobs planned for this day." />
       ) : (
-        <ol class="job-list" aria-label="Jobs">
+        <ol class="job-list" aria-label={t('Jobs')}>
           {jobs.map((job) => (
             <li key={job.id}>
               <TechnicianJobCard state={state} booking={job} technicianId={technician.id} today={today} />

@@ -4,6 +4,8 @@ import type { Booking } from '../../core/state';
 import type { RouteMapProps } from './RouteMap';
 import { mapNote } from '../../ui/useMapView';
 import { addressLine } from '../../ui/bookingLabels';
+import { translateMessage } from '../../i18n/messages';
+import { useLanguage, useTranslate } from '../../device/language';
 import { arrivalTime, directionsHref, routeSummary } from './technicianDay';
 
 type RouteMapComponent = FunctionComponent<RouteMapProps>;
@@ -35,13 +37,15 @@ function useRouteMap(): RouteMapComponent | 'loading' | 'failed' {
 
 export function TodaysRoute({ jobs }: { jobs: readonly Booking[] }) {
   const RouteMap = useRouteMap();
+  const t = useTranslate();
+  const language = useLanguage();
   const stops = jobs.map((job) => job.location);
   return (
     <section class="card todays-route" aria-labelledby="todays-route-title">
-      <h2 id="todays-route-title">Today's route</h2>
-      <p class="muted">{routeSummary(stops)}</p>
+      <h2 id="todays-route-title">{t("Today's route")}</h2>
+      <p class="muted">{translateMessage(routeSummary(stops), language)}</p>
       {typeof RouteMap === 'string' ? (
-        <p class="todays-route__map-note">{mapNote({ status: RouteMap })}</p>
+        <p class="todays-route__map-note">{translateMessage(mapNote({ status: RouteMap }) ?? '', language)}</p>
       ) : (
         <RouteMap stops={stops} />
       )}
@@ -55,17 +59,17 @@ export function TodaysRoute({ jobs }: { jobs: readonly Booking[] }) {
                 {number}
               </span>
               <span class="route-stop__text">
-                <strong>{time === null ? 'Time not set' : `About ${time}`}</strong>
-                <small>{addressLine(job)}</small>
+                <strong>{time === null ? t('Time not set') : t('About {time}', { time })}</strong>
+                <small>{addressLine(job, language)}</small>
               </span>
               <a
                 class="btn btn-secondary route-stop__navigate"
                 href={directionsHref(job.location)}
                 target="_blank"
                 rel="noopener noreferrer"
-                aria-label={`Navigate to stop ${number}`}
+                aria-label={t('Navigate to stop {number}', { number })}
               >
-                Navigate
+                {t('Navigate')}
               </a>
             </li>
           );

@@ -18,14 +18,14 @@ const JobStatuses: readonly BookingStatus[] = ['confirmed', 'in-progress', 'comp
  * The job card's customer line. A customer who deleted their account keeps an emptied record;
  * it reads like a gone account, never as a blank name with a bare "+91".
  */
-export function customerContact(customer: Pick<Account, 'name' | 'phone'> | undefined): string {
-  const name = customerName(customer);
+export function customerContact(customer: Pick<Account, 'name' | 'phone'> | undefined, unnamed = 'Customer'): string {
+  const name = customerName(customer, unnamed);
   return customer && customer.phone !== '' ? `${name}, +91 ${customer.phone}` : name;
 }
 
 /** The customer's first name as the job card greets them. */
-export function customerName(customer: Pick<Account, 'name'> | undefined): string {
-  return firstName(customer?.name ?? '') || 'Customer';
+export function customerName(customer: Pick<Account, 'name'> | undefined, unnamed = 'Customer'): string {
+  return firstName(customer?.name ?? '') || unnamed;
 }
 
 /**
