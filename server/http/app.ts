@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Db } from '../db/types';
 import { BodyLimitBytes } from '../limits';
@@ -137,7 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Asking for codes and trying them are counted apart, so a household on one address can do both.
   const perAddress = (name: string) => app.createRateLimit({
-    max: options.signInPerMinute ?? 20, timeWindow: 60_000, keyGenerator: (request) => `${name}:${request.ip}`,
+    max: options.signInPerMinute ?? 20, timeWindow: 60_000, // An IPv6 client counts by its /64: one device or router can take any address within it.
+    keyGenerator: (request) => `${name}:${normalizeIP(request.ip)}`,
   });
   const addressLimits = { requestOtp: perAddress('requestOtp'), verifyOtp: perAddress('verifyOtp') };
   const perPhone = (name: string, max: number) => app.createRateLimit({

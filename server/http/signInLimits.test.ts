@@ -109,6 +109,11 @@ describe('limits per phone and per address', () => {
       for (const phone of phones) statuses.push((await send(app, 'requestOtp', { phone }, '10.4.0.1')).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
       expect((await send(app, 'requestOtp', { phone: '9876543205' }, '10.4.0.2')).status).toBe(200);
+      // Addresses of one IPv6 /64 share a limit; another /64 has its own.
+      const v6 = [];
+      for (const index of [1, 2, 3, 4]) v6.push((await send(app, 'requestOtp', { phone: `987654330${index}` }, `2001:db8:0:1::${index}`)).status);
+      expect(v6).toEqual([200, 200, 200, 429]);
+      expect((await send(app, 'requestOtp', { phone: '9876543305' }, '2001:db8:0:2::1')).status).toBe(200);
     } finally {
       await app.close();
     }
