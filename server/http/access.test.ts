@@ -171,12 +171,15 @@ describe('whatever anyone sends to any endpoint', () => {
       contentType: fc.oneof(fc.constant('application/json'), header),
       idempotencyKey: header,
       useCookie: fc.boolean(),
+      junkCredential: header,
     }));
     await fc.assert(fc.asyncProperty(request, async (r) => {
       const [method, url] = r.endpoint.split(' ') as ['GET' | 'POST', string];
       const token = f.tokens[r.role];
       const headers: Record<string, string> = {};
       if (token) headers[r.useCookie ? 'cookie' : 'authorization'] = r.useCookie ? `kinloop_session=${token}` : `Bearer ${token}`;
+      // A caller without a session sends whatever it likes as one.
+      else if (r.junkCredential !== undefined) headers[r.useCookie ? 'cookie' : 'authorization'] = r.useCookie ? `kinloop_session=${r.junkCredential}` : r.junkCredential;
       if (r.origin !== undefined) headers.origin = r.origin;
       if (r.contentType !== undefined && method === 'POST') headers['content-type'] = r.contentType;
       if (r.idempotencyKey !== undefined) headers['idempotency-key'] = r.idempotencyKey;
