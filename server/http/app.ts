@@ -137,7 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Asking for codes and trying them are counted apart, so a household on one address can do both.
   const perAddress = (name: string) => app.createRateLimit({
-    max: options.signInPerMinute ?? 20, timeWindow: 60_000, // An IPv6 client counts by its /64: one device or router can take any address within it.
+    max: options.signInPerMinute ?? 20, timeWindow: 60_000,
+    // An IPv6 client counts by its /64: one device or router can take any address within it.
     keyGenerator: (request) => `${name}:${normalizeIP(request.ip)}`,
   });
   const addressLimits = { requestOtp: perAddress('requestOtp'), verifyOtp: perAddress('verifyOtp') };
