@@ -206,12 +206,16 @@ function waitingDocument(waiting: number): AppState {
   return stateOf(bookings);
 }
 
-/** The worst case of the greedy search: every waiting home of one service and slot, all within 500 m. */
-function denseDocument(waiting: number): AppState {
+/**
+ * One pool: every waiting home of one service and slot, within `radiusKm` of the town centre. Within
+ * 500 m every home fits every group (the worst case of the greedy search); within 3 km the pool
+ * covers the town.
+ */
+function poolDocument(waiting: number, radiusKm = 0.5): AppState {
   const random = seeded(3000 + waiting);
   const bookings = Array.from({ length: waiting }, (_, index) => bookingOf({
     id: index + 1, customer: 1 + index, serviceId: 'ac-repair', date: PlanDate, slotStartHour: 11, status: 'requested', wantsGroup: true,
-  }, random, 0.5));
+  }, random, radiusKm));
   return stateOf(bookings);
 }
 
@@ -238,6 +242,34 @@ function planningDocument(open: number): AppState {
     slotStartHour: SlotHours[Math.floor(index / Services.length) % SlotHours.length] ?? 9, status: 'requested', wantsGroup: index % 2 === 0,
   }, random, 3));
   return stateOf(bookings, { technicians: roster() });
+}
+
+/** Days of finished work before the plan date, and days of bookings still to plan after it. */
+const PastDates = Array.from({ length: 14 }, (_, index) => `2030-01-${String(index + 1).padStart(2, '0')}`);
+const LaterDates = Array.from({ length: 7 }, (_, index) => `2030-01-${String(index + 16).padStart(2, '0')}`);
+
+/**
+ * The admin console of a business `count` bookings in: the 300 open bookings of the plan date (as in
+ * planningDocument, 20 technicians), and beyond them weeks of history (finished jobs with their
+ * bills, some cancelled) and bookings for the days after, three bookings per customer.
+ */
+export function consoleDocument(count: number): AppState {
+  const planned = planningDocument(Math.min(count, 300));
+  const random = seeded(4000 + count);
+  const base = stateOf([]);
+  const rest = Array.from({ length: Math.max(count - 300, 0) }, (_, offset) => {
+    const index = 300 + offset;
+    const kind = offset % 10;
+    const open = kind >= 7;
+    const dates = open ? LaterDates : PastDates;
+    const booking = bookingOf({
+      id: index + 1, customer: 301 + Math.floor(offset / 3), serviceId: Services[index % Services.length] ?? 'ac-repair',
+      date: dates[offset % dates.length] ?? PlanDate, slotStartHour: SlotHours[index % SlotHours.length] ?? 9,
+      status: kind === 6 ? 'cancelled' : 'requested', wantsGroup: open && offset % 2 === 0,
+    }, random, 5);
+    return open || booking.status === 'cancelled' ? booking : completed(base, booking);
+  });
+  return stateOf([...planned.bookings, ...rest], { technicians: planned.technicians });
 }
 
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
@@ -294,10 +326,21 @@ export function refreshRow(): SizeRow {
     });
 }
 
+/** Waiting bookings in one pool for the group search at city scale. */
+export const PoolSizes = [50, 200, 800, 5000];
+
 export function denseRefreshRow(): SizeRow {
-  return engineRow('refreshKinloop, worst case (one service and slot, 500 m)', [50, 200, 800], '≤ 3',
-    'greedy search: up to n/3 groups, each re-shrinks a pool of up to n homes, n² per shrink', (size) => {
-      const state = denseDocument(size);
+  return engineRow('refreshKinloop, worst case (one pool: one service and slot, 500 m)', PoolSizes, '≤ 1.5 asked; 2 at best',
+    'n/6 groups, each a fresh shrink of the pool dropping one home per step: n²/12 steps, each measuring only the homes that can be farthest', (size) => {
+      const state = poolDocument(size);
+      return () => refreshKinloop(state, PlanDate, Now);
+    });
+}
+
+export function townPoolRow(): SizeRow {
+  return engineRow('refreshKinloop, one pool over the town (one service and slot, 3 km)', PoolSizes, '2 at best',
+    'as above; homes out of every group leave early, and nearby counts take whole grid cells', (size) => {
+      const state = poolDocument(size, 3);
       return () => refreshKinloop(state, PlanDate, Now);
     });
 }
@@ -365,11 +408,13 @@ export async function run(): Promise<void> {
   for (const row of commits) console.log(`| ${row.bookings} | ${fmt(row.commitMs, 3)} | ${fmt(row.floorMs, 3)} | ${fmt(row.ratio)} |`);
 
   const refresh = refreshRow();
+  const dense = denseRefreshRow();
   const plan = planRow();
   const rows: SizeRow[] = [
     { label: 'store commit (bookings)', sizes: commits.map((r) => r.bookings), ms: commits.map((r) => r.commitMs), expected: '1', note: 'the whole document is serialised and written each time' },
     refresh,
-    denseRefreshRow(),
+    dense,
+    townPoolRow(),
     plan,
   ];
   console.log('\n## Engines: median ms by size, growth exponent measured and expected\n');
@@ -400,14 +445,21 @@ export async function run(): Promise<void> {
 
   const at = (row: SizeRow, size: number) => row.ms[row.sizes.indexOf(size)] ?? NaN;
   const commit1000 = commits.find((row) => row.bookings === 1000)?.ratio ?? NaN;
-  const goals: [string, number, number][] = [
-    ['store commit with 1,000 bookings ÷ its floor', commit1000, 1.5],
-    ['demoAnalytics after an assumption change, median ms', median(changeMs), 8],
-    ['refreshKinloop with 200 waiting bookings, ms', at(refresh, 200), 5],
-    ['planDay with 300 open bookings, ms', at(plan, 300), 100],
+  const below = (goal: string, measured: number, limit: number): [string, string, string, boolean | null] =>
+    [goal, fmt(measured), `below ${limit}`, measured < limit];
+  const reported = (goal: string, measured: number): [string, string, string, null] => [goal, fmt(measured), 'reported', null];
+  const denseExponent = growthExponent(dense.sizes, dense.ms);
+  const goals = [
+    below('store commit with 1,000 bookings ÷ its floor', commit1000, 1.5),
+    below('demoAnalytics after an assumption change, median ms', median(changeMs), 8),
+    below('refreshKinloop with 200 waiting bookings, ms', at(refresh, 200), 5),
+    below('planDay with 300 open bookings, ms', at(plan, 300), 100),
+    reported('refreshKinloop, worst case, 800 waiting bookings in one pool, ms', at(dense, 800)),
+    reported('refreshKinloop, worst case, 5,000 waiting bookings in one pool, ms', at(dense, 5000)),
+    [`refreshKinloop, worst case, growth exponent ${PoolSizes[0]} → ${(PoolSizes.at(-1) ?? 0).toLocaleString('en-US')}`, fmt(denseExponent), 'at most 1.5', denseExponent <= 1.5] as const,
   ];
   console.log('\n## Engine goals\n');
   console.log('| goal | measured | limit | met |');
   console.log('|---|---|---|---|');
-  for (const [goal, measured, limit] of goals) console.log(`| ${goal} | ${fmt(measured)} | below ${limit} | ${measured < limit ? 'yes' : 'NO'} |`);
+  for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met === null ? '-' : met ? 'yes' : 'NO'} |`);
 }

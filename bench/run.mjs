@@ -9,6 +9,7 @@ import { referenceKb, routeLoads } from './load.mjs';
 import { lighthouseRows } from './lighthouse.mjs';
 import { loadEngines } from './engines.mjs';
 import { quotaFigures } from './quota.mjs';
+import { interactionFigures, interactionTable } from './interactions.mjs';
 import { resolveChromium } from '../e2e/chromiumPath.mjs';
 
 // The browser is found as for the browser tests, before anything starts; every part then uses it.
@@ -111,6 +112,14 @@ try {
   console.log(`| a screen broke | ${quota.screenBroke ? 'yes' : 'no'} |`);
   console.log(`| name after reopening the app | "${quota.nameAfterReopen}" (before: "${quota.nameBefore}") |`);
 
+  const interactions = interactionTable(await interactionFigures(baseUrl, engines, { runs: Number(process.env.INTERACTION_RUNS ?? 5) }));
+  console.log('\n## Interactions in Chromium at 360 × 800 with the CPU slowed 4×: INP from the Event Timing API over fresh runs\n');
+  console.log('| interaction | p75 / max | each run |');
+  console.log('|---|---|---|');
+  for (const line of interactions.lines) console.log(line);
+  goals.push(...interactions.goals);
+  console.log(`\nWorst interaction: ${interactions.worst.label}, INP p75 ${interactions.worst.p75.toFixed(0)} ms at 4× CPU.`);
+
   console.log('\n## Page goals\n');
   console.log('| goal | measured | limit | met |');
   console.log('|---|---|---|---|');
@@ -120,6 +129,11 @@ try {
 
   console.log('\n## Server: one operation against the stored history\n');
   execFileSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
+
+  // The server of record under load, on a PostgreSQL cluster and a PGlite folder of its own.
+  if (!process.argv.includes('--no-server')) {
+    execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', 'serverLoad.ts')], { cwd: root, stdio: 'inherit' });
+  }
 } finally {
   stop();
 }

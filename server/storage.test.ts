@@ -8,6 +8,8 @@ import { openEmptyDatabase, openTestDatabase, type TestDatabase } from './testin
 import { readServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { bookingRequest, Start } from './testing/testServer';
+import { loadBookings, saveBooking } from './records/bookings';
+import { bookingRecord } from '../src/core/testing/testRecords';
 
 const folders: string[] = [];
 const running: RunningServer[] = [];
@@ -32,7 +34,7 @@ describe('the schema', () => {
   test('migrations build every table on an empty database, and a second run has nothing to do', async () => {
     const database = await openEmptyDatabase();
     try {
-      expect(await migrateToLatest(database.db)).toEqual(['0001_initial', '0002_code_guards', '0003_device_sessions']);
+      expect(await migrateToLatest(database.db)).toEqual(['0001_initial', '0002_code_guards', '0003_booking_revision_rating', '0004_device_sessions']);
       expect(await migrateToLatest(database.db)).toEqual([]);
       const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1`.execute(database.db);
       expect(tables.rows.map((row) => row.name)).toEqual(expect.arrayContaining(['accounts', 'bookings', 'booking_materials', 'groups', 'sessions', 'settings_versions', 'technicians']));
@@ -46,6 +48,10 @@ describe('the schema', () => {
     ['a negative amount', `UPDATE bookings SET cancellation_fee_paise = -1`],
     ['a phone already in use', `UPDATE accounts SET phone = '9876543210'`],
     ['a booking of no account', `UPDATE bookings SET customer_id = 'ACC-9999'`],
+    ['a rating of six stars', `UPDATE bookings SET rating_stars = 6, rating_comment = '', rating_at = now()`],
+    ['a rating comment of 301 characters', `UPDATE bookings SET rating_stars = 5, rating_comment = repeat('x', 301), rating_at = now()`],
+    ['half a rating', `UPDATE bookings SET rating_stars = 5`],
+    ['a negative revision', `UPDATE bookings SET revision = -1`],
   ])('the database itself refuses %s', async (_case, statement) => {
     database ??= await openTestDatabase();
     await database.reset(Start);
@@ -63,6 +69,21 @@ describe('the schema', () => {
       planned_arrival_minute: null, cancellation_fee_paise: 0, priority: 'normal', settings_version: 1,
     }).execute();
     await expect(sql.raw(statement).execute(db)).rejects.toThrow();
+  });
+
+  test("a booking's revision and rating are kept; a booking without them comes back without them", async () => {
+    database ??= await openTestDatabase();
+    await database.reset(Start);
+    const db = database.db;
+    await db.insertInto('accounts').values({ id: 'ACC-0001', phone: '9876543210', name: 'Asha Roy', role: 'customer', created_at: new Date(Start) }).execute();
+    const rated = bookingRecord({
+      id: 'KL-0003', customerId: 'ACC-0001', date: bookingRequest().date, status: 'completed', revision: 2,
+      rating: { stars: 4, comment: 'Quick and tidy', at: '2030-01-10T06:00:00.000Z' },
+    });
+    const plain = bookingRecord({ id: 'KL-0004', customerId: 'ACC-0001', date: bookingRequest().date });
+    await saveBooking(db, rated);
+    await saveBooking(db, plain);
+    expect(await loadBookings(db, (eb) => eb('customer_id', '=', 'ACC-0001'))).toEqual([rated, plain]);
   });
 });
 

@@ -26,8 +26,14 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
       max: 10,
+      connectionTimeoutMillis: 10_000,
       ...(target.schema ? { options: `-c search_path=${quoteIdentifier(target.schema)}` } : {}),
     });
+    // A connection the database drops (a restart, a crash) fails its query, which answers the caller,
+    // and is then discarded for a new one. Its 'error' event, idle in the pool or in use by a query,
+    // needs a listener: without one it would end the whole process.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }

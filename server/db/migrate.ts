@@ -1,15 +1,17 @@
 import { sql, type Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/0001_initial';
 import * as codeGuards from './migrations/0002_code_guards';
-import * as deviceSessions from './migrations/0003_device_sessions';
+import * as revisionRating from './migrations/0003_booking_revision_rating';
+import * as deviceSessions from './migrations/0004_device_sessions';
 
 // Numbered migrations, listed here so the server needs no folder scan once bundled or compiled.
 // A new migration is a new numbered file added to this list, never an edit of an old one.
 const Migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_code_guards': codeGuards,
-  '0003_device_sessions': deviceSessions,
+  '0003_booking_revision_rating': revisionRating,
+  '0004_device_sessions': deviceSessions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => Migrations };

@@ -116,6 +116,10 @@ export interface BookingsTable {
   cancellation_fee_paise: Int8;
   priority: string;
   settings_version: number;
+  revision: number | null;
+  rating_stars: number | null;
+  rating_comment: string | null;
+  rating_at: Instant | null;
 }
 
 export interface BookingMaterialsTable {

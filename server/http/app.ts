@@ -95,6 +95,17 @@ export function apiRoutes(app: FastifyInstance): readonly string[] {
   return registeredRoutes.get(app) ?? [];
 }
 
+const DatabaseAway = 'Kinloop cannot reach its records just now. Please try again in a few seconds.';
+/** Seconds a client is told to wait before retrying while the database is away. */
+export const DatabaseRetrySeconds = 5;
+
+/** Whether an error means the database cannot be reached (down, restarting, or the link broke). */
+function databaseUnreachable(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (code.startsWith('08') || ['57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(code))) return true;
+  return typeof message === 'string' && /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(message);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now());
   const app = Fastify({
@@ -166,6 +177,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (typeof status === 'number' && status >= 400 && status < 500) return reply.status(status).send({ message: error.message });
     const refusal = databaseRefusal(error);
     if (refusal) return reply.status(refusal.status).send({ message: refusal.message });
+    // Whether or not the last write reached the database, the same request sent again with its
+    // idempotency key answers with what is stored.
+    if (databaseUnreachable(error)) return reply.status(503).header('retry-after', String(DatabaseRetrySeconds)).send({ message: DatabaseAway });
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: ServerFault });
   });

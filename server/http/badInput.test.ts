@@ -4,7 +4,7 @@ import { Commands } from '../operations/commands';
 import { bookingRequest, useTestServer } from '../testing/testServer';
 import { apiClient, AppOrigin } from '../testing/apiClient';
 import { openDatabase } from '../db/connect';
-import { buildApp } from './app';
+import { buildApp, DatabaseRetrySeconds } from './app';
 
 const server = useTestServer();
 
@@ -33,16 +33,31 @@ describe('whatever a signed-in admin sends', () => {
   }, 120_000);
 
   test('a fault inside answers 500 with a plain message and nothing of its cause', async () => {
-    // Nothing listens on this port, so every query fails inside the server.
-    const broken = await openDatabase({ databaseUrl: 'postgres://nobody@127.0.0.1:4539/none' });
-    const app = await buildApp({ db: broken.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin] });
+    // A database without the schema's tables: every query fails inside the server.
+    const bare = await openDatabase({});
+    const app = await buildApp({ db: bare.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin] });
     try {
       expect(await apiClient(app).post('requestOtp', { phone: '9876543210' })).toEqual({
         status: 500, body: { message: 'Something went wrong on our side. Please try again.' }, cookie: null,
       });
     } finally {
       await app.close();
-      await broken.close();
+      await bare.close();
+    }
+  });
+
+  test('a database that cannot be reached answers 503 with a retry hint, not a fault', async () => {
+    // Nothing listens on this port.
+    const away = await openDatabase({ databaseUrl: 'postgres://nobody@127.0.0.1:4539/none' });
+    const app = await buildApp({ db: away.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin] });
+    try {
+      const reply = await app.inject({ method: 'POST', url: '/api/commands/requestOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210' } });
+      expect([reply.statusCode, reply.headers['retry-after'], reply.json()]).toEqual([
+        503, String(DatabaseRetrySeconds), { message: 'Kinloop cannot reach its records just now. Please try again in a few seconds.' },
+      ]);
+    } finally {
+      await app.close();
+      await away.close();
     }
   });
 

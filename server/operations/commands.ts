@@ -3,7 +3,7 @@ import type { BookingRequest } from '../../src/core/inputRules';
 import type { ChargeInput, MaterialInput } from '../../src/core/jobs';
 import type { TechnicianInput } from '../../src/core/roster';
 import type { CommercialSettings } from '../../src/core/settings';
-import { addSettingsVersion } from '../../src/core/settings';
+import { saveSettingsVersion } from '../../src/core/settingsSave';
 import { signedOut } from '../../src/core/state';
 import { normalisePhone, phoneProblem } from '../../src/core/signIn';
 import { succeed, type Outcome } from '../../src/core/outcome';
@@ -237,7 +237,7 @@ export const Commands = {
     body: schema.object({ settings: schema.commercialSettings }),
     load: (draft) => draft.lock(SettingsLock),
     // The history keeps every version on the server, so only the new version is written.
-    call: (_o, b, runner) => runner.update(admin, (current) => addSettingsVersion(current, b.settings)),
+    call: (_o, b, runner) => runner.update(admin, (current) => saveSettingsVersion(current, b.settings)),
   }),
   signOut: command<Record<string, never>>({
     body: schema.object({}),

@@ -54,6 +54,10 @@ function bookingOf(
     priority: row.priority as BookingPriority,
     settingsVersion: row.settings_version,
     bill: parts.bill,
+    ...(row.revision === null ? {} : { revision: row.revision }),
+    ...(row.rating_stars === null || row.rating_comment === null || row.rating_at === null
+      ? {}
+      : { rating: { stars: row.rating_stars, comment: row.rating_comment, at: instantText(row.rating_at) } }),
   };
 }
 
@@ -157,6 +161,10 @@ export async function saveBooking(db: Db, booking: Booking, previous?: Booking):
     cancellation_fee_paise: booking.cancellationFeePaise,
     priority: booking.priority,
     settings_version: booking.settingsVersion,
+    revision: booking.revision ?? null,
+    rating_stars: booking.rating?.stars ?? null,
+    rating_comment: booking.rating?.comment ?? null,
+    rating_at: booking.rating?.at ?? null,
   };
   const { id: _id, ...changes } = row;
   await db.insertInto('bookings').values(row).onConflict((conflict) => conflict.column('id').doUpdateSet(changes)).execute();

@@ -163,7 +163,7 @@ describe('cancelBooking', () => {
     const outcome = as('asha').cancelBooking('KL-0100');
     expect(outcome.ok && outcome.value).toMatchObject(terms);
     expect(saved().bookings[0]).toMatchObject({
-      status: 'cancelled', statusNote: terms.explanation, offer: null, cancellationFeePaise: terms.feePaise, technicianId: 'TECH-0005',
+      status: 'cancelled', statusNote: terms.explanation, offer: null, cancellationFeePaise: terms.feePaise, technicianId: 'TECH-0005', revision: 1,
     });
   });
 

@@ -125,6 +125,8 @@ export function cancelBooking(state: AppState, bookingId: string, accountId: str
     statusNote: terms.value.explanation,
     offer: null,
     cancellationFeePaise: terms.value.feePaise,
+    // A calendar copy of the visit is replaced by one with a higher sequence.
+    revision: (booking.revision ?? 0) + 1,
   };
   return succeed({ state: refreshKinloop(replaceBooking(state, cancelled), booking.date, now), value: terms.value });
 }

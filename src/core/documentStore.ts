@@ -29,6 +29,13 @@ export interface StoreOptions {
   journal?: DocumentJournal | null;
   /** Told of a change made here that could not be kept because another instance changed the same records first. */
   onChangeDropped?: (message: string) => void;
+  /**
+   * Write-behind: when given, a commit's write (serialising and writing the whole document) is handed
+   * to this scheduler to run once the screen has answered, instead of at once. What waits is written
+   * before the next operation or reload reads the document, and whenever `writePending` is called.
+   * Read at every commit, so it may be set after the store was made.
+   */
+  deferSave?: (save: () => void) => void;
 }
 
 /**
@@ -151,6 +158,8 @@ export function createDocumentStore(options: StoreOptions) {
   let saving = !newerVersion;
   let keeper: SetAsideKeeper | null = null;
   let sync: DocumentSync | null = null;
+  // Write-behind: the current document has not been written since its last commit.
+  let unwritten = false;
 
   function notify(): void {
     for (const listener of [...listeners]) {
@@ -181,6 +190,7 @@ export function createDocumentStore(options: StoreOptions) {
 
   /** Writes the document under the state key; says whether it went through. */
   function save(next: AppState): boolean {
+    unwritten = false;
     if (newerVersion) return (saved(false, new Error(NewerDocument)), false);
     if (!storage) return (saved(false, new Error(NoStorage)), false);
     // Never overwrite records that could not be kept aside first.
@@ -195,16 +205,31 @@ export function createDocumentStore(options: StoreOptions) {
     return ok;
   }
 
+  /** Writes the current document if a commit left it unwritten; listeners hear when that changes whether saves reach the device. */
+  function writePending(): void {
+    if (!unwritten) return;
+    const before = saving;
+    save(state);
+    if (saving !== before) notify();
+  }
+
   /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
   function commit(next: AppState, replay: Replay): void {
     state = next;
-    save(next);
+    if (options.deferSave) {
+      // Set before scheduling: a scheduler may run the write at once (a hidden page).
+      const scheduled = unwritten;
+      unwritten = true;
+      if (!scheduled) options.deferSave(writePending);
+    } else save(next);
     notify();
     sync?.committed(replay);
   }
 
   /** Takes up the stored document; a storage that cannot be read now keeps the one in memory. */
   function reload(): void {
+    // A change of this instance still waiting is written first, as it would have been without the wait.
+    writePending();
     const text = readStateText(storage);
     if (text === undefined) return;
     const found = parseState(text);
@@ -226,6 +251,7 @@ export function createDocumentStore(options: StoreOptions) {
    * the operation then works on that newer document instead of overwriting it.
    */
   function catchUp(): void {
+    writePending();
     const text = readStateText(storage);
     if (text !== undefined && text !== knownText) reload();
   }
@@ -291,8 +317,13 @@ export function createDocumentStore(options: StoreOptions) {
       };
     },
     getSnapshot: (): AppState => state,
-    /** Whether the last save reached the storage, so a screen never calls a change saved that lasts only in memory. */
+    /**
+     * Whether the last save reached the storage, so a screen never calls a change saved that lasts only
+     * in memory. A write still waiting is not counted: call writePending first to answer for it.
+     */
     savedToDevice: (): boolean => saving,
+    /** Writes what still waits now: before the page is hidden or closed. */
+    writePending,
     /** The stored document was written by a newer version of the app, which this one must not overwrite. */
     updateNeeded: (): boolean => newerVersion,
     /** Stored records the load could not use: those kept on the device, then any not yet written there. */

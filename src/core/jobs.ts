@@ -5,7 +5,7 @@ import { assignedJob, ownBooking, replaceBooking } from './bookings';
 import { fail, succeed, type Outcome } from './outcome';
 import { formatRupees, isWholePaise } from '../pricing/money';
 import { MaxAmountPaise, MaxQuantity } from '../pricing/amounts';
-import { quoteBooking } from '../pricing/quote';
+import { payableBill, quoteBooking } from '../pricing/quote';
 import { bookingAmountProblem } from './amountChecks';
 
 /** Longest material name or charge description, in characters. */
@@ -169,7 +169,7 @@ export function recordPayment(state: AppState, bookingId: string, technicianId: 
   if (booking.payment !== null) return fail('This job is already marked as paid.');
   if (!isPaymentMethod(method)) return fail('Choose cash or UPI.');
   // A completed booking always carries its bill; one stored without it is priced afresh.
-  const bill = booking.bill === null ? quoteBooking(state, booking) : succeed(booking.bill);
+  const bill = payableBill(state, booking);
   if (!bill.ok) return bill;
   const payment = { method, amountPaise: bill.value.customerPayablePaise, at: instantText(now) };
   const paid: Booking = { ...booking, payment };

@@ -75,5 +75,7 @@ export function isBooking(value: unknown): value is Booking {
     materials: listOf(isMaterial), charges: listOf(isCharge), cancellationFeePaise: isNumber,
     payment: orNull(isPayment), priority: (priority) => priority === 'normal' || priority === 'urgent',
     settingsVersion: isCount, bill: orNull(isRecord),
+    revision: (revision) => revision === undefined || (isCount(revision) && revision >= 0),
+    rating: (rating) => rating === undefined || fields(rating, { stars: (stars) => [1, 2, 3, 4, 5].includes(stars as number), comment: isText, at: isText }),
   });
 }

@@ -75,6 +75,10 @@ export interface CommercialSettings {
   };
   services: Record<string, ServicePricing>;
   pilotServiceId: string;
+  /** The business's UPI id (name@bank) that customers pay to; absent means no UPI payment code is shown. */
+  upiId?: string;
+  /** The name UPI apps show to the payer. */
+  upiName?: string;
 }
 
 type Component = [id: string, name: string, unit: string, kind: PriceComponent['kind'], pricePaise: number];

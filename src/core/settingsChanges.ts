@@ -2,7 +2,8 @@
 // saved meanwhile): only the figures the admin changed are applied to the settings as they stand now,
 // and a figure both changed differently is refused rather than silently reverted either way.
 import type { AppState } from './state';
-import { addSettingsVersion, type CommercialSettings } from './settings';
+import type { CommercialSettings } from './settings';
+import { saveSettingsVersion } from './settingsSave';
 import { fail, type Outcome } from './outcome';
 
 export const SettingsChangedElsewhere =
@@ -44,5 +45,5 @@ function merged(base: unknown, edited: unknown, now: unknown): unknown {
 export function saveSettingsChanges(state: AppState, openedOn: CommercialSettings, edited: CommercialSettings): Outcome<AppState> {
   const result = merged(openedOn, edited, state.settings);
   if (result === Conflict) return fail(SettingsChangedElsewhere);
-  return addSettingsVersion(state, result as CommercialSettings);
+  return saveSettingsVersion(state, result as CommercialSettings);
 }

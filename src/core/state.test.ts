@@ -209,3 +209,26 @@ describe('identifiers and labels', () => {
     expect(merged[0]).toBe(mine);
   });
 });
+
+describe('the optional booking and settings fields', () => {
+  const rated = bookingRecord({ status: 'completed', revision: 2, rating: { stars: 5, comment: 'Tidy', at: '2030-01-10T06:00:00.000Z' } });
+
+  test('a rating, a revision and UPI settings read back as saved; documents without them load as before', () => {
+    const settings = { ...structuredClone(PreviewSettings), upiId: 'kinloop@okaxis', upiName: 'Kinloop' };
+    const state = loadState(stored(savedDoc({ bookings: [rated, bookingRecord({ id: 'KL-0003' })], settings, settingsHistory: { '1': settings } })));
+    expect(state.bookings).toEqual([rated, bookingRecord({ id: 'KL-0003' })]);
+    expect(state.bookings[1]).not.toHaveProperty('rating');
+    expect(state.settings).toMatchObject({ upiId: 'kinloop@okaxis', upiName: 'Kinloop' });
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['six stars', { rating: { stars: 6, comment: '', at: 'x' } }],
+    ['a rating without its comment', { rating: { stars: 4, at: 'x' } }],
+    ['a negative revision', { revision: -1 }],
+  ])('a booking with %s is set aside, and the rest of the document loads', (_case, fields) => {
+    const kept = bookingRecord({ id: 'KL-0003' });
+    const loaded = readState(memoryStorage({ [StateKey]: JSON.stringify(savedDoc({ bookings: [{ ...rated, ...fields }, kept] })) }));
+    expect(loaded.state.bookings).toEqual([kept]);
+    expect(loaded.setAside.map((record) => record.kind)).toEqual(['booking']);
+  });
+});

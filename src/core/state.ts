@@ -122,6 +122,17 @@ export interface Booking {
   priority: BookingPriority;
   settingsVersion: number;
   bill: BookingEconomics | null;
+  /** How many times the customer moved or cancelled it; absent on older bookings, meaning 0. */
+  revision?: number;
+  /** The customer's rating of the visit, given once after payment. */
+  rating?: VisitRating;
+}
+
+export interface VisitRating {
+  /** 1 to 5. */
+  stars: number;
+  comment: string;
+  at: string;
 }
 
 /** Per phone: when a code was last sent, wrong entries across codes, and a lockout after too many. */

@@ -337,6 +337,8 @@ const commands = [
     signInAs(real, tech === DevTech ? 'dev' : 'admin');
     checked(real, 'completeJob', () => real.store.completeJob(id, tech));
     checked(real, 'recordPayment', () => real.store.recordPayment(id, tech, 'upi'));
+    signInAs(real, who);
+    checked(real, 'rateVisit', () => real.store.rateVisit(id, approve ? 5 : 2, approve ? '' : 'Came late'));
     return null;
   }),
 
@@ -373,8 +375,12 @@ const commands = [
     real.store.acceptOffer(customerBookingId(s, target, (b) => b.offer !== null)), customerArb),
   command('cancelBooking', customerTarget, (real, s, target) =>
     real.store.cancelBooking(customerBookingId(s, target, isOpenBooking)), customerArb),
+  command('moveBooking', fc.tuple(customerTarget, fc.constantFrom(VisitDate, '2030-01-11', '2029-12-31'), fc.constantFrom(...SlotHours, 10)),
+    (real, s, [target, date, slotStartHour]) => real.store.moveBooking(customerBookingId(s, target, isOpenBooking), { date, slotStartHour }), customerArb),
   command('switchToSolo', customerTarget, (real, s, target) =>
     real.store.switchToSolo(customerBookingId(s, target, (b) => b.wantsGroup && b.group === null && isOpenBooking(b))), customerArb),
+  command('rateVisit', fc.tuple(customerTarget, fc.constantFrom(1, 5, 0, 4.5), fc.constantFrom('', 'Quick and tidy', 'x'.repeat(301))),
+    (real, s, [target, stars, comment]) => real.store.rateVisit(customerBookingId(s, target, (b) => b.payment !== null), stars, comment), customerArb),
   command('answerMaterial', fc.tuple(selector, fc.boolean()), (real, s, [at, yes]) => {
     const item = pick(extras(s, 'materials'), at);
     return real.store.answerMaterial(item?.booking ?? bookingId(s, at), item?.id ?? 'KL-9999-M-9999', yes);
@@ -436,7 +442,7 @@ const weighted = (name: string) => {
   if (name === 'resetPreview') return 2;
   if (name === 'visit' || name === 'neighbours') return 3;
   // These succeed only on a booking in the right state, so they get more tries.
-  if (['acceptOffer', 'cancelBooking', 'switchToSolo', 'setBookingPriority'].includes(name)) return 8;
+  if (['acceptOffer', 'cancelBooking', 'moveBooking', 'rateVisit', 'switchToSolo', 'setBookingPriority'].includes(name)) return 8;
   return ['signIn', 'createBooking', 'planDate', 'startJob', 'completeJob', 'recordPayment'].includes(name) ? 12 : 4;
 };
 const anyCommand = fc.oneof(...commands.map(({ name, arbitrary }) => ({ arbitrary, weight: weighted(name) })));
@@ -458,7 +464,7 @@ describe('the store under random sequences of operations', () => {
     }), { numRuns: 60 });
 
     // Each operation must also have got through at least once, or its success path went untested.
-    const notOperations = new Set(['subscribe', 'getSnapshot', 'savedToDevice', 'updateNeeded', 'setAsideRecords', 'reload']);
+    const notOperations = new Set(['subscribe', 'getSnapshot', 'savedToDevice', 'writePending', 'updateNeeded', 'setAsideRecords', 'reload']);
     const operations = Object.keys(createStore({ now: () => Start, makeCode: () => '123456' })).filter((name) => !notOperations.has(name));
     const unreached = operations.filter((name) => (tally.byName.get(name)?.ok ?? 0) === 0);
     expect(unreached).toEqual([]);

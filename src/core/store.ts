@@ -1,13 +1,17 @@
 import type { Account, AppState, Booking, BookingPriority, GeoPoint, PaymentMethod, Role } from './state';
 import type { BookingRequest } from './inputRules';
 import * as bookings from './bookings';
+import * as moves from './bookingMoves';
+import type { MoveTerms, SlotChoice } from './bookingMoves';
 import * as jobs from './jobs';
+import * as ratings from './ratings';
 import type { ChargeInput, MaterialInput } from './jobs';
 import * as roster from './roster';
 import type { TechnicianInput } from './roster';
 import { fail, type Outcome } from './outcome';
 import { changedAmountProblem } from './amountChecks';
-import { addSettingsVersion, type CommercialSettings } from './settings';
+import type { CommercialSettings } from './settings';
+import { saveSettingsVersion } from './settingsSave';
 import { saveSettingsChanges } from './settingsChanges';
 import { completeSignUp, deleteCustomer, renameAccount, requestCode, verifyCode, type IssuedCode } from './signIn';
 import type { CancellationTerms } from '../pricing/cancellation';
@@ -62,12 +66,16 @@ export function operationsOf(document: DocumentRunner) {
       update(signedIn, (current, account) => bookings.acceptOffer(current, bookingId, account.id)),
     cancelBooking: (bookingId: string): Outcome<CancellationTerms> =>
       run(signedIn, (current, account, at) => bookings.cancelBooking(current, bookingId, account.id, at)),
+    moveBooking: (bookingId: string, choice: SlotChoice): Outcome<MoveTerms> =>
+      run(signedIn, (current, account, at) => moves.moveBooking(current, bookingId, account.id, choice, at)),
     switchToSolo: (bookingId: string): Outcome<void> =>
       update(signedIn, (current, account, at) => bookings.switchToSolo(current, bookingId, account.id, at)),
     answerMaterial: (bookingId: string, materialId: string, approve: boolean): Outcome<void> =>
       update(signedIn, (current, account) => jobs.answerMaterial(current, bookingId, account.id, materialId, approve)),
     answerCharge: (bookingId: string, chargeId: string, approve: boolean): Outcome<void> =>
       update(signedIn, (current, account) => jobs.answerCharge(current, bookingId, account.id, chargeId, approve)),
+    rateVisit: (bookingId: string, stars: number, comment: string): Outcome<void> =>
+      update(signedIn, (current, account, at) => ratings.rateVisit(current, bookingId, account.id, stars, comment, at)),
     startJob: (bookingId: string, technicianId: string): Outcome<void> =>
       update(jobOf(technicianId), (current) => jobs.startJob(current, bookingId, technicianId)),
     addMaterial: (bookingId: string, technicianId: string, material: MaterialInput): Outcome<void> =>
@@ -80,7 +88,7 @@ export function operationsOf(document: DocumentRunner) {
       update(jobOf(technicianId), (current, _account, at) => jobs.recordPayment(current, bookingId, technicianId, method, at)),
     /** Saves the settings; given the settings the editor opened on, only what changed since is applied. */
     saveSettings: (settings: CommercialSettings, openedOn?: CommercialSettings): Outcome<void> =>
-      update(admin, (current) => (openedOn ? saveSettingsChanges(current, openedOn, settings) : addSettingsVersion(current, settings))),
+      update(admin, (current) => (openedOn ? saveSettingsChanges(current, openedOn, settings) : saveSettingsVersion(current, settings))),
     planDate: (date: string): Outcome<DayPlanSummary> => run(admin, (current, _admin, at) => planDateCore(current, date, at)),
     setBookingPriority: (bookingId: string, priority: BookingPriority): Outcome<void> =>
       update(admin, (current) => bookings.setBookingPriority(current, bookingId, priority)),

@@ -4,8 +4,14 @@ import type { GroupRulesRecord } from '../core/config';
 import { DefaultGroupRules } from '../core/config';
 import type { Outcome } from '../core/outcome';
 import { fail, succeed } from '../core/outcome';
+import type { Positioned } from './sphere';
+import { EarthRadiusMetres, centreOfSorted, degrees, distanceMetres, radians } from './sphere';
+import type { Homes } from './homes';
+import { prepareHomes } from './homes';
+import { shrinkHomes } from './peel';
 
-export const EarthRadiusMetres = 6_371_000;
+export { EarthRadiusMetres, distanceMetres };
+
 
 /** How a booking takes part in grouping; extra fields are carried along untouched. */
 export interface GroupCandidate {
@@ -61,42 +67,11 @@ export interface CapacityStatus {
   status: CapacityState;
 }
 
-interface Positioned {
-  lat: number;
-  lng: number;
-}
-
 interface Identified {
   id: string;
 }
 
 const EmptyCentreMessage = 'A group centre needs at least one booking.';
-
-function radians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}
-
-function degrees(rad: number): number {
-  return (rad * 180) / Math.PI;
-}
-
-// The haversine term of two positions given as radians and cosines of latitude and degrees of longitude.
-function haversine(latA: number, cosA: number, lngA: number, latB: number, cosB: number, lngB: number): number {
-  const s1 = Math.sin((latB - latA) / 2);
-  const s2 = Math.sin(radians(lngB - lngA) / 2);
-  return s1 * s1 + cosA * cosB * s2 * s2;
-}
-
-function arcMetres(h: number): number {
-  return 2 * EarthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Haversine distance in metres. */
-export function distanceMetres(a: Positioned, b: Positioned): number {
-  const latA = radians(a.lat);
-  const latB = radians(b.lat);
-  return arcMetres(haversine(latA, Math.cos(latA), a.lng, latB, Math.cos(latB), b.lng));
-}
 
 export function withinRadius(distance: number, rules: GroupRulesRecord = DefaultGroupRules): boolean {
   return distance <= rules.radiusMetres;
@@ -111,17 +86,6 @@ export function compareById(a: Identified, b: Identified): number {
 
 export function sortById<T extends Identified>(list: readonly T[]): T[] {
   return [...list].sort(compareById);
-}
-
-// Expects a non-empty, id-sorted list; summing in id order keeps the result bit-identical.
-function centreOfSorted(sorted: readonly Positioned[]): GeoPoint {
-  let lat = 0;
-  let lng = 0;
-  for (const member of sorted) {
-    lat += member.lat;
-    lng += member.lng;
-  }
-  return { lat: lat / sorted.length, lng: lng / sorted.length };
 }
 
 export function groupCentre(list: readonly (Identified & Positioned)[]): Outcome<GeoPoint> {
@@ -218,42 +182,16 @@ export function shrinkToRadius<T extends GroupCandidate>(
   list: readonly T[],
   rules: GroupRulesRecord = DefaultGroupRules,
 ): T[] | undefined {
-  const members = sortById(list);
-  // Each member's latitude in radians and its cosine, worked out once for every re-centring.
-  const lats = members.map((member) => radians(member.lat));
-  const cosines = lats.map((lat) => Math.cos(lat));
-  const terms: number[] = [];
-  while (members.length > 0 && members.length >= rules.minGroupSize) {
-    const centre = centreOfSorted(members);
-    const centreLat = radians(centre.lat);
-    const centreCos = Math.cos(centreLat);
-    let largestTerm = -Infinity;
-    members.forEach((member, index) => {
-      const term = haversine(lats[index] ?? 0, cosines[index] ?? 0, member.lng, centreLat, centreCos, centre.lng);
-      terms[index] = term;
-      if (term > largestTerm) largestTerm = term;
-    });
-    // The distance never falls as the term grows, so only terms next to the largest can tie with
-    // the farthest distance; only those are turned into metres.
-    const nearLargest = largestTerm * (1 - 1e-9);
-    let farthest = -1;
-    let farthestIndex = 0;
-    for (let index = 0; index < members.length; index += 1) {
-      const term = terms[index] ?? NaN;
-      if (!(term >= nearLargest)) continue;
-      const distance = arcMetres(term);
-      // On equal distances the later id goes first.
-      if (distance >= farthest) {
-        farthest = distance;
-        farthestIndex = index;
-      }
-    }
-    if (withinRadius(farthest, rules) && members.length <= rules.maxGroupSize) return members;
-    members.splice(farthestIndex, 1);
-    lats.splice(farthestIndex, 1);
-    cosines.splice(farthestIndex, 1);
+  // The search passes pools already in id order; only other callers pay for a sort.
+  const members = isSortedById(list) ? list : sortById(list);
+  return shrinkHomes(prepareHomes(members), members.map((_, index) => index), rules)?.map((index) => members[index] as T);
+}
+
+function isSortedById(list: readonly Identified[]): boolean {
+  for (let index = 1; index < list.length; index += 1) {
+    if (compareById(list[index - 1] as Identified, list[index] as Identified) > 0) return false;
   }
-  return undefined;
+  return true;
 }
 
 /** The distinct start minutes of the list, in order of first occurrence. */
@@ -270,6 +208,45 @@ export function windowChoice<T extends GroupCandidate>(
   const pool = list.filter((candidate) => inWindow(candidate, start, rules));
   const members = shrinkToRadius(pool, rules);
   return members === undefined ? undefined : { members, validation: validateSorted(members, rules) };
+}
+
+/** A list in id order, measured once for the many windows and shrinks of the greedy search. */
+export interface PreparedList<T extends GroupCandidate> {
+  list: readonly T[];
+  homes: Homes;
+  /** Minutes of day of each member's start and end. */
+  starts: Float64Array;
+  ends: Float64Array;
+}
+
+export function prepareList<T extends GroupCandidate>(sorted: readonly T[]): PreparedList<T> {
+  return {
+    list: sorted,
+    homes: prepareHomes(sorted),
+    starts: Float64Array.from(sorted, (member) => minutesOfDay(member.startTime)),
+    ends: Float64Array.from(sorted, (member) => minutesOfDay(member.endTime)),
+  };
+}
+
+export interface PartChoice<T extends GroupCandidate> {
+  /** The members' indexes in the prepared list. */
+  indexes: number[];
+  choice: GroupChoice<T>;
+}
+
+/** What windowChoice gives for a part (increasing indexes) of a prepared list. */
+export function partChoice<T extends GroupCandidate>(
+  prepared: PreparedList<T>,
+  part: readonly number[],
+  start: number,
+  rules: GroupRulesRecord,
+): PartChoice<T> | undefined {
+  const { starts, ends } = prepared;
+  const pool = part.filter((i) => (starts[i] ?? NaN) >= start && (ends[i] ?? NaN) <= start + rules.maxWindowMinutes);
+  const indexes = shrinkHomes(prepared.homes, pool, rules);
+  if (indexes === undefined) return undefined;
+  const members = indexes.map((i) => prepared.list[i] as T);
+  return { indexes, choice: { members, validation: validateSorted(members, rules) } };
 }
 
 export function inWindow(candidate: GroupCandidate, start: number, rules: GroupRulesRecord): boolean {

@@ -3,7 +3,8 @@ import type { AppState, Booking, GeoPoint } from '../core/state';
 import { isOpenBooking } from '../core/state';
 import { GroupRules, jobMinutesFor } from '../core/config';
 import type { GroupCandidate } from './geometry';
-import { clockTime, compareById, distanceMetres, withinRadius } from './geometry';
+import { clockTime } from './geometry';
+import { neighbourCounts } from './nearby';
 import type { ExistingGroup } from './matching';
 import { joinExistingGroups, matchGroups } from './matching';
 
@@ -185,23 +186,10 @@ function nearbyCounts(waiting: readonly Booking[]): Map<string, number> {
     if (slot === undefined) slots.set(key, [booking]);
     else slot.push(booking);
   }
-  // Two homes within the radius differ by at most radius / R radians of latitude, so a sweep over
-  // latitude-sorted homes only measures pairs inside that band (widened a little for rounding).
-  const bandDegrees = ((GroupRules.radiusMetres / 6_371_000) * 180) / Math.PI + 1e-9;
   const counts = new Map<string, number>();
   for (const slot of slots.values()) {
-    const byLat = [...slot].sort((a, b) => a.location.lat - b.location.lat || compareById(a, b));
-    byLat.forEach((booking, index) => {
-      let count = 0;
-      for (const step of [-1, 1]) {
-        for (let other = index + step; other >= 0 && other < byLat.length; other += step) {
-          const neighbour = byLat[other];
-          if (neighbour === undefined || Math.abs(neighbour.location.lat - booking.location.lat) > bandDegrees) break;
-          if (withinRadius(distanceMetres(booking.location, neighbour.location), GroupRules)) count += 1;
-        }
-      }
-      counts.set(booking.id, count);
-    });
+    const found = neighbourCounts(slot.map((booking) => booking.location), GroupRules.radiusMetres);
+    slot.forEach((booking, index) => counts.set(booking.id, found[index] ?? 0));
   }
   return counts;
 }

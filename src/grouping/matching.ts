@@ -2,19 +2,18 @@
 import type { GeoPoint } from '../core/state';
 import type { GroupRulesRecord } from '../core/config';
 import { DefaultGroupRules } from '../core/config';
-import type { GroupCandidate, GroupChoice, GroupValidation } from './geometry';
+import type { GroupCandidate, GroupChoice, GroupValidation, PartChoice } from './geometry';
 import {
   bestChoice,
   compareById,
   distanceMetres,
   groupCentre,
   groupLetter,
-  inWindow,
   minutesOfDay,
+  partChoice,
+  prepareList,
   sortById,
   timeSpan,
-  windowChoice,
-  windowStarts,
   withinRadius,
 } from './geometry';
 
@@ -119,22 +118,25 @@ export function whyNotGrouped(
  * last group took a member out of that pool.
  */
 function groupsOfBucket<T extends GroupCandidate>(bucket: readonly T[], rules: GroupRulesRecord): GroupChoice<T>[] {
+  const prepared = prepareList(bucket);
+  const { starts, ends } = prepared;
   const found: GroupChoice<T>[] = [];
-  const cache = new Map<number, GroupChoice<T> | undefined>();
-  let remaining = bucket;
+  const cache = new Map<number, PartChoice<T> | undefined>();
+  let remaining = bucket.map((_, index) => index);
   for (;;) {
-    const best = bestChoice(
-      windowStarts(remaining).map((start) => {
-        if (!cache.has(start)) cache.set(start, windowChoice(remaining, start, rules));
-        return cache.get(start);
-      }),
-    );
+    const windows = [...new Set(remaining.map((i) => starts[i] ?? NaN))].map((start) => {
+      if (!cache.has(start)) cache.set(start, partChoice(prepared, remaining, start, rules));
+      return cache.get(start);
+    });
+    const best = bestChoice(windows.map((part) => part?.choice));
     if (best === undefined) return found;
     found.push(best);
-    const taken = new Set(best.members.map((member) => member.id));
-    remaining = remaining.filter((candidate) => !taken.has(candidate.id));
+    const taken = windows.find((part) => part?.choice === best)?.indexes ?? [];
+    const takenSet = new Set(taken);
+    remaining = remaining.filter((i) => !takenSet.has(i));
     for (const start of [...cache.keys()]) {
-      if (best.members.some((member) => inWindow(member, start, rules))) cache.delete(start);
+      const inIt = (i: number) => (starts[i] ?? NaN) >= start && (ends[i] ?? NaN) <= start + rules.maxWindowMinutes;
+      if (taken.some(inIt)) cache.delete(start);
     }
   }
 }

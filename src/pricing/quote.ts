@@ -65,14 +65,19 @@ export function quoteInput(booking: Booking, settings: CommercialSettings, budge
  * The economics of a stored booking under the settings version it was made under, never the current
  * one. A stored booking always has an accepted price, so the budget only moves the recalculated price.
  */
-export function quoteBooking(state: AppState, booking: Booking, budgetPaise = 0): Outcome<BookingEconomics> {
+export function quoteBooking(state: Pick<AppState, 'settingsHistory'>, booking: Booking, budgetPaise = 0): Outcome<BookingEconomics> {
   const settings = settingsFor(state, booking);
   if (!settings.ok) return fail(settings.message);
   return bookingEconomics(quoteInput(booking, settings.value, budgetPaise), settings.value);
 }
 
+/** What the customer owes: the bill fixed at completion, or a fresh quote for a booking stored without one. */
+export function payableBill(state: AppState, booking: Booking): Outcome<BookingEconomics> {
+  return booking.bill === null ? quoteBooking(state, booking) : succeed(booking.bill);
+}
+
 /** Marketing money already promised: accepted subsidies of every live booking, plus pending offers outside `excluded`. */
-export function marketingCommitted(state: AppState, excluded: Iterable<string> = []): number {
+export function marketingCommitted(state: Pick<AppState, 'bookings'>, excluded: Iterable<string> = []): number {
   const skipOffers = new Set(excluded);
   return sumPaise(
     state.bookings

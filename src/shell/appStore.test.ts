@@ -31,12 +31,13 @@ describe('appStore', () => {
     expect(appStore.getSnapshot()).toBe(before);
   });
 
-  test('issues six-digit codes, saves to the device storage and picks up another instance\'s document', async () => {
+  test('issues six-digit codes, saves to the device storage after the next paint and picks up another instance\'s document', async () => {
     await loadOperations();
     const issued = appStore.requestOtp('9876543210');
     expect(issued.ok && issued.value.previewCode).toMatch(/^[0-9]{6}$/);
-    const saved = JSON.parse(localStorage.getItem(StateKey) ?? '{}') as { otp?: { phone: string } };
-    expect(saved.otp?.phone).toBe('9876543210');
+    const savedPhone = () => (JSON.parse(localStorage.getItem(StateKey) ?? '{}') as { otp?: { phone: string } }).otp?.phone;
+    expect(savedPhone()).toBeUndefined();
+    await vi.waitFor(() => expect(savedPhone()).toBe('9876543210'));
 
     localStorage.clear();
     window.dispatchEvent(storageEvent(null));

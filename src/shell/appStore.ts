@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../core/state';
-import type { DocumentStore } from '../core/documentStore';
+import type { DocumentStore, StoreOptions } from '../core/documentStore';
 import { assembleStore, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
@@ -43,12 +43,15 @@ const canSeal = typeof navigator !== 'undefined' && 'locks' in navigator && type
 /** The app's one clock: the store and every screen read the time from it. */
 export const appClock = (): number => Date.now();
 
-const assembled = assembleStore({
+// Saves run at once until the operations arrive with the write-behind (see loadOperations): the home
+// page carries none of it, and nothing it does saves a large document.
+const documentOptions: StoreOptions = {
   storage: deviceStorage(),
   now: appClock,
   makeCode: () => makeCode(secureRandom32),
   onSaveFailure: (failure) => problemLog.record('storage', saveFailureProblem(failure)),
-});
+};
+const assembled = assembleStore(documentOptions);
 
 /**
  * The one store of the running app. The sign-in, account, booking, job, roster and planning
@@ -61,14 +64,16 @@ let operations: Promise<void> | null = null;
 
 /** Loads the operations into the app's store; a failed load (offline) is tried again on the next call. */
 export function loadOperations(): Promise<void> {
-  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null]).then(
-    ([{ operationsOf, storageKeeper }, tabs]) => {
+  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null, import('./writeBehind')]).then(
+    ([{ operationsOf, storageKeeper }, tabs, { afterNextPaint, writeBeforeLeaving }]) => {
       assembled.provide(operationsOf);
       // Changes made before this (a sign-out from the header) were written as usual, unsealed.
       assembled.attach({
         keeper: storageKeeper(deviceStorage(), appClock),
         ...(tabs ? { sync: tabs.tabSync() } : {}),
       });
+      documentOptions.deferSave = afterNextPaint;
+      writeBeforeLeaving(window, appStore.writePending);
     },
     (error: unknown) => {
       operations = null;

@@ -6,8 +6,16 @@ import { StateKey } from '../core/state';
 import { NotSavedNote, savedOr, UnsavedBanner, UpdateNeededNote } from './UnsavedBanner';
 import { renderScreen } from './testing/screenTestStore';
 
-// The banner follows the device storage itself, as the app's store does.
-const deviceStore = createStore({ storage: window.localStorage, now: () => Date.UTC(2030, 0, 5), makeCode: () => '123456' });
+// The banner follows the device storage itself, as the app's store does, with saves that wait (as the
+// app's wait for the screen to draw the change) until the test lets them run.
+const waitingSaves: (() => void)[] = [];
+const deviceStore = createStore({
+  storage: window.localStorage,
+  now: () => Date.UTC(2030, 0, 5),
+  makeCode: () => '123456',
+  deferSave: (save) => waitingSaves.push(save),
+});
+const runWaitingSaves = () => waitingSaves.splice(0).forEach((save) => save());
 
 const Banner = 'Your latest changes could not be saved on this device, so they last only until the app closes.';
 
@@ -26,11 +34,17 @@ describe('changes the device storage refused', () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     await act(() => void deviceStore.signOut());
+    // The refused save has not run yet; once it has, the banner says so.
+    expect(screen.queryByText(Banner)).toBeNull();
+    await act(runWaitingSaves);
     expect(screen.getByRole('status').textContent).toBe(Banner);
     expect(savedOr(deviceStore, 'Your name is saved.')).toBe(NotSavedNote);
 
     refuse.mockRestore();
     await act(() => void deviceStore.signOut());
+    // Asking whether the change was saved writes it first.
+    expect(savedOr(deviceStore, 'Name saved.')).toBe('Name saved.');
+    await act(runWaitingSaves);
     expect(screen.queryByText(Banner)).toBeNull();
     expect(savedOr(deviceStore, 'Technician details saved.')).toBe('Technician details saved.');
   });

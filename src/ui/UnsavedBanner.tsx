@@ -1,4 +1,5 @@
 import type { Store } from '../core/assembleStore';
+import { useExternalValue } from '../device/useExternalValue';
 import { useTranslate } from '../device/language';
 import { useAppState, useStore } from './useStore';
 
@@ -6,7 +7,9 @@ import { useAppState, useStore } from './useStore';
 export const NotSavedNote = 'Changed for now, but not saved on this device: its storage is full or unavailable.' as const;
 
 /** A screen's confirmation of a change, or the note that it was not kept on the device. */
-export function savedOr<M extends string>(store: Pick<Store, 'savedToDevice'>, message: M): M | typeof NotSavedNote {
+export function savedOr<M extends string>(store: Pick<Store, 'savedToDevice' | 'writePending'>, message: M): M | typeof NotSavedNote {
+  // The change's save may still be waiting for the screen to draw: it is written first, to answer for it.
+  store.writePending();
   return store.savedToDevice() ? message : NotSavedNote;
 }
 
@@ -16,9 +19,10 @@ export const UpdateNeededNote =
 
 /** Shown while changes last only until the app closes, because the device storage refused them. */
 export function UnsavedBanner() {
-  // Redrawn at every commit, which is when a save succeeds or fails.
+  // The store tells its listeners when a save succeeds or fails, also when the save ran after the commit.
   const store = useStore();
   useAppState();
+  const saved = useExternalValue(store.subscribe, store.savedToDevice);
   const t = useTranslate();
   if (store.updateNeeded()) {
     return (
@@ -27,7 +31,7 @@ export function UnsavedBanner() {
       </p>
     );
   }
-  if (store.savedToDevice()) return null;
+  if (saved) return null;
   return (
     <p class="offline-banner" role="status">
       {t('Your latest changes could not be saved on this device, so they last only until the app closes.')}

@@ -114,6 +114,16 @@ describe('customer notices', () => {
     expect(titles(cancelled)).toEqual(['Booking cancelled']);
   });
 
+  test('a moved booking says so, with the note on any withdrawn group, once per move', () => {
+    const note = 'Moved at your request, so your group and any lower group price were withdrawn. Waiting for technicians and any group to be planned.';
+    const moved = noticesFor(stateWith({ bookings: [bookingRecord({ revision: 2, statusNote: note })] }), customer, now);
+    expect(moved.find((notice) => notice.title === 'Booking moved')).toEqual({
+      id: 'KL-0002:moved:2', kind: 'booking', title: 'Booking moved', text: note, href: '#/bookings/KL-0002',
+    });
+    const cancelled = noticesFor(stateWith({ bookings: [bookingRecord({ revision: 3, status: 'cancelled' })] }), customer, now);
+    expect(titles(cancelled)).toEqual(['Booking cancelled']);
+  });
+
   test("only the account's own bookings, newest id first", () => {
     const bookings = [
       bookingRecord({ id: 'KL-0002' }),

@@ -120,6 +120,11 @@ function customerNotices(state: AppState, account: Account, now: number, languag
   for (const booking of own) {
     const href = pageHref('bookings', booking.id);
     notices.push({ id: `${booking.id}:status:${booking.status}`, kind: 'booking', href, ...statusNotice(state, booking, language) });
+    const revision = booking.revision ?? 0;
+    if (revision > 0 && booking.status === 'requested') {
+      // Each move is news of its own; its note says whether a group and its price were withdrawn.
+      notices.push({ id: `${booking.id}:moved:${revision}`, kind: 'booking', title: 'Booking moved', text: booking.statusNote, href });
+    }
 
     if (booking.status === 'requested' || booking.status === 'confirmed') {
       const phase = kinloopPhase(booking, now);

@@ -1,24 +1,28 @@
 import { useState } from 'preact/hooks';
-import type { AppState } from '../../core/state';
 import type { DayPlanSummary } from '../../dispatch/dayPlan';
 import { useStore } from '../../ui/useStore';
 import type { Run } from '../../ui/useOperation';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection } from './AdminSection';
-import { pickedOrFirst, planningDates } from './adminDates';
 import { formatDate } from '../../ui/bookingLabels';
 
 export function planSummaryLine(summary: DayPlanSummary): string {
   return `${formatDate(summary.date)}: ${summary.bookingsPlanned} bookings planned, ${summary.groupsConfirmed} group(s) confirmed, ${summary.offersMade} lower price(s) offered, ${summary.notServed} not served.`;
 }
 
-export function AdminDayPlanning({ state, act }: { state: AppState; act: Run }) {
+interface DayPlanningProps {
+  /** The dates still open to planning. */
+  dates: readonly string[];
+  /** The date chosen among them (the bookings table opens on it too). */
+  chosen: string;
+  onPick: (date: string) => void;
+  act: Run;
+}
+
+export function AdminDayPlanning({ dates, chosen, onPick, act }: DayPlanningProps) {
   const store = useStore();
-  const [picked, setPicked] = useState('');
   // Kept until the next successful planning, whichever date is picked meanwhile.
   const [summary, setSummary] = useState<DayPlanSummary | null>(null);
-  const dates = planningDates(state.bookings);
-  const chosen = pickedOrFirst(dates, picked);
 
   const plan = () => {
     act(() => store.planDate(chosen), setSummary);
@@ -34,7 +38,7 @@ export function AdminDayPlanning({ state, act }: { state: AppState; act: Run }) 
         <p>No bookings are waiting to be planned.</p>
       ) : (
         <div class="admin-row">
-          <AdminDateChoice id="admin-plan-date" label="Date" dates={dates} chosen={chosen} onPick={setPicked} />
+          <AdminDateChoice id="admin-plan-date" label="Date" dates={dates} chosen={chosen} onPick={onPick} />
           <button type="button" class="btn btn-primary" onClick={plan}>
             Plan this date
           </button>

@@ -6,7 +6,7 @@ import { AdminSection } from './AdminSection';
 import { statusCounts } from './adminBookingRows';
 import { statusLabel } from '../../ui/bookingLabels';
 
-export function AdminGlance({ state }: { state: AppState }) {
+export function AdminGlance({ state }: { state: Pick<AppState, 'bookings' | 'settings'> }) {
   const committed = formatRupees(marketingCommitted(state));
   const budget = formatRupees(state.settings.marketing.pilotBudgetPaise);
   return (

@@ -6,7 +6,7 @@ import { groupingAnalytics, loadLine, nearMissDistanceMetres, nearMissLine } fro
 
 const NearMissesShown = 5;
 
-export function AdminGroupingSection({ state }: { state: AppState }) {
+export function AdminGroupingSection({ state }: { state: Pick<AppState, 'bookings' | 'technicians'> }) {
   const analytics = groupingAnalytics(state);
   const { groupRatePercent, averageGroupSize, nearMisses, technicianLoad } = analytics;
   return (

@@ -1,11 +1,10 @@
-import type { AppState } from '../../core/state';
 import { formatRupees } from '../../pricing/money';
 import { Figures } from '../../ui/Figures';
 import { failureText } from '../../ui/useOperation';
 import { AdminSection } from './AdminSection';
-import { paymentProblemLine, paymentsCheck } from './adminPaymentsCheck';
+import { paymentProblemLine, paymentsCheck, type PaymentRecords } from './adminPaymentsCheck';
 
-export function AdminPayments({ state }: { state: AppState }) {
+export function AdminPayments({ state }: { state: PaymentRecords }) {
   const result = paymentsCheck(state);
   const completed = state.bookings.some((booking) => booking.status === 'completed');
   let content;

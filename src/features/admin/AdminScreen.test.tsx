@@ -74,9 +74,11 @@ describe('who may use the console', () => {
       'Plan a day',
       'All bookings',
       'Payments check',
+      'Visit ratings',
       'Activity log and app problems',
       'Technicians',
       'Service prices',
+      'UPI payments',
       'Pricing assumptions (DEMO)',
     ]);
   });
@@ -332,5 +334,43 @@ describe('prices and commercial settings', () => {
     expect(errorText()).toBe('Your account cannot do this.');
     expect(solo().value).toBe('600');
     expect(screen.queryByText(/^Pricing settings saved\./)).toBeNull();
+  });
+});
+
+describe('visit ratings', () => {
+  const paid = { status: 'completed' as const, payment: { method: 'cash' as const, amountPaise: 76700, at: '2030-01-04T05:00:00.000Z' } };
+  const rated = (id: string, technicianId: string, stars: number, comment: string) =>
+    bookingRecord({ ...paid, id, technicianId, rating: { stars, comment, at: `2030-01-0${id.slice(-1)}T06:00:00.000Z` } });
+
+  test("each rated technician's average and latest comments; nobody rated says so", () => {
+    show('ACC-0002', [rated('KL-0001', ravi.id, 5, 'On time'), rated('KL-0002', ravi.id, 4, ''), rated('KL-0003', mina.id, 2, 'Came late')]);
+    const card = section('Visit ratings');
+    expect(within(card).getByText('Ravi Das').parentElement?.textContent).toBe('Ravi Das: 4.5 out of 5 from 2 visits');
+    expect(within(card).getByRole('list', { name: 'Latest comments for Ravi Das' }).textContent).toBe('5 of 5 for KL-0001: On time');
+    expect(within(card).getByRole('list', { name: 'Latest comments for Mina Sen' }).textContent).toBe('2 of 5 for KL-0003: Came late');
+  });
+
+  test('with no rated visit the section says so', () => {
+    show('ACC-0002');
+    expect(within(section('Visit ratings')).getByText('No visits rated yet.')).toBeTruthy();
+  });
+});
+
+describe('the UPI settings', () => {
+  test('an id and name are saved with the settings; a faulty id blocks saving, and an emptied id removes it', () => {
+    show('ACC-0002');
+    const card = section('UPI payments');
+    const save = () => screen.getByText<HTMLButtonElement>('Save pricing settings', { selector: 'button' });
+    fireEvent.change(within(card).getByLabelText('Business UPI id'), { target: { value: 'kinloop' } });
+    fireEvent.change(within(card).getByLabelText('Name shown to payers'), { target: { value: ' Kinloop Services ' } });
+    expect(screen.getByText('Enter the UPI id as name@bank and the name payers see, up to 50 characters.')).toBeTruthy();
+    expect(save().disabled).toBe(true);
+    fireEvent.change(within(card).getByLabelText('Business UPI id'), { target: { value: 'kinloop@okaxis' } });
+    press('Save pricing settings');
+    expect(snapshot().settings).toMatchObject({ upiId: 'kinloop@okaxis', upiName: 'Kinloop Services' });
+    fireEvent.change(within(card).getByLabelText('Business UPI id'), { target: { value: '' } });
+    fireEvent.change(within(card).getByLabelText('Name shown to payers'), { target: { value: '' } });
+    press('Save pricing settings');
+    expect('upiId' in snapshot().settings || 'upiName' in snapshot().settings).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import './admin.css';
-import { useState } from 'preact/hooks';
+import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import type { AppState } from '../../core/state';
 import { currentAccount } from '../../core/store';
 import type { Instant } from '../../grouping/kinloopStatus';
@@ -7,16 +7,19 @@ import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { pageHref } from '../../device/routes';
 import { useAppState, useClock } from '../../ui/useStore';
-import { useOperation } from '../../ui/useOperation';
+import { useOperation, type Run } from '../../ui/useOperation';
 import { signedInAccount } from '../../core/roleLabel';
 import { AdminBookingsTable } from './AdminBookingsTable';
 import { AdminDayPlanning } from './AdminDayPlanning';
 import { AdminGlance } from './AdminGlance';
 import { AdminGroupingSection } from './AdminGroupingSection';
 import { AdminPayments } from './AdminPayments';
+import { AdminRatings } from './AdminRatings';
 import { AdminSection } from './AdminSection';
 import { AdminSettingsEditor } from './AdminSettingsEditor';
 import { AdminTechnicians } from './AdminTechnicians';
+import { bookingDates, pickedOrFirst, planningDates } from './adminDates';
+import { useStableList } from './useStableList';
 import { SignInCard } from '../../ui/SignInCard';
 
 export function AdminScreen() {
@@ -58,17 +61,53 @@ function ActivitySection() {
 
 function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant }) {
   // One failure line for the whole console, under its last section.
-  const { run: act, failure } = useOperation();
+  const { run, failure } = useOperation();
+  // The sections keep one runner for the whole visit, so handing it on never draws them again.
+  const latestRun = useRef(run);
+  latestRun.current = run;
+  const act = useCallback<Run>((operation, onSuccess) => latestRun.current(operation, onSuccess), []);
+  const [planPicked, setPlanPicked] = useState('');
+  const { bookings, accounts, technicians, settings, settingsHistory } = state;
+  const planDates = useStableList(useMemo(() => planningDates(bookings), [bookings]));
+  const allDates = useStableList(useMemo(() => bookingDates(bookings), [bookings]));
+  const chosenDate = pickedOrFirst(planDates, planPicked);
+
+  // Each section is drawn again only when a record it reads has changed: a change of one booking's
+  // priority leaves the planning choice, the payments, the technicians and the settings editor as they were.
+  const glance = useMemo(() => <AdminGlance state={{ bookings, settings }} />, [bookings, settings]);
+  const grouping = useMemo(() => <AdminGroupingSection state={{ bookings, technicians }} />, [bookings, technicians]);
+  const planning = useMemo(
+    () => <AdminDayPlanning dates={planDates} chosen={chosenDate} onPick={setPlanPicked} act={act} />,
+    [planDates, chosenDate, act],
+  );
+  const table = useMemo(
+    () => (
+      <AdminBookingsTable records={{ bookings, accounts, technicians }} dates={allDates} chosenDate={chosenDate} openedAt={openedAt} act={act} />
+    ),
+    [bookings, accounts, technicians, allDates, chosenDate, openedAt, act],
+  );
+  // The payments check reads completed jobs only, so planning and priorities leave it as it was.
+  const completed = useStableList(useMemo(() => bookings.filter((booking) => booking.status === 'completed'), [bookings]));
+  const payments = useMemo(() => <AdminPayments state={{ bookings: completed, settingsHistory }} />, [completed, settingsHistory]);
+  // Ratings read the paid jobs and the roster's names.
+  const ratings = useMemo(() => <AdminRatings state={{ bookings, technicians }} />, [bookings, technicians]);
+  const activity = useMemo(() => <ActivitySection />, []);
+  const roster = useMemo(
+    () => <AdminTechnicians technicians={technicians} dates={allDates} pilotServiceId={settings.pilotServiceId} act={act} />,
+    [technicians, allDates, settings.pilotServiceId, act],
+  );
+  const editor = useMemo(() => <AdminSettingsEditor inForce={settings} act={act} />, [settings, act]);
   return (
     <>
-      <AdminGlance state={state} />
-      <AdminGroupingSection state={state} />
-      <AdminDayPlanning state={state} act={act} />
-      <AdminBookingsTable state={state} openedAt={openedAt} act={act} />
-      <AdminPayments state={state} />
-      <ActivitySection />
-      <AdminTechnicians state={state} act={act} />
-      <AdminSettingsEditor inForce={state.settings} act={act} />
+      {glance}
+      {grouping}
+      {planning}
+      {table}
+      {payments}
+      {ratings}
+      {activity}
+      {roster}
+      {editor}
       <ErrorLine text={failure} />
     </>
   );

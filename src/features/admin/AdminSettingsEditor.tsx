@@ -1,11 +1,13 @@
 import { useState } from 'preact/hooks';
 import { validateSettings, type CommercialSettings } from '../../core/settings';
+import { settingsProblems } from '../../core/settingsSave';
 import { PricingAssumptionsForm } from '../../ui/PricingAssumptionsForm';
 import { useStore } from '../../ui/useStore';
 import { savedOr } from '../../ui/UnsavedBanner';
 import type { Run } from '../../ui/useOperation';
 import { SavedLine } from './AdminSection';
 import { AdminServicePrices } from './AdminServicePrices';
+import { AdminUpiSettings } from './AdminUpiSettings';
 import { useLeaveGuard } from './useLeaveGuard';
 
 const AdminAssumptionsNote = 'Placeholders, not agreed rates. Changes apply once you save them, to new bookings only.';
@@ -26,7 +28,7 @@ export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSetti
   const [unsaved, setUnsaved] = useState<CommercialSettings>(() => structuredClone(inForce));
   const [message, setMessage] = useState('');
   const [pricesMessage, setPricesMessage] = useState('');
-  const problems = validateSettings(unsaved);
+  const problems = settingsProblems(unsaved);
   // The prices card saves only the prices, on top of the settings the editor was opened on.
   const withNewPrices: CommercialSettings = { ...openedOn, services: unsaved.services };
   const pricesChanged = JSON.stringify(unsaved.services) !== JSON.stringify(openedOn.services);
@@ -70,6 +72,7 @@ export function AdminSettingsEditor({ inForce, act }: { inForce: CommercialSetti
         onSave={savePrices}
         onUndo={() => setUnsaved({ ...unsaved, services: structuredClone(openedOn.services) })}
       />
+      <AdminUpiSettings settings={unsaved} onChange={setUnsaved} />
       <div class="card admin-section">
         <PricingAssumptionsForm settings={unsaved} problems={problems} onChange={setUnsaved} note={AdminAssumptionsNote} />
         <div class="button-row">

@@ -1,12 +1,12 @@
 import { useState } from 'preact/hooks';
-import type { AppState, Technician } from '../../core/state';
+import type { Technician } from '../../core/state';
 import { useStore } from '../../ui/useStore';
 import { serviceName } from '../../core/catalogue';
 import type { Run } from '../../ui/useOperation';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection, AdminTable } from './AdminSection';
 import { AddTechnicianForm, EditTechnicianForm } from './AdminTechnicianForms';
-import { bookingDates, pickedOrFirst } from './adminDates';
+import { pickedOrFirst } from './adminDates';
 import { startsFromText } from './adminTechnicianForm';
 import { formatDate } from '../../ui/bookingLabels';
 
@@ -62,9 +62,16 @@ function TechnicianRow({ technician, dayOff, act }: RowProps) {
   );
 }
 
-export function AdminTechnicians({ state, act }: { state: AppState; act: Run }) {
+interface TechniciansProps {
+  technicians: readonly Technician[];
+  /** The dates of every booking, for the day-off column. */
+  dates: readonly string[];
+  pilotServiceId: string;
+  act: Run;
+}
+
+export function AdminTechnicians({ technicians, dates, pilotServiceId, act }: TechniciansProps) {
   const [picked, setPicked] = useState('');
-  const dates = bookingDates(state.bookings);
   const dayOff = pickedOrFirst(dates, picked);
   const columns = ['Name', 'Hours', 'Services', 'Daily limit', 'Sign-in phone', 'Starts from', 'Working'];
   if (dayOff !== '') columns.push(`Off on ${formatDate(dayOff)}`);
@@ -75,12 +82,12 @@ export function AdminTechnicians({ state, act }: { state: AppState; act: Run }) 
         <AdminDateChoice id="admin-day-off-date" label="Day off date" dates={dates} chosen={dayOff} onPick={setPicked} />
       )}
       <AdminTable labelledBy="admin-technicians-title" columns={columns}>
-        {state.technicians.map((technician) => (
+        {technicians.map((technician) => (
           <TechnicianRow key={technician.id} technician={technician} dayOff={dayOff} act={act} />
         ))}
       </AdminTable>
-      <AddTechnicianForm pilotServiceId={state.settings.pilotServiceId} act={act} />
-      {state.technicians.length === 0 ? null : <EditTechnicianForm technicians={state.technicians} act={act} />}
+      <AddTechnicianForm pilotServiceId={pilotServiceId} act={act} />
+      {technicians.length === 0 ? null : <EditTechnicianForm technicians={technicians} act={act} />}
     </AdminSection>
   );
 }

@@ -37,11 +37,21 @@ type Live = AppState['bookings'][number];
 function nearMisses(live: readonly Live[], limitMetres: number): NearMiss[] {
   const wanting = live.filter((booking) => booking.wantsGroup);
   const waiting = wanting.filter((booking) => booking.group === null && isOpenBooking(booking));
+  // Only bookings of one service, date and slot can pair: each booking meets just those, still in
+  // state order, so the pairs come out as a walk over every booking would find them.
+  const sameSlot = new Map<string, Live[]>();
+  const slotKey = (booking: Live) => `${booking.serviceId}|${booking.date}|${booking.slotStartHour}`;
+  for (const booking of wanting) {
+    const key = slotKey(booking);
+    const list = sameSlot.get(key);
+    if (list) list.push(booking);
+    else sameSlot.set(key, [booking]);
+  }
   const seen = new Set<string>();
   const found: NearMiss[] = [];
   for (const a of waiting) {
-    for (const b of wanting) {
-      if (b === a || b.serviceId !== a.serviceId || b.date !== a.date || b.slotStartHour !== a.slotStartHour) continue;
+    for (const b of sameSlot.get(slotKey(a)) ?? []) {
+      if (b === a) continue;
       const key = a.id < b.id ? `${a.id}|${b.id}` : `${b.id}|${a.id}`;
       const metres = roundHalfUp(distanceMetres(a.location, b.location));
       if (metres > limitMetres || seen.has(key)) continue;

@@ -6,6 +6,9 @@ import { quoteBooking } from '../../pricing/quote';
 
 export type PaymentState = 'paid' | 'mismatch' | 'unpaid';
 
+/** What the check reads: the bookings, and the rules each was priced under. */
+export type PaymentRecords = Pick<AppState, 'bookings' | 'settingsHistory'>;
+
 export interface PaymentCheck {
   bookingId: string;
   billedPaise: number;
@@ -23,7 +26,7 @@ export interface PaymentsCheck {
 }
 
 /** The stored bill, or a fresh quote without a budget for a completed job that lacks one. */
-function billedPaise(state: AppState, booking: Booking): Outcome<number> {
+function billedPaise(state: PaymentRecords, booking: Booking): Outcome<number> {
   if (booking.bill) return succeed(booking.bill.customerPayablePaise);
   const quote = quoteBooking(state, booking);
   return quote.ok ? succeed(quote.value.customerPayablePaise) : fail(quote.message);
@@ -41,7 +44,7 @@ function checkOf(bookingId: string, billed: number, payment: Booking['payment'])
 }
 
 /** Fails only when a completed job without a stored bill cannot be priced (its rules are missing). */
-export function paymentsCheck(state: AppState): Outcome<PaymentsCheck> {
+export function paymentsCheck(state: PaymentRecords): Outcome<PaymentsCheck> {
   const completed = state.bookings
     .filter((booking) => booking.status === 'completed')
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));

@@ -1,19 +1,23 @@
 import './bookingScreens.css';
+import { useState } from 'preact/hooks';
 import { AppPage } from '../../ui/AppPage';
 import { homeHref, pageHref } from '../../device/routes';
 import { serviceName } from '../../core/catalogue';
 import { addressLine, whenText } from '../../ui/bookingLabels';
 import { useLanguage, useTranslate } from '../../device/language';
 import { translateMessage } from '../../i18n/messages';
+import { CalendarLink } from './CalendarLink';
 import { NotFoundCard, RowList, useOwnBooking } from './BookingDetail';
 import { KinloopCard } from './KinloopCard';
 import { SignInCard } from '../../ui/SignInCard';
+import { useClock } from '../../ui/useStore';
 
 /** The confirmation the booking form opens after a booking is made. */
 export function BookedScreen({ bookingId }: { bookingId: string }) {
   const { signedIn, booking } = useOwnBooking(bookingId);
   const t = useTranslate();
   const language = useLanguage();
+  const [openedAt] = useState(useClock());
   if (!signedIn) {
     return (
       <AppPage title="Booking requested">
@@ -50,6 +54,7 @@ export function BookedScreen({ bookingId }: { bookingId: string }) {
             { label: t('Booking'), value: booking.id },
           ]}
         />
+        <CalendarLink booking={booking} openedAt={openedAt} />
       </section>
       <KinloopCard booking={booking} />
       <div class="button-row">

@@ -208,3 +208,157 @@ describe('actions', () => {
     expect(testStore.getSnapshot().bookings[0]?.status).toBe('cancelled');
   });
 });
+
+describe('the saving explained', () => {
+  const group = { id: 'G1', size: 3, centre: { lat: 22.9751, lng: 88.4345 }, technicians: 1 };
+  const groupPrice = { servicePricePaise: 58500, marketingSubsidyPaise: 0 };
+
+  test('a grouped booking says what the group saved, and its bill says it in the past', () => {
+    show([bookingRecord({ group, accepted: groupPrice, status: 'confirmed' })]);
+    const view = open();
+    expect(screen.getByText('You pay ₹585 instead of ₹650 because 2 neighbours booked with you.')).toBeTruthy();
+    view.unmount();
+    const completed = bookingRecord({ group, accepted: groupPrice, status: 'completed' });
+    const bill = quoteBooking(stateWith(), completed);
+    if (!bill.ok) throw new Error(bill.message);
+    show([{ ...completed, bill: bill.value }]);
+    open();
+    expect(within(screen.getByRole('region', { name: 'Your bill' })).getByText('You paid ₹585 instead of ₹650 because 2 neighbours booked with you.')).toBeTruthy();
+  });
+
+  test('a solo booking says nothing of the kind', () => {
+    show([bookingRecord({ accepted: groupPrice })]);
+    open();
+    expect(screen.queryByText(/instead of/)).toBeNull();
+  });
+});
+
+describe('changing the date or time', () => {
+  const group = { id: 'G1', size: 3, centre: { lat: 22.9751, lng: 88.4345 }, technicians: 1 };
+
+  test('a grouped booking shows what a move withdraws, moves to the chosen window and tells the customer', async () => {
+    show([bookingRecord({ status: 'confirmed', group, technicianId: 'TECH-0009', plannedArrivalMinute: 560 })]);
+    open();
+    const card = within(screen.getByRole('region', { name: 'Change date or time' }));
+    expect(card.getByText(/You can change for free now\. Your group and any lower group price will be withdrawn\./)).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Change date or time' }));
+    fireEvent.input(card.getByLabelText('New date'), { target: { value: '2030-01-12' } });
+    fireEvent.click(card.getByLabelText('13:00 to 15:00'));
+    fireEvent.click(card.getByRole('button', { name: 'Move booking' }));
+    await waitFor(() => expect(card.getByRole('status').textContent).toBe('Moved to 12 Jan 2030, 13:00 to 15:00.'));
+    expect(testStore.getSnapshot().bookings[0]).toMatchObject({ id: 'KL-0002', date: '2030-01-12', slotStartHour: 13, status: 'requested', group: null });
+    expect(screen.getByText(/Moved at your request, so your group and any lower group price were withdrawn/)).toBeTruthy();
+  });
+
+  test('a Kinloop booking sees how many neighbours wait for the new slot before moving', () => {
+    const kinloop = { until: '2030-01-05T08:00:00.000Z', found: false, nearby: 0 };
+    const neighbour = bookingRecord({ id: 'KL-0003', customerId: 'ACC-0002', date: '2030-01-12', slotStartHour: 13, wantsGroup: true, kinloop });
+    show([bookingRecord({ wantsGroup: true, kinloop }), neighbour]);
+    open();
+    const card = within(screen.getByRole('region', { name: 'Change date or time' }));
+    fireEvent.click(card.getByRole('button', { name: 'Change date or time' }));
+    expect(card.queryByRole('status')).toBeNull();
+    fireEvent.input(card.getByLabelText('New date'), { target: { value: '2030-01-12' } });
+    expect(card.getByRole('status').textContent).toBe('Neighbours nearby waiting for this slot: none yet.');
+    fireEvent.click(card.getByLabelText('13:00 to 15:00'));
+    expect(card.getByRole('status').textContent).toBe('1 neighbour nearby is waiting for this slot.');
+  });
+
+  test('a late move names its fee on the button, and a refusal is shown', async () => {
+    // 08:00 in India on the visit day: within the late window of a 09:00 slot.
+    show([bookingRecord({ status: 'confirmed' })]);
+    testClock.now = Date.UTC(2030, 0, 10, 2, 30);
+    open();
+    const card = within(screen.getByRole('region', { name: 'Change date or time' }));
+    expect(card.getByText('Changing now costs ₹100, added to your bill.')).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Change date or time' }));
+    fireEvent.click(card.getByRole('button', { name: 'Move booking for ₹100' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Choose a different date or time.'));
+  });
+});
+
+describe('the calendar file', () => {
+  const fileOf = (name: string) => {
+    const link = screen.getByRole<HTMLAnchorElement>('link', { name });
+    expect(link.getAttribute('download')).toBe('kinloop-KL-0002.ics');
+    return decodeURIComponent(link.href.replace(/^data:text\/calendar;charset=utf-8,/, '')).replace(/\r\n /g, '');
+  };
+
+  test.each<[Booking['status'], number, string, string]>([
+    ['confirmed', 0, 'Add to calendar', 'STATUS:CONFIRMED'],
+    ['cancelled', 2, 'Update your calendar', 'STATUS:CANCELLED'],
+  ])('a %s booking offers its visit with its sequence', (status, revision, name, line) => {
+    show([bookingRecord({ status, revision })]);
+    open();
+    const file = fileOf(name);
+    expect(file).toContain(`\r\n${line}\r\n`);
+    expect(file).toContain(`\r\nSEQUENCE:${revision}\r\n`);
+    expect(file).toContain('\r\nUID:KL-0002@kinloop\r\n');
+    expect(file).toContain('/#/bookings/KL-0002');
+  });
+
+  test('a finished visit offers none', () => {
+    show([bookingRecord({ status: 'completed' })]);
+    open();
+    expect(screen.queryByRole('link', { name: /calendar/ })).toBeNull();
+  });
+});
+
+describe('rating the visit', () => {
+  const paid = { status: 'completed' as const, technicianId: 'TECH-0009', payment: { method: 'cash' as const, amountPaise: 76700, at: '2030-01-05T04:00:00.000Z' } };
+
+  test('after payment the customer rates once with a comment, and then sees what they gave', async () => {
+    show([bookingRecord(paid)]);
+    open();
+    const card = within(screen.getByRole('region', { name: 'Rate the visit' }));
+    fireEvent.click(card.getByRole('button', { name: 'Send rating' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Choose from 1 to 5 stars.'));
+    fireEvent.click(card.getByRole('radio', { name: '4 stars' }));
+    fireEvent.input(card.getByLabelText('Comment (optional)'), { target: { value: 'Neat work' } });
+    expect(card.getByText('9 of 300 characters')).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Send rating' }));
+    expect(await card.findByText('You rated this visit 4 out of 5. Thank you.')).toBeTruthy();
+    expect(card.getByText('Neat work')).toBeTruthy();
+    expect(card.queryByRole('button', { name: 'Send rating' })).toBeNull();
+    expect(testStore.getSnapshot().bookings[0]?.rating).toMatchObject({ stars: 4, comment: 'Neat work' });
+  });
+
+  test('a visit not yet paid cannot be rated', () => {
+    show([bookingRecord({ ...paid, payment: null })]);
+    open();
+    expect(screen.queryByRole('region', { name: 'Rate the visit' })).toBeNull();
+  });
+});
+
+describe('paying by UPI', () => {
+  const completed = () => {
+    const booking = bookingRecord({ status: 'completed', technicianId: 'TECH-0009' });
+    const bill = quoteBooking(stateWith(), booking);
+    if (!bill.ok) throw new Error(bill.message);
+    return { booking: { ...booking, bill: bill.value }, payable: bill.value.customerPayablePaise };
+  };
+  const withUpi = (upi: { upiId?: string; upiName?: string }) => ({ settings: { ...stateWith().settings, ...upi } });
+
+  test("a completed, unpaid booking shows a QR code and a UPI app link for exactly the bill's amount", async () => {
+    const { booking, payable } = completed();
+    show([booking], withUpi({ upiId: 'kinloop@okaxis', upiName: 'Kinloop Services' }));
+    open();
+    const amount = `${Math.floor(payable / 100)}.${String(payable % 100).padStart(2, '0')}`;
+    expect(screen.getByRole('link', { name: 'Pay with a UPI app' }).getAttribute('href')).toBe(
+      `upi://pay?pa=kinloop@okaxis&pn=Kinloop%20Services&am=${amount}&cu=INR&tn=KL-0002`,
+    );
+    expect(row('Total to pay')).toBe(screen.getByText(/^Scan with any UPI app to pay/).textContent?.match(/₹[\d,.]+/)?.[0]);
+    const code = await screen.findByRole('img', { name: /^UPI payment code for ₹[\d,.]+ to Kinloop Services$/ });
+    expect(code.querySelector('path')?.getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/);
+  });
+
+  test.each<[string, Partial<Booking>, { upiId?: string; upiName?: string }]>([
+    ['no UPI id is set', {}, {}],
+    ['the payment is recorded', { payment: { method: 'cash', amountPaise: 76700, at: '2030-01-05T04:00:00.000Z' } }, { upiId: 'kinloop@okaxis', upiName: 'Kinloop' }],
+  ])('neither is shown when %s', (_case, overrides, upi) => {
+    show([{ ...completed().booking, ...overrides }], withUpi(upi));
+    open();
+    expect(screen.queryByRole('link', { name: 'Pay with a UPI app' })).toBeNull();
+    expect(screen.queryByText(/Scan with any UPI app/)).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import type { AppState, Booking } from '../../core/state';
 import { clockTime } from '../../grouping/geometry';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees, materialLineTotal, roundHalfUp } from '../../pricing/money';
+import { groupSaving } from '../../pricing/groupSaving';
 import { quoteBooking } from '../../pricing/quote';
 import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -21,7 +22,11 @@ import { translateMessage } from '../../i18n/messages';
 import { useLanguage, useTranslate } from '../../device/language';
 import { saveDraft } from './formDraft';
 import { CancelCard, ExtrasApprovalCard, OfferCard } from './BookingActions';
+import { CalendarLink } from './CalendarLink';
 import { KinloopCard } from './KinloopCard';
+import { MoveBookingCard } from './MoveBookingCard';
+import { RatingCard } from './RatingCard';
+import { UpiPayment } from '../../ui/UpiPayment';
 import { SignInCard } from '../../ui/SignInCard';
 
 /** The signed-in customer's own booking with that id; anyone else's is treated as missing. */
@@ -87,6 +92,7 @@ function StatusCard({ booking, state, openedAt }: { booking: Booking; state: App
           { label: t('Technician'), value: technicianText(booking, state, t) },
         ]}
       />
+      <CalendarLink booking={booking} openedAt={openedAt} />
     </section>
   );
 }
@@ -148,6 +154,15 @@ export function priceRows(booking: Booking, economics: BookingEconomics, languag
   return rows;
 }
 
+/** What the group saved, in the customer's words; nothing for a solo booking. */
+export function savingText(booking: Booking, economics: BookingEconomics): string | null {
+  const saving = groupSaving(booking, economics);
+  if (saving === null) return null;
+  const paid = booking.status === 'completed' ? 'You paid' : 'You pay';
+  const who = saving.neighbours === 1 ? '1 neighbour' : `${saving.neighbours} neighbours`;
+  return `${paid} ${formatRupees(saving.paidPaise)} instead of ${formatRupees(saving.alonePaise)} because ${who} booked with you.`;
+}
+
 function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
   const t = useTranslate();
   const language = useLanguage();
@@ -158,10 +173,13 @@ function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
     if (!quote.ok) throw new Error(quote.message);
     economics = quote.value;
   }
+  const saving = savingText(booking, economics);
   return (
     <section class="card" aria-labelledby="price-title">
       <h2 id="price-title">{booking.status === 'completed' ? t('Your bill') : t('Your price so far')}</h2>
       <RowList rows={priceRows(booking, economics, language)} />
+      {saving === null ? null : <p class="booking-saving">{saving}</p>}
+      <UpiPayment state={state} booking={booking} />
       <p class="muted">{t('Planned: pay after the service. No payment is taken in this preview.')}</p>
     </section>
   );
@@ -213,6 +231,8 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
       <OfferCard booking={booking} run={run} />
       <ExtrasApprovalCard booking={booking} run={run} />
       <PriceCard booking={booking} state={state} />
+      <RatingCard booking={booking} run={run} />
+      <MoveBookingCard booking={booking} state={state} openedAt={openedAt} run={run} />
       <CancelCard
         booking={booking}
         state={state}

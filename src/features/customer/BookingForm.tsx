@@ -36,6 +36,7 @@ import {
 import { BookingProgress } from './BookingProgress';
 import { HomeLocationPicker } from './HomeMapPicker';
 import { clearDraft, openingValues, saveDraft, usedAddresses, type UsedAddress } from './formDraft';
+import { NeighbourMeterLine } from './NeighbourMeterLine';
 
 export interface BookingFormProps {
   serviceId: string;
@@ -292,7 +293,19 @@ export function BookingForm({ serviceId, accountId, name, pricing, listPricePais
           <strong>Kinloop:</strong>
           {kinloopExplanationIn(deadline, language)}
         </p>
-        {values.date !== '' && deadline === undefined ? <p class="muted">{translateMessage(kinloopClosedMessage(), language)}</p> : null}
+        {values.date !== '' && deadline === undefined ? (
+          <p class="muted">{translateMessage(kinloopClosedMessage(), language)}</p>
+        ) : (
+          <NeighbourMeterLine
+            state={state}
+            serviceId={serviceId}
+            date={values.date}
+            slotStartHour={values.slotStartHour}
+            location={values.location}
+            now={openedAt}
+            onChooseSlot={(slotStartHour) => change({ slotStartHour })}
+          />
+        )}
         <p class="muted">{t('A discount is never guaranteed, and your price never goes up without your agreement.')}</p>
         <div class="field">
           <label for="book-notes">{t('Anything the technician should know (optional)')}</label>

@@ -296,3 +296,26 @@ describe('the form', () => {
     expect(screen.getByText(/The price is ₹700, plus/)).toBeTruthy();
   });
 });
+
+describe('the neighbour meter', () => {
+  const neighbour = (id: string, slotStartHour: number, northMetres: number) =>
+    bookingRecord({
+      id, customerId: `ACC-${id}`, date: '2030-01-06', slotStartHour, wantsGroup: true,
+      location: movePoint(home, northMetres, 0),
+      kinloop: { until: new Date(ist(5, 12)).toISOString(), found: false, nearby: 0 },
+    });
+
+  test('counts the neighbours of the chosen slot once the pin is placed, and switches to the busiest other slot', async () => {
+    openAt(ist(5, 10), [neighbour('KL-0001', 11, 100), neighbour('KL-0002', 13, 200), neighbour('KL-0003', 13, -300), neighbour('KL-0004', 13, 5000)]);
+    renderScreen(<BookingPage serviceId="ac-repair" />);
+    fireEvent.click(screen.getByLabelText('11:00 to 13:00'));
+    expect(screen.queryByText(/waiting for this slot/)).toBeNull();
+    await placePin();
+    expect(screen.getByText('1 neighbour nearby is waiting for this slot: book with Kinloop to join them.')).toBeTruthy();
+    fireEvent.click(button('2 waiting for 13:00 to 15:00: choose this slot'));
+    expect(screen.getByLabelText<HTMLInputElement>('13:00 to 15:00').checked).toBe(true);
+    expect(screen.getByText('2 neighbours nearby are waiting for this slot: book with Kinloop to join them.')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('09:00 to 11:00'));
+    expect(screen.getByText('Neighbours nearby waiting for this slot: none yet.')).toBeTruthy();
+  });
+});

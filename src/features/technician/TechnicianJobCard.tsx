@@ -1,13 +1,13 @@
 import { useState } from 'preact/hooks';
-import type { Outcome } from '../../core/outcome';
 import type { PriceComponent } from '../../core/settings';
 import type { AppState, Booking, PaymentMethod } from '../../core/state';
 import type { BookingEconomics } from '../../core/bill';
 import { formatRupees } from '../../pricing/money';
-import { quoteBooking } from '../../pricing/quote';
+import { payableBill } from '../../pricing/quote';
 import { failureText, useOperation, type Run } from '../../ui/useOperation';
 import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { UpiPayment } from '../../ui/UpiPayment';
 import { StatusBadge, addressLine, chargeText, formatDate, materialMeasure } from '../../ui/bookingLabels';
 import { useConfirmation } from '../../ui/useConfirmation';
 import { slotTextIn } from '../../i18n/dates';
@@ -25,11 +25,6 @@ export interface TechnicianJobCardProps {
   today: string;
 }
 
-/** The bill once the job is completed, else a fresh quote. */
-function jobEconomics(state: AppState, booking: Booking): Outcome<BookingEconomics> {
-  return booking.bill ? { ok: true, value: booking.bill } : quoteBooking(state, booking);
-}
-
 function approval(approved: boolean, t: Translator): string {
   return approved ? t('approved by the customer') : t('waiting for the customer');
 }
@@ -38,7 +33,7 @@ export function TechnicianJobCard({ state, booking, technicianId, today }: Techn
   const { run: act, failure: error } = useOperation();
   const t = useTranslate();
   const language = useLanguage();
-  const economics = jobEconomics(state, booking);
+  const economics = payableBill(state, booking);
   const customer = state.accounts.find((account) => account.id === booking.customerId);
   const arrival = arrivalTime(booking.plannedArrivalMinute);
   const priceList = priceListFor(state, booking.serviceId);
@@ -116,6 +111,7 @@ export function TechnicianJobCard({ state, booking, technicianId, today }: Techn
         </ul>
       ) : null}
       <JobActions
+        state={state}
         booking={booking}
         economics={economics.ok ? economics.value : null}
         priceList={priceList}
@@ -130,6 +126,7 @@ export function TechnicianJobCard({ state, booking, technicianId, today }: Techn
 }
 
 interface JobActionsProps {
+  state: AppState;
   booking: Booking;
   economics: BookingEconomics | null;
   priceList: readonly PriceComponent[];
@@ -173,7 +170,7 @@ function StartJob({ booking, technicianId, today, act }: Pick<JobActionsProps, '
   );
 }
 
-function JobActions({ booking, economics, priceList, idPrefix, technicianId, today, act }: JobActionsProps) {
+function JobActions({ state, booking, economics, priceList, idPrefix, technicianId, today, act }: JobActionsProps) {
   const store = useStore();
   const t = useTranslate();
   switch (booking.status) {
@@ -194,7 +191,12 @@ function JobActions({ booking, economics, priceList, idPrefix, technicianId, tod
         </>
       );
     case 'completed':
-      return <PaymentPart booking={booking} economics={economics} idPrefix={idPrefix} technicianId={technicianId} act={act} />;
+      return (
+        <>
+          <UpiPayment state={state} booking={booking} />
+          <PaymentPart booking={booking} economics={economics} idPrefix={idPrefix} technicianId={technicianId} act={act} />
+        </>
+      );
     case 'requested':
     case 'not-served':
     case 'cancelled':

@@ -28,7 +28,7 @@ function show(sessionAccountId: string | null, bookings: Booking[], technicians 
   renderScreen(<TechnicianJobsScreen />);
 }
 
-const press = (name: string, within_: HTMLElement = document.body) => fireEvent.click(within(within_).getByRole('button', { name }));
+const press = (name: string | RegExp, within_: HTMLElement = document.body) => fireEvent.click(within(within_).getByRole('button', { name }));
 const type = (input: HTMLElement, value: string) => fireEvent.input(input, { target: { value } });
 const card = (bookingId: string) => screen.getByRole('article', { name: new RegExp(bookingId) });
 const booking = (id: string) => testStore.getSnapshot().bookings.find((entry) => entry.id === id);
@@ -181,6 +181,27 @@ describe('running a job', () => {
   });
 });
 
+describe('paying by UPI', () => {
+  test('a completed job shows the UPI code and link for its bill until the payment is recorded', async () => {
+    showState(stateWith({
+      accounts: [customer, raviAccount], technicians: [ravi], bookings: [job({ id: 'KL-0002', status: 'in-progress' })], sessionAccountId: 'ACC-0003',
+    }));
+    const state = testStore.getSnapshot();
+    showState({ ...state, settings: { ...state.settings, upiId: 'kinloop@okaxis', upiName: 'Kinloop' } });
+    renderScreen(<TechnicianJobsScreen />);
+    expect(within(card('KL-0002')).queryByRole('link', { name: 'Pay with a UPI app' })).toBeNull();
+    press('Complete job', card('KL-0002'));
+    const payable = booking('KL-0002')?.bill?.customerPayablePaise ?? -1;
+    const link = within(card('KL-0002')).getByRole('link', { name: 'Pay with a UPI app' });
+    expect(link.getAttribute('href')).toContain(`&am=${(payable / 100).toFixed(2)}&cu=INR&tn=KL-0002`);
+    await within(card('KL-0002')).findByRole('img', { name: /^UPI payment code for ₹[\d,.]+ to Kinloop$/ });
+    fireEvent.change(within(card('KL-0002')).getByLabelText('How the customer paid'), { target: { value: 'upi' } });
+    press(/^Record payment of/, card('KL-0002'));
+    expect(booking('KL-0002')?.payment?.amountPaise).toBe(payable);
+    expect(within(card('KL-0002')).queryByRole('link', { name: 'Pay with a UPI app' })).toBeNull();
+  });
+});
+
 test("a job of today starts at the first tap", () => {
   show('ACC-0003', [job({ id: 'KL-0002', date: '2030-01-05' })]);
   press('Start job', card('KL-0002'));
@@ -204,5 +225,18 @@ describe('an admin', () => {
     fireEvent.change(within(card('KL-0003')).getByLabelText('How the customer paid'), { target: { value: 'cash' } });
     press('Record payment of ' + (card('KL-0003').textContent?.match(/The customer pays (₹[\d,.]+)\./)?.[1] ?? '?'), card('KL-0003'));
     expect(booking('KL-0003')?.payment?.method).toBe('cash');
+  });
+});
+
+describe('the technician\'s own rating', () => {
+  const paid = { status: 'completed' as const, payment: { method: 'cash' as const, amountPaise: 76700, at: '2030-01-04T05:00:00.000Z' } };
+  test('shows their own average only, without comments', () => {
+    show('ACC-0003', [
+      job({ ...paid, id: 'KL-0001', rating: { stars: 5, comment: 'On time', at: '2030-01-04T06:00:00.000Z' } }),
+      job({ ...paid, id: 'KL-0002', rating: { stars: 2, comment: '', at: '2030-01-04T07:00:00.000Z' } }),
+      job({ ...paid, id: 'KL-0003', technicianId: 'TECH-0002', rating: { stars: 1, comment: 'Rude', at: '2030-01-04T07:00:00.000Z' } }),
+    ]);
+    expect(screen.getByText('Average rating: 3.5 out of 5 from 2 visits.')).toBeTruthy();
+    expect(screen.queryByText(/On time|Rude/)).toBeNull();
   });
 });

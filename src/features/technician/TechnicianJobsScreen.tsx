@@ -2,6 +2,7 @@ import './technicianJobs.css';
 import { useState } from 'preact/hooks';
 import { istToday } from '../../core/inputRules';
 import type { Account, AppState, Technician } from '../../core/state';
+import { averageText, ratingOf } from '../../core/ratings';
 import { currentAccount } from '../../core/store';
 import { formatRupees, sumPaise } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
@@ -17,6 +18,12 @@ import { useLanguage, useTranslate } from '../../device/language';
 import { TechnicianJobCard } from './TechnicianJobCard';
 import { TodaysRoute } from './TodaysRoute';
 import { technicianDay, technicianShown } from './technicianDay';
+
+/** The technician's own average from the visits customers rated; no one else's comments. */
+function RatingLine({ state, technician }: { state: AppState; technician: Technician }) {
+  const rating = ratingOf(state, technician.id, technician.name);
+  return <p>{rating === null ? 'No visits rated yet.' : `Average rating: ${averageText(rating)}.`}</p>;
+}
 
 function Note({ text }: { text: TextKey }) {
   const t = useTranslate();
@@ -154,6 +161,7 @@ function TechnicianDayView({ state, account, technician, today, pickedDay, onPic
             count: technician.maxJobsPerDay,
           })}
         </p>
+        <RatingLine state={state} technician={technician} />
       </section>
 
       <Figures

@@ -1,0 +1,110 @@
+// The detail screen's card for moving an open booking to another date or arrival window.
+import { useState } from 'preact/hooks';
+import { moveTerms } from '../../core/bookingMoves';
+import { SlotHours } from '../../core/config';
+import { addDays, istToday, MaxDaysAhead } from '../../core/inputRules';
+import { isOpenBooking, slotLabel, type AppState, type Booking } from '../../core/state';
+import { neighbourCountText, neighbourMeter } from '../../grouping/neighbourMeter';
+import { formatRupees } from '../../pricing/money';
+import type { Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
+import { whenText } from '../../ui/bookingLabels';
+
+export interface MoveBookingCardProps {
+  booking: Booking;
+  state: AppState;
+  /** The detail screen's opening time: the fee is worked out for that instant, as cancelling does. */
+  openedAt: number;
+  run: Run;
+}
+
+interface NewSlotProps {
+  state: AppState;
+  booking: Booking;
+  date: string;
+  slotStartHour: number;
+  now: number;
+}
+
+/** For a Kinloop booking, how many neighbours already wait for the new slot; the customer's own bookings never count. */
+function NewSlotNeighbours({ state, booking, date, slotStartHour, now }: NewSlotProps) {
+  if (date === booking.date && slotStartHour === booking.slotStartHour) return null;
+  const meter = neighbourMeter(state.bookings, { serviceId: booking.serviceId, date, slotStartHour, location: booking.location, customerId: booking.customerId }, now);
+  return meter === null ? null : <p role="status">{neighbourCountText(meter.count, false)}</p>;
+}
+
+export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCardProps) {
+  const [open, setOpen] = useState(false);
+  const [date, setDate] = useState(booking.date);
+  const [slot, setSlot] = useState(booking.slotStartHour);
+  const [moved, setMoved] = useState('');
+  const store = useStore();
+  if (!isOpenBooking(booking)) return null;
+  const terms = moveTerms(state, booking, openedAt);
+  // The price card needs the same quote, so a booking that cannot be priced never gets this far.
+  if (!terms.ok) throw new Error(terms.message);
+  const today = istToday(openedAt);
+
+  const submit = (event: Event) => {
+    event.preventDefault();
+    setMoved('');
+    run(
+      () => store.moveBooking(booking.id, { date, slotStartHour: slot }),
+      () => {
+        setOpen(false);
+        setMoved(`Moved to ${whenText({ date, slotStartHour: slot })}.`);
+      },
+    );
+  };
+
+  return (
+    <section class="card" aria-labelledby="move-title">
+      <h2 id="move-title">Change date or time</h2>
+      <p class="muted">
+        {terms.value.free ? 'You can change for free now.' : `Changing now costs ${formatRupees(terms.value.feePaise)}, added to your bill.`}
+        {terms.value.groupWithdrawn ? ' Your group and any lower group price will be withdrawn.' : ''}
+        {booking.kinloop === undefined ? '' : ' The wait for neighbours starts again for the new time.'}
+      </p>
+      {moved === '' ? null : <p role="status">{moved}</p>}
+      {open ? (
+        <form class="move-form" onSubmit={submit} noValidate>
+          <div class="field">
+            <label for="move-date">New date</label>
+            <input
+              id="move-date"
+              type="date"
+              min={addDays(today, 1)}
+              max={addDays(today, MaxDaysAhead)}
+              value={date}
+              onInput={(event) => setDate(event.currentTarget.value)}
+            />
+          </div>
+          <fieldset class="field move-slots">
+            <legend>New arrival window</legend>
+            {SlotHours.map((hour) => (
+              <label class="move-slot" key={hour}>
+                <input type="radio" name="move-slot" value={String(hour)} checked={slot === hour} onChange={() => setSlot(hour)} />
+                <span>{slotLabel(hour)}</span>
+              </label>
+            ))}
+          </fieldset>
+          {booking.kinloop === undefined ? null : (
+            <NewSlotNeighbours state={state} booking={booking} date={date} slotStartHour={slot} now={openedAt} />
+          )}
+          <div class="button-row">
+            <button type="submit" class="btn btn-primary">
+              {terms.value.free ? 'Move booking' : `Move booking for ${formatRupees(terms.value.feePaise)}`}
+            </button>
+            <button type="button" class="btn btn-secondary" onClick={() => setOpen(false)}>
+              Keep date and time
+            </button>
+          </div>
+        </form>
+      ) : (
+        <button type="button" class="btn btn-secondary" onClick={() => setOpen(true)}>
+          Change date or time
+        </button>
+      )}
+    </section>
+  );
+}

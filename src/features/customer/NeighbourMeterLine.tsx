@@ -1,0 +1,32 @@
+import type { AppState, GeoPoint } from '../../core/state';
+import { slotLabel } from '../../core/state';
+import { neighbourCountText, neighbourMeter } from '../../grouping/neighbourMeter';
+
+export interface NeighbourMeterLineProps {
+  state: AppState;
+  serviceId: string;
+  date: string;
+  slotStartHour: number;
+  location: GeoPoint | null;
+  /** The form's clock, so the count agrees with the deadline it shows. */
+  now: number;
+  onChooseSlot: (slotStartHour: number) => void;
+}
+
+/** How many neighbours wait for the chosen slot near the pin, with the busiest other slot to switch to. */
+export function NeighbourMeterLine({ state, serviceId, date, slotStartHour, location, now, onChooseSlot }: NeighbourMeterLineProps) {
+  if (location === null || slotStartHour < 0 || date === '') return null;
+  const meter = neighbourMeter(state.bookings, { serviceId, date, slotStartHour, location, customerId: state.sessionAccountId ?? '' }, now);
+  if (meter === null) return null;
+  const busiest = meter.busiest;
+  return (
+    <div class="book-meter">
+      <p role="status">{neighbourCountText(meter.count)}</p>
+      {busiest === null ? null : (
+        <button type="button" class="btn-link" onClick={() => onChooseSlot(busiest.slotStartHour)}>
+          {busiest.count} waiting for {slotLabel(busiest.slotStartHour)}: choose this slot
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { useState } from 'preact/hooks';
+import { MaxRatingComment } from '../../core/ratings';
+import type { Booking } from '../../core/state';
+import type { Run } from '../../ui/useOperation';
+import { useStore } from '../../ui/useStore';
+
+const Stars = [1, 2, 3, 4, 5] as const;
+const starsText = (stars: number) => `${stars} star${stars === 1 ? '' : 's'}`;
+
+/** After payment, the customer rates the visit once; afterwards the card shows what they said. */
+export function RatingCard({ booking, run }: { booking: Booking; run: Run }) {
+  const store = useStore();
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  if (booking.status !== 'completed' || booking.payment === null) return null;
+  const given = booking.rating;
+  return (
+    <section class="card" aria-labelledby="rating-title">
+      <h2 id="rating-title">Rate the visit</h2>
+      {given === undefined ? (
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            run(() => store.rateVisit(booking.id, stars, comment));
+          }}
+        >
+          <fieldset class="field rating-stars">
+            <legend>How was the visit?</legend>
+            {Stars.map((value) => (
+              <label key={value} class="rating-star">
+                <input type="radio" name="rating-stars" value={String(value)} checked={stars === value} onChange={() => setStars(value)} />
+                <span>{starsText(value)}</span>
+              </label>
+            ))}
+          </fieldset>
+          <div class="field">
+            <label for="rating-comment">Comment (optional)</label>
+            <textarea
+              id="rating-comment"
+              rows={3}
+              maxLength={MaxRatingComment}
+              aria-describedby="rating-comment-count"
+              value={comment}
+              onInput={(event) => setComment(event.currentTarget.value)}
+            />
+            <p id="rating-comment-count" class="field__hint">
+              {comment.length} of {MaxRatingComment} characters
+            </p>
+          </div>
+          <p class="muted">You can rate a visit once.</p>
+          <button type="submit" class="btn btn-primary">
+            Send rating
+          </button>
+        </form>
+      ) : (
+        <>
+          <p>You rated this visit {given.stars} out of 5. Thank you.</p>
+          {given.comment === '' ? null : <blockquote class="rating-comment">{given.comment}</blockquote>}
+        </>
+      )}
+    </section>
+  );
+}
