@@ -49,6 +49,10 @@ describe('dates', () => {
   test.each([
     ['', 'Choose a date.'],
     ['31-01-2025', 'Choose a date.'],
+    ['2025-02-30', 'Choose a date.'],
+    ['2025-02-32', 'Choose a date.'],
+    ['2025-13-01', 'Choose a date.'],
+    ['2025-02-00', 'Choose a date.'],
     ['2025-01-31', 'Choose a date from tomorrow onwards.'],
     ['2025-01-30', 'Choose a date from tomorrow onwards.'],
     ['2025-02-01', undefined],

@@ -61,8 +61,15 @@ export function addDays(date: string, days: number): string {
   return Number.isFinite(ms) ? dateText(ms) : date;
 }
 
+/** A date in YYYY-MM-DD form that names a day the calendar has (no 2026-02-30, no month 13). */
+function isCalendarDate(date: string): boolean {
+  if (!DatePattern.test(date)) return false;
+  // The day after the day before names the same day only when the day exists.
+  return addDays(addDays(date, 1), -1) === date;
+}
+
 export function dateProblem(date: string, today: string, maxDays: number = MaxDaysAhead): string | undefined {
-  if (!DatePattern.test(date)) return 'Choose a date.';
+  if (!isCalendarDate(date)) return 'Choose a date.';
   if (date <= today) return 'Choose a date from tomorrow onwards.';
   if (date > addDays(today, maxDays)) return `Choose a date within the next ${maxDays} days.`;
   return undefined;

@@ -64,8 +64,13 @@ export function technicianRatings(state: Pick<AppState, 'bookings' | 'technician
     .filter((entry): entry is TechnicianRating => entry !== null);
 }
 
+/** The average with its one decimal: "4.5". */
+export function averageFigure(rating: Pick<TechnicianRating, 'averageTenths'>): string {
+  const whole = Math.floor(rating.averageTenths / 10);
+  return `${whole}.${rating.averageTenths - whole * 10}`;
+}
+
 /** "4.5 out of 5 from 2 visits". */
 export function averageText(rating: Pick<TechnicianRating, 'averageTenths' | 'count'>): string {
-  const whole = Math.floor(rating.averageTenths / 10);
-  return `${whole}.${rating.averageTenths - whole * 10} out of 5 from ${rating.count} visit${rating.count === 1 ? '' : 's'}`;
+  return `${averageFigure(rating)} out of 5 from ${rating.count} visit${rating.count === 1 ? '' : 's'}`;
 }

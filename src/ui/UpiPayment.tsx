@@ -5,12 +5,14 @@ import type { AppState, Booking } from '../core/state';
 import { formatRupees } from '../pricing/money';
 import { payableBill } from '../pricing/quote';
 import { upiPaymentLink } from '../core/upiPayment';
+import { useTranslate } from '../device/language';
 
 type Matrix = boolean[][];
 
 /** The QR code drawn as one SVG path of its dark modules; the encoder loads only when a code is shown. */
 function QrCode({ text, label }: { text: string; label: string }) {
   const [matrix, setMatrix] = useState<Matrix | null>(null);
+  const t = useTranslate();
   useEffect(() => {
     let live = true;
     setMatrix(null);
@@ -21,7 +23,7 @@ function QrCode({ text, label }: { text: string; label: string }) {
       live = false;
     };
   }, [text]);
-  if (matrix === null) return <p class="muted">Drawing the payment code…</p>;
+  if (matrix === null) return <p class="muted">{t('Drawing the payment code…')}</p>;
   const size = matrix.length;
   const path = matrix.flatMap((row, y) => row.map((dark, x) => (dark ? `M${x} ${y}h1v1h-1z` : ''))).join('');
   return (
@@ -34,6 +36,7 @@ function QrCode({ text, label }: { text: string; label: string }) {
 
 /** Shown once a job is completed and until its payment is recorded, when the business has a UPI id. */
 export function UpiPayment({ state, booking }: { state: AppState; booking: Booking }) {
+  const t = useTranslate();
   if (booking.status !== 'completed' || booking.payment !== null) return null;
   const bill = payableBill(state, booking);
   if (!bill.ok) return null;
@@ -44,12 +47,10 @@ export function UpiPayment({ state, booking }: { state: AppState; booking: Booki
   const payee = state.settings.upiName?.trim() ?? '';
   return (
     <div class="upi-payment">
-      <QrCode text={link} label={`UPI payment code for ${amount} to ${payee}`} />
-      <p>
-        Scan with any UPI app to pay {amount} to {payee}, or:
-      </p>
+      <QrCode text={link} label={t('UPI payment code for {amount} to {payee}', { amount, payee })} />
+      <p>{t('Scan with any UPI app to pay {amount} to {payee}, or:', { amount, payee })}</p>
       <a class="btn btn-primary" href={link}>
-        Pay with a UPI app
+        {t('Pay with a UPI app')}
       </a>
     </div>
   );

@@ -123,7 +123,7 @@ function customerNotices(state: AppState, account: Account, now: number, languag
     const revision = booking.revision ?? 0;
     if (revision > 0 && booking.status === 'requested') {
       // Each move is news of its own; its note says whether a group and its price were withdrawn.
-      notices.push({ id: `${booking.id}:moved:${revision}`, kind: 'booking', title: 'Booking moved', text: booking.statusNote, href });
+      notices.push({ id: `${booking.id}:moved:${revision}`, kind: 'booking', title: t('Booking moved'), text: translateMessage(booking.statusNote, language), href });
     }
 
     if (booking.status === 'requested' || booking.status === 'confirmed') {

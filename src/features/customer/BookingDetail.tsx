@@ -155,12 +155,19 @@ export function priceRows(booking: Booking, economics: BookingEconomics, languag
 }
 
 /** What the group saved, in the customer's words; nothing for a solo booking. */
-export function savingText(booking: Booking, economics: BookingEconomics): string | null {
+export function savingText(booking: Booking, economics: BookingEconomics, t: Translator): string | null {
   const saving = groupSaving(booking, economics);
   if (saving === null) return null;
-  const paid = booking.status === 'completed' ? 'You paid' : 'You pay';
-  const who = saving.neighbours === 1 ? '1 neighbour' : `${saving.neighbours} neighbours`;
-  return `${paid} ${formatRupees(saving.paidPaise)} instead of ${formatRupees(saving.alonePaise)} because ${who} booked with you.`;
+  const amounts = { paid: formatRupees(saving.paidPaise), alone: formatRupees(saving.alonePaise) };
+  const count = saving.neighbours;
+  if (booking.status === 'completed') {
+    return count === 1
+      ? t('You paid {paid} instead of {alone} because 1 neighbour booked with you.', amounts)
+      : t('You paid {paid} instead of {alone} because {count} neighbours booked with you.', { ...amounts, count });
+  }
+  return count === 1
+    ? t('You pay {paid} instead of {alone} because 1 neighbour booked with you.', amounts)
+    : t('You pay {paid} instead of {alone} because {count} neighbours booked with you.', { ...amounts, count });
 }
 
 function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
@@ -173,7 +180,7 @@ function PriceCard({ booking, state }: { booking: Booking; state: AppState }) {
     if (!quote.ok) throw new Error(quote.message);
     economics = quote.value;
   }
-  const saving = savingText(booking, economics);
+  const saving = savingText(booking, economics, t);
   return (
     <section class="card" aria-labelledby="price-title">
       <h2 id="price-title">{booking.status === 'completed' ? t('Your bill') : t('Your price so far')}</h2>

@@ -9,6 +9,8 @@ import { formatRupees } from '../../pricing/money';
 import type { Run } from '../../ui/useOperation';
 import { useStore } from '../../ui/useStore';
 import { whenText } from '../../ui/bookingLabels';
+import { useLanguage, useTranslate } from '../../device/language';
+import { translateMessage } from '../../i18n/messages';
 
 export interface MoveBookingCardProps {
   booking: Booking;
@@ -28,9 +30,10 @@ interface NewSlotProps {
 
 /** For a Kinloop booking, how many neighbours already wait for the new slot; the customer's own bookings never count. */
 function NewSlotNeighbours({ state, booking, date, slotStartHour, now }: NewSlotProps) {
+  const language = useLanguage();
   if (date === booking.date && slotStartHour === booking.slotStartHour) return null;
   const meter = neighbourMeter(state.bookings, { serviceId: booking.serviceId, date, slotStartHour, location: booking.location, customerId: booking.customerId }, now);
-  return meter === null ? null : <p role="status">{neighbourCountText(meter.count, false)}</p>;
+  return meter === null ? null : <p role="status">{translateMessage(neighbourCountText(meter.count, false), language)}</p>;
 }
 
 export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCardProps) {
@@ -39,6 +42,8 @@ export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCa
   const [slot, setSlot] = useState(booking.slotStartHour);
   const [moved, setMoved] = useState('');
   const store = useStore();
+  const t = useTranslate();
+  const language = useLanguage();
   if (!isOpenBooking(booking)) return null;
   const terms = moveTerms(state, booking, openedAt);
   // The price card needs the same quote, so a booking that cannot be priced never gets this far.
@@ -52,24 +57,24 @@ export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCa
       () => store.moveBooking(booking.id, { date, slotStartHour: slot }),
       () => {
         setOpen(false);
-        setMoved(`Moved to ${whenText({ date, slotStartHour: slot })}.`);
+        setMoved(t('Moved to {when}.', { when: whenText({ date, slotStartHour: slot }, language) }));
       },
     );
   };
 
   return (
     <section class="card" aria-labelledby="move-title">
-      <h2 id="move-title">Change date or time</h2>
+      <h2 id="move-title">{t('Change date or time')}</h2>
       <p class="muted">
-        {terms.value.free ? 'You can change for free now.' : `Changing now costs ${formatRupees(terms.value.feePaise)}, added to your bill.`}
-        {terms.value.groupWithdrawn ? ' Your group and any lower group price will be withdrawn.' : ''}
-        {booking.kinloop === undefined ? '' : ' The wait for neighbours starts again for the new time.'}
+        {terms.value.free ? t('You can change for free now.') : t('Changing now costs {amount}, added to your bill.', { amount: formatRupees(terms.value.feePaise) })}
+        {terms.value.groupWithdrawn ? ` ${t('Your group and any lower group price will be withdrawn.')}` : ''}
+        {booking.kinloop === undefined ? '' : ` ${t('The wait for neighbours starts again for the new time.')}`}
       </p>
       {moved === '' ? null : <p role="status">{moved}</p>}
       {open ? (
         <form class="move-form" onSubmit={submit} noValidate>
           <div class="field">
-            <label for="move-date">New date</label>
+            <label for="move-date">{t('New date')}</label>
             <input
               id="move-date"
               type="date"
@@ -80,7 +85,7 @@ export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCa
             />
           </div>
           <fieldset class="field move-slots">
-            <legend>New arrival window</legend>
+            <legend>{t('New arrival window')}</legend>
             {SlotHours.map((hour) => (
               <label class="move-slot" key={hour}>
                 <input type="radio" name="move-slot" value={String(hour)} checked={slot === hour} onChange={() => setSlot(hour)} />
@@ -93,16 +98,16 @@ export function MoveBookingCard({ booking, state, openedAt, run }: MoveBookingCa
           )}
           <div class="button-row">
             <button type="submit" class="btn btn-primary">
-              {terms.value.free ? 'Move booking' : `Move booking for ${formatRupees(terms.value.feePaise)}`}
+              {terms.value.free ? t('Move booking') : t('Move booking for {amount}', { amount: formatRupees(terms.value.feePaise) })}
             </button>
             <button type="button" class="btn btn-secondary" onClick={() => setOpen(false)}>
-              Keep date and time
+              {t('Keep date and time')}
             </button>
           </div>
         </form>
       ) : (
         <button type="button" class="btn btn-secondary" onClick={() => setOpen(true)}>
-          Change date or time
+          {t('Change date or time')}
         </button>
       )}
     </section>

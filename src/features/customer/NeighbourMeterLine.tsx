@@ -1,6 +1,8 @@
 import type { AppState, GeoPoint } from '../../core/state';
 import { slotLabel } from '../../core/state';
 import { neighbourCountText, neighbourMeter } from '../../grouping/neighbourMeter';
+import { useLanguage, useTranslate } from '../../device/language';
+import { translateMessage } from '../../i18n/messages';
 
 export interface NeighbourMeterLineProps {
   state: AppState;
@@ -15,16 +17,18 @@ export interface NeighbourMeterLineProps {
 
 /** How many neighbours wait for the chosen slot near the pin, with the busiest other slot to switch to. */
 export function NeighbourMeterLine({ state, serviceId, date, slotStartHour, location, now, onChooseSlot }: NeighbourMeterLineProps) {
+  const t = useTranslate();
+  const language = useLanguage();
   if (location === null || slotStartHour < 0 || date === '') return null;
   const meter = neighbourMeter(state.bookings, { serviceId, date, slotStartHour, location, customerId: state.sessionAccountId ?? '' }, now);
   if (meter === null) return null;
   const busiest = meter.busiest;
   return (
     <div class="book-meter">
-      <p role="status">{neighbourCountText(meter.count)}</p>
+      <p role="status">{translateMessage(neighbourCountText(meter.count), language)}</p>
       {busiest === null ? null : (
         <button type="button" class="btn-link" onClick={() => onChooseSlot(busiest.slotStartHour)}>
-          {busiest.count} waiting for {slotLabel(busiest.slotStartHour)}: choose this slot
+          {t('{count} waiting for {slot}: choose this slot', { count: busiest.count, slot: slotLabel(busiest.slotStartHour) })}
         </button>
       )}
     </div>

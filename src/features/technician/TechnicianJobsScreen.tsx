@@ -2,7 +2,7 @@ import './technicianJobs.css';
 import { useState } from 'preact/hooks';
 import { istToday } from '../../core/inputRules';
 import type { Account, AppState, Technician } from '../../core/state';
-import { averageText, ratingOf } from '../../core/ratings';
+import { averageFigure, ratingOf } from '../../core/ratings';
 import { currentAccount } from '../../core/store';
 import { formatRupees, sumPaise } from '../../pricing/money';
 import { quoteBooking } from '../../pricing/quote';
@@ -21,8 +21,17 @@ import { technicianDay, technicianShown } from './technicianDay';
 
 /** The technician's own average from the visits customers rated; no one else's comments. */
 function RatingLine({ state, technician }: { state: AppState; technician: Technician }) {
+  const t = useTranslate();
   const rating = ratingOf(state, technician.id, technician.name);
-  return <p>{rating === null ? 'No visits rated yet.' : `Average rating: ${averageText(rating)}.`}</p>;
+  if (rating === null) return <p>{t('No visits rated yet.')}</p>;
+  const average = averageFigure(rating);
+  return (
+    <p>
+      {rating.count === 1
+        ? t('Average rating: {average} out of 5 from 1 visit.', { average })
+        : t('Average rating: {average} out of 5 from {count} visits.', { average, count: rating.count })}
+    </p>
+  );
 }
 
 function Note({ text }: { text: TextKey }) {
