@@ -17,6 +17,7 @@ import { initialState } from '../../src/core/state';
 import { keyOwner, runCommand, type Answer, type Caller } from '../operations/runner';
 import { Commands, type CommandName } from '../operations/commands';
 import { viewFor } from '../views';
+import { CodesPerWindow } from '../operations/writeBack';
 import { drawCode } from '../auth/secrets';
 import * as schema from './schemas';
 
@@ -35,6 +36,8 @@ export interface AppOptions {
   signInPerMinute?: number;
   /** Per-phone limits; tests that sign one phone in many times raise them. */
   phoneLimits?: { codes: number; tries: number };
+  /** Codes one phone may be sent in an hour, kept in the database so every process counts them. */
+  codesPerHour?: number;
   /** Where codes go; development defaults to the outbox in the server's log, production must name one. */
   sender?: CodeSender;
   /** Map tile hosts the pages may load images from. */
@@ -225,7 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(answer.status).send(body);
   }
 
-  const run = { db: options.db, secret: options.secret, now, development: options.development };
+  const run = { db: options.db, secret: options.secret, now, development: options.development, codesPerHour: options.codesPerHour ?? CodesPerWindow };
 
   /** Hands a code just stored to the sender; when it cannot go, the code is closed so it can never be used. */
   async function deliver(phone: string, code: string, reply: FastifyReply): Promise<boolean> {

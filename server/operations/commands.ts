@@ -15,7 +15,7 @@ import { OpenStatuses } from '../records/bookings';
 import { accountLock, BudgetLock, dateLock, RosterLock, SettingsLock } from '../db/locks';
 import { codeHash, sameHash } from '../auth/secrets';
 import type { Session } from '../auth/sessions';
-import { CodesPerWindow, CodeWindowMs } from './writeBack';
+import { CodeWindowMs } from './writeBack';
 import type { Draft } from './draft';
 import * as schema from '../http/schemas';
 
@@ -24,6 +24,7 @@ export interface CommandContext {
   now: number;
   session: Session | null;
   development: boolean;
+  codesPerHour: number;
 }
 
 export interface Command<B> {
@@ -72,14 +73,14 @@ const job = (issuesIds: boolean) => async (draft: Draft, body: JobBody) => {
 export const Commands = {
   requestOtp: command<{ phone: string }>({
     body: schema.object({ phone: schema.text(30) }),
-    async load(draft, body, { now }) {
+    async load(draft, body, { now, codesPerHour }) {
       const phone = normalisePhone(body.phone);
       if (phoneProblem(body.phone)) return;
       await draft.lock(`phone:${phone}`);
       await draft.addCodeGuard(phone);
       const sent = await draft.db.selectFrom('sign_in_challenges').select(['sent_count', 'window_started_at'])
         .where('phone', '=', phone).executeTakeFirst();
-      if (sent && sent.sent_count >= CodesPerWindow && sent.window_started_at.getTime() > now - CodeWindowMs) return TooManyCodes;
+      if (sent && sent.sent_count >= codesPerHour && sent.window_started_at.getTime() > now - CodeWindowMs) return TooManyCodes;
     },
     call: (operations, body) => operations.requestOtp(body.phone),
     // The code itself is shown only in development, where there is no text message to carry it.

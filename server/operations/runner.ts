@@ -21,6 +21,8 @@ export interface RunSettings {
   now: () => number;
   development: boolean;
   drawCode: () => string;
+  /** Codes one phone may be sent in an hour, across every server process. */
+  codesPerHour: number;
 }
 
 export interface Answer {
@@ -92,7 +94,7 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   // Each command's body type is checked by its schema before it gets here.
   const command = Commands[name] as (typeof Commands)['updateName'];
   const args = body as Parameters<typeof command.call>[1];
-  const context: CommandContext = { secret: settings.secret, now, session: caller.session, development: settings.development };
+  const context: CommandContext = { secret: settings.secret, now, session: caller.session, development: settings.development, codesPerHour: settings.codesPerHour };
   const draft = await Draft.open(settings.db, caller.account);
   const refusal = await command.load(draft, args, context);
   if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
