@@ -28,7 +28,8 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 
 const database = await openDatabase({});
 await migrateToLatest(database.db);
-const app = await buildApp({ db: database.db, development: true, secret: 'b'.repeat(64), origins: [AppOrigin], now: () => Start, signInPerMinute: 1e9 });
+const app = await buildApp({ db: database.db, development: true, secret: 'b'.repeat(64), origins: [AppOrigin], now: () => Start, signInPerMinute: 1e9,
+  phoneLimits: { codes: 1e9, tries: 1e9 } });
 const client = apiClient(app);
 const rows: Record<string, number[]> = { createBooking: [], view: [], planDate: [] };
 

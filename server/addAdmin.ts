@@ -17,6 +17,7 @@ if (problem) {
 
 const settings = readServerSettings(process.env, process.cwd());
 const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? null : settings.dataDir });
+let failed = false;
 try {
   await prepareDatabase(database.db, settings.mode === 'development', Date.now());
   const made = await database.db.transaction().execute(async (tx) => {
@@ -29,14 +30,16 @@ try {
     const now = Date.now();
     const created = createAccount(before, phone, name, 'admin', now);
     if (!created.ok) return created;
-    await writeBack(before, created.value.state, { db: tx, secret: settings.secret, now, session: null, counterTaken: true });
+    await writeBack(before, created.value.state, { db: tx, secret: settings.secret, now, session: null, counterTaken: true, device: 'Command line' });
     return created;
   });
   if (made.ok) console.log(`Admin ${made.value.account.id} can now sign in with ${made.value.account.phone}.`);
   else {
     console.error(made.message);
-    process.exitCode = 1;
+    failed = true;
   }
 } finally {
   await database.close();
 }
+// Said outright: a refusal must fail the command for whatever script ran it.
+if (failed) process.exit(1);

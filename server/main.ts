@@ -1,9 +1,17 @@
-import { readServerSettings } from './settings';
+import { readServerSettings, SettingsRefused, type ServerSettings } from './settings';
 import { startServer } from './start';
 
 // `npm start` and `npm run server`: the app and its API from one origin, on the embedded database
 // unless DATABASE_URL names a PostgreSQL server.
-const settings = readServerSettings(process.env, process.cwd());
+let settings: ServerSettings;
+try {
+  settings = readServerSettings(process.env, process.cwd());
+} catch (error) {
+  // A refused setting is one clear line, not a stack trace.
+  if (!(error instanceof SettingsRefused)) throw error;
+  console.error(`Kinloop will not start: ${error.message}`);
+  process.exit(1);
+}
 const server = await startServer(settings);
 const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PostgreSQL in ${settings.dataDir}`;
 console.log(`Kinloop is running at ${server.address}/ in ${settings.mode} mode, on ${where}.`);

@@ -6,7 +6,8 @@ import fc from 'fast-check';
 import { bookingRequest, Start, Tomorrow, useTestServer } from './testing/testServer';
 
 // Both draw the same code, so a sign-in step can be run on both.
-const server = useTestServer({ drawCode: () => '123456' });
+// The device has no hourly cap on codes, so the server's is lifted here: random runs ask often.
+const server = useTestServer({ drawCode: () => '123456', codesPerHour: 10_000 });
 
 const People: Record<string, { phone: string; name: string; role: Role }> = {
   admin: { phone: '9000000001', name: 'Mira Admin', role: 'admin' },

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { CodePlaceholder, type GatewaySettings } from './auth/sender';
 
 // The server's settings, read once from the environment at start-up.
 
@@ -20,18 +21,33 @@ export interface ServerSettings {
   staticDir: string | null;
   /** Request and error log lines on standard output. */
   log: boolean;
+  /** The SMS gateway codes are sent through; null sends them to the development outbox. */
+  sms: GatewaySettings | null;
+  /** Behind a TLS-terminating proxy that sets X-Forwarded-For and X-Forwarded-Proto. */
+  trustProxy: boolean;
+  /** Map tile hosts the content policy lets pages load images from; null keeps the built-in ones. */
+  tileHosts: string[] | null;
 }
+
+/** A setting production cannot start without: its message is the one line the server prints. */
+export class SettingsRefused extends Error {}
 
 const MinSecretLength = 32;
 
 export function readServerSettings(env: NodeJS.ProcessEnv, root: string): ServerSettings {
-  const mode: ServerMode = env.KINLOOP_MODE === 'production' ? 'production' : 'development';
+  const mode: ServerMode = env.NODE_ENV === 'production' || env.KINLOOP_MODE === 'production' ? 'production' : 'development';
   const host = env.KINLOOP_HOST ?? '127.0.0.1';
   const port = Number(env.KINLOOP_PORT ?? env.PORT ?? 4173);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('KINLOOP_PORT must be a port number.');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsRefused('KINLOOP_PORT must be a port number.');
   const secret = env.KINLOOP_SECRET ?? '';
-  if (mode === 'production' && secret.length < MinSecretLength) {
-    throw new Error(`Production needs KINLOOP_SECRET of at least ${MinSecretLength} characters.`);
+  const databaseUrl = env.DATABASE_URL || null;
+  const sms = smsSettings(env);
+  if (mode === 'production') {
+    if (secret.length < MinSecretLength) throw new SettingsRefused(`Production needs KINLOOP_SECRET of at least ${MinSecretLength} characters.`);
+    if (!sms) throw new SettingsRefused('Production needs an SMS gateway: set KINLOOP_SMS_URL, KINLOOP_SMS_KEY, KINLOOP_SMS_SENDER and KINLOOP_SMS_TEMPLATE.');
+    if (!databaseUrl && env.KINLOOP_ALLOW_EMBEDDED_DB !== 'yes') {
+      throw new SettingsRefused('Production needs DATABASE_URL (a PostgreSQL server), or KINLOOP_ALLOW_EMBEDDED_DB=yes to keep the embedded database.');
+    }
   }
   const origins = env.KINLOOP_ORIGIN
     ? env.KINLOOP_ORIGIN.split(',').map((origin) => origin.trim()).filter(Boolean)
@@ -41,11 +57,29 @@ export function readServerSettings(env: NodeJS.ProcessEnv, root: string): Server
     host,
     port,
     dataDir: path.resolve(root, env.KINLOOP_DATA_DIR ?? 'data/pglite'),
-    databaseUrl: env.DATABASE_URL || null,
+    databaseUrl,
     // Development draws a fresh key at each start, so nothing secret is built in; pending codes end with the process.
     secret: secret.length >= MinSecretLength ? secret : randomBytes(32).toString('hex'),
     origins,
     staticDir: path.resolve(root, env.KINLOOP_STATIC_DIR ?? 'dist'),
     log: env.KINLOOP_LOG !== 'off',
+    sms,
+    trustProxy: env.KINLOOP_TRUST_PROXY === 'yes',
+    tileHosts: env.KINLOOP_TILE_HOSTS ? env.KINLOOP_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) : null,
   };
+}
+
+/** The gateway's four settings, all or none; a template must carry the code. */
+function smsSettings(env: NodeJS.ProcessEnv): GatewaySettings | null {
+  const url = env.KINLOOP_SMS_URL ?? '';
+  const key = env.KINLOOP_SMS_KEY ?? '';
+  const senderId = env.KINLOOP_SMS_SENDER ?? '';
+  const template = env.KINLOOP_SMS_TEMPLATE ?? '';
+  if (!url && !key && !senderId && !template) return null;
+  if (!url || !key || !senderId || !template) {
+    throw new SettingsRefused('The SMS gateway needs all of KINLOOP_SMS_URL, KINLOOP_SMS_KEY, KINLOOP_SMS_SENDER and KINLOOP_SMS_TEMPLATE.');
+  }
+  if (!/^https?:\/\//.test(url)) throw new SettingsRefused('KINLOOP_SMS_URL must be an http or https address.');
+  if (!template.includes(CodePlaceholder)) throw new SettingsRefused(`KINLOOP_SMS_TEMPLATE must contain ${CodePlaceholder} where the code goes.`);
+  return { url, key, senderId, template };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { openDatabase, type OpenDatabase } from './db/connect';
 import { prepareDatabase } from './db/prepare';
 import { buildApp } from './http/app';
+import { gatewaySender } from './auth/sender';
 import type { ServerSettings } from './settings';
 import { sweepDeadlines, SweepEveryMs } from './sweep';
 
@@ -19,7 +20,7 @@ export async function startServer(settings: ServerSettings, now: () => number = 
   await prepareDatabase(database.db, development, now());
   const app = await buildApp({
     db: database.db, development, secret: settings.secret, origins: settings.origins, now, staticDir: settings.staticDir,
-    logger: settings.log, live: database,
+    logger: settings.log, live: database, trustProxy: settings.trustProxy, ...(settings.tileHosts ? { tileHosts: settings.tileHosts } : {}), ...(settings.sms ? { sender: gatewaySender(settings.sms) } : {}),
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const sweep = () => {

@@ -1,3 +1,4 @@
+import { SessionIdleMs } from './auth/sessions';
 import { refreshKinloop } from '../src/grouping/kinloopStatus';
 import { initialState } from '../src/core/state';
 import type { Db } from './db/types';
@@ -46,7 +47,7 @@ export async function sweepDeadlines(db: Db, now: number, channel: string | null
     // A wait that ran out changes what its customers see, live like any other change.
     if (channel !== null && customers.size > 0) await announce(tx, channel, { admins: true, accounts: [...customers] });
     await tx.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now - KeptAnswerMs)).execute();
-    await tx.deleteFrom('sessions').where('expires_at', '<', new Date(now)).execute();
+    await tx.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<', new Date(now)), eb('last_used_at', '<', new Date(now - SessionIdleMs))])).execute();
     return { dates: due.map((row) => row.date), bookingsChanged };
   });
 }

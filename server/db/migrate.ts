@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/0001_initial';
 import * as codeGuards from './migrations/0002_code_guards';
 import * as revisionRating from './migrations/0003_booking_revision_rating';
+import * as deviceSessions from './migrations/0004_device_sessions';
 
 // Numbered migrations, listed here so the server needs no folder scan once bundled or compiled.
 // A new migration is a new numbered file added to this list, never an edit of an old one.
@@ -10,6 +11,7 @@ const Migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_code_guards': codeGuards,
   '0003_booking_revision_rating': revisionRating,
+  '0004_device_sessions': deviceSessions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => Migrations };

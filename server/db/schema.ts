@@ -36,6 +36,10 @@ export interface SignInChallengesTable {
 
 export interface SessionsTable {
   token_hash: string;
+  /** What the account's device list names the session by; never the token or its hash. */
+  id: string;
+  device: string;
+  last_used_at: Instant;
   account_id: string | null;
   phone: string;
   created_at: Instant;

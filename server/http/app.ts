@@ -3,18 +3,21 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Db } from '../db/types';
 import { BodyLimitBytes } from '../limits';
-import { findSession, PendingSessionMs, SessionMs } from '../auth/sessions';
+import { accountSessions, deviceLabel, endOtherSessions, findSession, PendingSessionMs, SessionMs } from '../auth/sessions';
+import { CodeNotSent, outboxSender, type CodeSender } from '../auth/sender';
+import { normalisePhone } from '../../src/core/signIn';
 import { accountById } from '../records/accounts';
 import { resetData } from '../db/seed';
 import { admin } from '../../src/core/documentStore';
 import { initialState } from '../../src/core/state';
-import { runCommand, type Answer, type Caller } from '../operations/runner';
+import { keyOwner, runCommand, type Answer, type Caller } from '../operations/runner';
 import { Commands, type CommandName } from '../operations/commands';
 import { viewFor } from '../views';
+import { CodesPerWindow } from '../operations/writeBack';
 import { drawCode } from '../auth/secrets';
 import * as schema from './schemas';
 import { registerHostPage } from './page';
@@ -32,11 +35,41 @@ export interface AppOptions {
   logger?: boolean;
   /** Draws one-time codes; the platform's cryptographic generator unless a test fixes them. */
   drawCode?: () => string;
-  /** Sign-in requests one address may make per minute. */
+  /** Sign-in requests one address may make per minute on each of asking for a code and trying one. */
   signInPerMinute?: number;
   /** The database's change channel: committed changes are announced on it and heard by this process's live streams. */
   live?: { channel: string; listen(onPayload: (payload: string) => void): Promise<() => Promise<void>> } | null;
+  /** Per-phone limits; tests that sign one phone in many times raise them. */
+  phoneLimits?: { codes: number; tries: number };
+  /** Codes one phone may be sent in an hour, kept in the database so every process counts them. */
+  codesPerHour?: number;
+  /** Where codes go; development defaults to the outbox in the server's log, production must name one. */
+  sender?: CodeSender;
+  /** Map tile hosts the pages may load images from. */
+  tileHosts?: readonly string[];
+  /** Behind a TLS-terminating proxy: trust its X-Forwarded-* headers for the client address and https. */
+  trustProxy?: boolean;
 }
+
+/** Limits on sign-in beyond the core's own (five tries a code, a cooldown, a lockout across resends). */
+export const SignInLimits = {
+  /** Codes asked for one phone, from anywhere, in ten minutes. */
+  codesPerPhone: 3,
+  /** Codes tried for one phone, from anywhere, in ten minutes. */
+  triesPerPhone: 10,
+  phoneWindowMs: 10 * 60 * 1000,
+} as const;
+
+export const DefaultTileHosts = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org'];
+
+function waitText(seconds: number): string {
+  if (seconds <= 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** Said when a limit is reached, with the wait; the same wait is in the Retry-After header. */
+export const tooManyAttempts = (seconds: number): string => `Too many attempts. Please try again in ${waitText(seconds)}.`;
 
 export const SessionCookie = 'kinloop_session';
 const IdempotencyKeyPattern = /^[A-Za-z0-9_.:-]{1,200}$/;
@@ -63,6 +96,13 @@ function databaseRefusal(error: unknown): { status: number; message: string } | 
   return null;
 }
 
+const registeredRoutes = new WeakMap<FastifyInstance, string[]>();
+
+/** Every API route the app answers, as `METHOD /path`: the access table is checked against it. */
+export function apiRoutes(app: FastifyInstance): readonly string[] {
+  return registeredRoutes.get(app) ?? [];
+}
+
 const DatabaseAway = 'Kinloop cannot reach its records just now. Please try again in a few seconds.';
 /** Seconds a client is told to wait before retrying while the database is away. */
 export const DatabaseRetrySeconds = 5;
@@ -78,15 +118,66 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now());
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: BodyLimitBytes,
     // Strict bodies: an extra or wrongly typed field is refused, never dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
+  const routes: string[] = [];
+  registeredRoutes.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+  });
 
-  // The built page carries its own content security policy (with the map tile host); helmet adds the rest.
-  await app.register(helmet, { contentSecurityPolicy: false });
+  // The policy the built page carries, sent as a header too, where frame-ancestors takes effect.
+  // Map tile servers ask for the page's origin as referrer, so the origin (never the path) is sent.
+  const tiles = [...(options.tileHosts ?? DefaultTileHosts)];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"], scriptSrc: ["'self'"], styleSrc: ["'self'"], imgSrc: ["'self'", 'data:', ...tiles], fontSrc: ["'self'"],
+        connectSrc: ["'self'"], objectSrc: ["'none'"], baseUri: ["'self'"], formAction: ["'self'"], frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Sent only over TLS (below): on plain HTTP the header means nothing and would pin a development host.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
+  const chosenSender = options.sender ?? (options.development ? outboxSender((line) => app.log.info(line)) : null);
+  if (!chosenSender) throw new Error('Production needs an SMS gateway to send sign-in codes.');
+  const sender: CodeSender = chosenSender;
+
+  // Asking for codes and trying them are counted apart, so a household on one address can do both.
+  const perAddress = (name: string) => app.createRateLimit({
+    max: options.signInPerMinute ?? 20, timeWindow: 60_000,
+    // An IPv6 client counts by its /64: one device or router can take any address within it.
+    keyGenerator: (request) => `${name}:${normalizeIP(request.ip)}`,
+  });
+  const addressLimits = { requestOtp: perAddress('requestOtp'), verifyOtp: perAddress('verifyOtp') };
+  const perPhone = (name: string, max: number) => app.createRateLimit({
+    max, timeWindow: SignInLimits.phoneWindowMs,
+    keyGenerator: (request) => `${name}:phone:${normalisePhone(String((request.body as { phone?: unknown }).phone ?? ''))}`,
+  });
+  const phoneLimits = {
+    requestOtp: perPhone('requestOtp', options.phoneLimits?.codes ?? SignInLimits.codesPerPhone),
+    verifyOtp: perPhone('verifyOtp', options.phoneLimits?.tries ?? SignInLimits.triesPerPhone),
+  };
+  /** Both limits count every request; the first one past its limit answers with its own wait. */
+  async function limitSignIn(name: 'requestOtp' | 'verifyOtp', request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const checks = [await addressLimits[name](request), await phoneLimits[name](request)];
+    const exceeded = checks.find((check) => !check.isAllowed && check.isExceeded);
+    if (!exceeded || exceeded.isAllowed) return false;
+    const seconds = Math.max(1, exceeded.ttlInSeconds);
+    await reply.status(429).header('retry-after', String(seconds)).send({ message: tooManyAttempts(seconds) });
+    return true;
+  }
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message?: string }, request, reply) => {
     if (error.validation) return reply.status(400).send({ message: error.message });
@@ -108,7 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.usedCookie = bearerToken(request) === null && typeof cookieToken === 'string';
     const session = token ? await findSession(options.db, token, now()) : null;
     const account = session?.accountId ? await accountById(options.db, session.accountId) : null;
-    return { session, account };
+    return { session, account, device: deviceLabel(request.headers['user-agent']) };
   }
 
   app.addHook('preHandler', async (request: CallerRequest, reply) => {
@@ -132,7 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const body: Record<string, unknown> = { ...answer.body };
     if (answer.session.kind === 'started') {
       reply.setCookie(SessionCookie, answer.session.token, {
-        path: '/api', httpOnly: true, sameSite: 'lax', secure: !options.development,
+        path: '/api', httpOnly: true, sameSite: 'lax', secure: !options.development || reply.request.protocol === 'https',
         maxAge: Math.floor((answer.session.pending ? PendingSessionMs : SessionMs) / 1000),
       });
       // The phone shell keeps the token itself and sends it as a bearer token.
@@ -142,30 +233,65 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(answer.status).send(body);
   }
 
-  const live = options.live ?? null;
   const run = {
-    db: options.db, secret: options.secret, now, development: options.development, drawCode: options.drawCode ?? drawCode, channel: live?.channel ?? null,
+    db: options.db, secret: options.secret, now, development: options.development, codesPerHour: options.codesPerHour ?? CodesPerWindow,
+    channel: options.live?.channel ?? null,
   };
-  if (live) {
+  if (options.live) {
     const feed = new ChangeFeed();
-    const stopListening = await live.listen((payload) => feed.hear(payload));
+    const stopListening = await options.live.listen((payload) => feed.hear(payload));
     app.addHook('onClose', async () => stopListening());
     registerLiveStream(app, { db: options.db, feed, callerOf: (request: CallerRequest) => request.caller });
   }
-  const signInLimit = { rateLimit: { max: options.signInPerMinute ?? 20, timeWindow: '1 minute' } };
+
+  /** Hands a code just stored to the sender; when it cannot go, the code is closed so it can never be used. */
+  async function deliver(phone: string, code: string, reply: FastifyReply): Promise<boolean> {
+    try {
+      await sender.send(phone, code);
+      return true;
+    } catch (error) {
+      reply.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'sign-in code not sent');
+      await options.db.updateTable('sign_in_challenges').set({ code_hash: '', attempts_left: 0 }).where('phone', '=', phone).execute();
+      return false;
+    }
+  }
 
   for (const name of Object.keys(Commands) as CommandName[]) {
-    const signIn = name === 'requestOtp' || name === 'verifyOtp';
-    app.post(`/api/commands/${name}`, { schema: { body: Commands[name].body }, ...(signIn ? { config: signInLimit } : {}) }, async (request: CallerRequest, reply) => {
+    app.post(`/api/commands/${name}`, { schema: { body: Commands[name].body } }, async (request: CallerRequest, reply) => {
       const key = request.headers['idempotency-key'];
       if (key !== undefined && (typeof key !== 'string' || !IdempotencyKeyPattern.test(key))) {
         return reply.status(400).send({ message: 'The Idempotency-Key header must be 1 to 200 letters, digits or . _ : -' });
       }
+      if ((name === 'requestOtp' || name === 'verifyOtp') && await limitSignIn(name, request, reply)) return reply;
       const caller = request.caller ?? { session: null, account: null };
-      const answer = await runCommand(run, name, request.body, caller, key ?? null);
+      // The code drawn for this request, kept only in memory until the sender has it.
+      let issued: string | null = null;
+      const draw = options.drawCode ?? drawCode;
+      const answer = await runCommand({ ...run, drawCode: () => (issued = draw()) }, name, request.body, caller, key ?? null);
+      if (name === 'requestOtp' && answer.status === 200 && issued !== null) {
+        const phone = (answer.body.value as { phone: string }).phone;
+        if (!await deliver(phone, issued, reply)) {
+          // A retry with the same key must try to send again, not replay the answer of a code never sent.
+          const owner = keyOwner(caller);
+          if (owner !== null && key !== undefined) await options.db.deleteFrom('idempotency_keys').where('owner', '=', owner).where('key', '=', key).execute();
+          return reply.status(502).send({ message: CodeNotSent });
+        }
+      }
       return sendAnswer(reply, answer, (request.body as { bearer?: unknown }).bearer === true);
     });
   }
+
+  // The account's signed-in devices, and signing out all but this one.
+  app.get('/api/sessions', async (request: CallerRequest, reply) => {
+    const { account, session } = request.caller ?? { session: null, account: null };
+    if (!account || !session) return reply.status(401).send({ message: 'Please log in first.' });
+    return { value: await accountSessions(options.db, account.id, session.tokenHash, now()) };
+  });
+  app.post('/api/commands/signOutOtherDevices', { schema: { body: schema.object({}) } }, async (request: CallerRequest, reply) => {
+    const { account, session } = request.caller ?? { session: null, account: null };
+    if (!account || !session) return reply.status(401).send({ message: 'Please log in first.' });
+    return { value: { signedOut: await endOtherSessions(options.db, account.id, session.tokenHash) } };
+  });
 
   app.post('/api/commands/markNoticesRead', { schema: { body: schema.object({ ids: schema.list(schema.id, 200) }) } }, async (request: CallerRequest, reply) => {
     const account = request.caller?.account;

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { useTestServer } from '../testing/testServer';
 import { apiClient, AppOrigin } from '../testing/apiClient';
 import { buildApp } from './app';
+import { outboxSender } from '../auth/sender';
 import { PreviewSettings } from '../../src/core/settings';
 import { ProfileMinutes } from '../../src/core/signIn';
 
@@ -111,13 +112,17 @@ describe('sign-in over HTTP', () => {
 
 describe('in production', () => {
   test('the code is never in the answer, staff cannot sign themselves up, the cookie is Secure, and there is no reset', async () => {
+    const outbox: string[] = [];
     const production = await buildApp({
       db: server.database.db, development: false, secret: 'p'.repeat(64), origins: [AppOrigin], now: () => server.clock.now, drawCode: () => '424242',
+      sender: outboxSender((line) => outbox.push(line)),
     });
     try {
       const client = apiClient(production);
       expect(await client.post('requestOtp', { phone: '9876543210' })).toMatchObject({ status: 200, body: { value: { phone: '9876543210' } } });
       expect(JSON.stringify((await client.post('requestOtp', { phone: '9876543210' })).body)).not.toContain('424242');
+      // The code went to the sender alone.
+      expect(outbox).toEqual([expect.stringContaining('424242')]);
       const verified = await production.inject({
         method: 'POST', url: '/api/commands/verifyOtp', headers: { origin: AppOrigin }, payload: { phone: '9876543210', code: '424242', bearer: true },
       });
@@ -199,6 +204,7 @@ describe('requests the server refuses', () => {
     expect(response.json()).not.toHaveProperty('sessionToken');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['cache-control']).toBe('no-store');
-    expect(response.headers['strict-transport-security']).toBeDefined();
+    // Plain HTTP: HSTS waits for TLS.
+    expect(response.headers['strict-transport-security']).toBeUndefined();
   });
 });

@@ -23,7 +23,8 @@ const firstPort = Number(process.env.KINLOOP_TEST_PORT ?? 0);
 
 async function instance(port: number): Promise<FastifyInstance> {
   const app = await buildApp({
-    db: database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], now: () => clock.now, signInPerMinute: 10_000, live: database,
+    db: database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], now: () => clock.now, signInPerMinute: 10_000,
+    phoneLimits: { codes: 10_000, tries: 10_000 }, live: database,
   });
   await app.listen({ host: '127.0.0.1', port });
   return app;
@@ -35,8 +36,8 @@ beforeAll(async () => {
   second = await instance(firstPort === 0 ? 0 : firstPort + 1);
   const bound = first.server.address();
   firstAddress = `http://127.0.0.1:${typeof bound === 'object' && bound !== null ? bound.port : firstPort}`;
-  viaFirst = apiClient(first);
-  viaSecond = apiClient(second);
+  viaFirst = apiClient(first, clock);
+  viaSecond = apiClient(second, clock);
 }, 60_000);
 beforeEach(async () => {
   clock.now = Start;

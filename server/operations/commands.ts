@@ -5,7 +5,7 @@ import type { TechnicianInput } from '../../src/core/roster';
 import type { CommercialSettings } from '../../src/core/settings';
 import { saveSettingsVersion } from '../../src/core/settingsSave';
 import { signedOut } from '../../src/core/state';
-import { normalisePhone } from '../../src/core/signIn';
+import { normalisePhone, phoneProblem } from '../../src/core/signIn';
 import { succeed, type Outcome } from '../../src/core/outcome';
 import { admin, anyone } from '../../src/core/documentStore';
 import type { Operations } from '../../src/core/store';
@@ -15,7 +15,7 @@ import { OpenStatuses } from '../records/bookings';
 import { accountLock, BudgetLock, dateLock, RosterLock, SettingsLock } from '../db/locks';
 import { codeHash, sameHash } from '../auth/secrets';
 import type { Session } from '../auth/sessions';
-import { CodesPerWindow, CodeWindowMs } from './writeBack';
+import { CodeWindowMs } from './writeBack';
 import type { Draft } from './draft';
 import * as schema from '../http/schemas';
 
@@ -24,6 +24,7 @@ export interface CommandContext {
   now: number;
   session: Session | null;
   development: boolean;
+  codesPerHour: number;
 }
 
 export interface Command<B> {
@@ -72,13 +73,14 @@ const job = (issuesIds: boolean) => async (draft: Draft, body: JobBody) => {
 export const Commands = {
   requestOtp: command<{ phone: string }>({
     body: schema.object({ phone: schema.text(30) }),
-    async load(draft, body, { now }) {
+    async load(draft, body, { now, codesPerHour }) {
       const phone = normalisePhone(body.phone);
-      const sent = await draft.db.selectFrom('sign_in_challenges').select(['sent_count', 'window_started_at'])
-        .where('phone', '=', phone).executeTakeFirst();
-      if (sent && sent.sent_count >= CodesPerWindow && sent.window_started_at.getTime() > now - CodeWindowMs) return TooManyCodes;
+      if (phoneProblem(body.phone)) return;
       await draft.lock(`phone:${phone}`);
       await draft.addCodeGuard(phone);
+      const sent = await draft.db.selectFrom('sign_in_challenges').select(['sent_count', 'window_started_at'])
+        .where('phone', '=', phone).executeTakeFirst();
+      if (sent && sent.sent_count >= codesPerHour && sent.window_started_at.getTime() > now - CodeWindowMs) return TooManyCodes;
     },
     call: (operations, body) => operations.requestOtp(body.phone),
     // The code itself is shown only in development, where there is no text message to carry it.
@@ -91,6 +93,7 @@ export const Commands = {
     body: schema.object({ phone: schema.text(30), code: schema.text(30), bearer: schema.flag }, ['bearer']),
     async load(draft, body, { secret }) {
       const phone = normalisePhone(body.phone);
+      if (phoneProblem(body.phone)) return;
       await draft.lock(`phone:${phone}`);
       await draft.addCodeGuard(phone);
       const row = await draft.db.selectFrom('sign_in_challenges').selectAll().where('phone', '=', phone).forUpdate().executeTakeFirst();
@@ -105,12 +108,18 @@ export const Commands = {
   }),
   completeProfile: command<{ name: string; role: Role }>({
     body: schema.object({ name: schema.text(500), role: { enum: ['customer', 'technician', 'admin'] } }),
-    async load(draft, _body, { session, now }) {
+    async load(draft, body, { session, now, development }) {
       if (!session || session.accountId !== null) return;
       draft.otp = { phone: session.phone, code: '', expiresAt: now, attemptsLeft: 0, verified: true };
       await draft.lock(`phone:${session.phone}`);
       await draft.addAccountByPhone(session.phone);
-      draft.addTechnicians(await loadTechnicians(draft.db, { phone: session.phone }));
+      const onRoster = await loadTechnicians(draft.db, { phone: session.phone });
+      draft.addTechnicians(onRoster);
+      // Where staff cannot sign themselves up, a phone an admin put on the roster signs up as that technician.
+      if (!development && onRoster.length > 0) {
+        body.role = 'technician';
+        draft.staffSignUp = true;
+      }
       await draft.takeCounter();
     },
     call: (operations, body) => operations.completeProfile(body.name, body.role),

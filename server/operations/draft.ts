@@ -22,6 +22,8 @@ export class Draft {
   otp: OtpChallenge | null = null;
   /** The guard of the phone signing in, when the operation needs it. */
   readonly codeGuards: Record<string, CodeGuard> = {};
+  /** Set by an operation that may make a staff account where staff cannot sign themselves up. */
+  staffSignUp = false;
 
   constructor(
     readonly db: Db,

@@ -12,6 +12,8 @@ import { announce, noticeFor } from '../live/changeFeed';
 export interface Caller {
   session: Session | null;
   account: Account | null;
+  /** The device label a session started by this request is listed under. */
+  device?: string;
 }
 
 export interface RunSettings {
@@ -22,6 +24,8 @@ export interface RunSettings {
   drawCode: () => string;
   /** The channel committed changes are announced on, for the live streams of every process; none keeps them unannounced. */
   channel?: string | null;
+  /** Codes one phone may be sent in an hour, across every server process. */
+  codesPerHour: number;
 }
 
 export interface Answer {
@@ -31,7 +35,7 @@ export interface Answer {
 }
 
 /** Whose idempotency keys these are: the account, or a pending sign-up's session; none for anonymous callers. */
-function keyOwner(caller: Caller): string | null {
+export function keyOwner(caller: Caller): string | null {
   if (caller.account) return `account:${caller.account.id}`;
   return caller.session ? `session:${caller.session.tokenHash}` : null;
 }
@@ -93,18 +97,18 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   // Each command's body type is checked by its schema before it gets here.
   const command = Commands[name] as (typeof Commands)['updateName'];
   const args = body as Parameters<typeof command.call>[1];
-  const context: CommandContext = { secret: settings.secret, now, session: caller.session, development: settings.development };
+  const context: CommandContext = { secret: settings.secret, now, session: caller.session, development: settings.development, codesPerHour: settings.codesPerHour };
   const draft = await Draft.open(settings.db, caller.account);
   const refusal = await command.load(draft, args, context);
   if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
 
   const before = await draft.document();
-  const run = capture(before, now, settings.drawCode, settings.development);
+  const run = capture(before, now, settings.drawCode, settings.development || draft.staffSignUp);
   const outcome = command.call(operationsOf(run.runner), args, run.runner);
   const after = run.committed();
   const session = after === null
     ? { kind: 'none' as const }
-    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken });
+    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken, device: caller.device ?? 'Unknown device' });
   const notice = after === null || !settings.channel ? null : noticeFor(before, after, caller.account?.id ?? null);
   if (notice !== null && settings.channel) await announce(settings.db, settings.channel, notice);
   if (outcome.ok) {

@@ -19,6 +19,8 @@ export interface WriteContext {
   now: number;
   session: Session | null;
   counterTaken: boolean;
+  /** The device a session started now is listed under. */
+  device: string;
 }
 
 /** What the answer must do to the caller's cookie. */
@@ -44,12 +46,26 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
     if (!context.counterTaken) throw new Error('An operation issued an id without taking the counter.');
     await db.updateTable('id_counters').set({ next_number: after.nextNumber }).where('name', '=', 'records').execute();
   }
-  for (const [account] of changed(before.accounts, after.accounts)) await saveAccount(db, account);
+  for (const [account, previous] of changed(before.accounts, after.accounts)) {
+    await saveAccount(db, account);
+    if (previous && previous.phone !== '' && account.phone === '') await forgetAccount(db, account.id, previous.phone);
+  }
   for (const [technician] of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
   for (const [booking, previous] of changed(before.bookings, after.bookings)) await saveBooking(db, booking, previous);
   await writeChallenge(before, after, context);
   await writeCodeGuards(before, after, context);
   return writeSession(before, after, context);
+}
+
+/**
+ * A deleted account leaves nothing that names it or its phone: its sessions on every device, the
+ * phone's sign-in records, the kept answers (they may echo addresses and notes) and its read notices.
+ */
+async function forgetAccount(db: Db, accountId: string, phone: string): Promise<void> {
+  await db.deleteFrom('sessions').where((eb) => eb.or([eb('account_id', '=', accountId), eb('phone', '=', phone)])).execute();
+  await db.deleteFrom('sign_in_challenges').where('phone', '=', phone).execute();
+  await db.deleteFrom('idempotency_keys').where('owner', '=', `account:${accountId}`).execute();
+  await db.deleteFrom('notice_reads').where('account_id', '=', accountId).execute();
 }
 
 async function writeChallenge(before: AppState, after: AppState, { db, secret, now }: WriteContext): Promise<void> {
@@ -100,7 +116,7 @@ async function writeCodeGuards(before: AppState, after: AppState, { db, now }: W
   }
 }
 
-async function writeSession(before: AppState, after: AppState, { db, now, session }: WriteContext): Promise<SessionChange> {
+async function writeSession(before: AppState, after: AppState, { db, now, session, device }: WriteContext): Promise<SessionChange> {
   const verifiedNow = after.otp?.verified === true && before.otp?.verified !== true;
   const pendingLeft = before.otp?.verified === true && after.otp?.verified !== true;
   if (after.sessionAccountId === before.sessionAccountId && !verifiedNow && !pendingLeft) return { kind: 'none' };
@@ -109,9 +125,9 @@ async function writeSession(before: AppState, after: AppState, { db, now, sessio
   if (after.sessionAccountId !== null) {
     const account = after.accounts.find((candidate) => candidate.id === after.sessionAccountId);
     if (!account) throw new Error('The signed-in account is not among the loaded records.');
-    return { kind: 'started', token: await startSession(db, account.id, account.phone, now), pending: false };
+    return { kind: 'started', token: await startSession(db, account.id, account.phone, device, now), pending: false };
   }
-  if (verifiedNow && after.otp) return { kind: 'started', token: await startSession(db, null, after.otp.phone, now), pending: true };
+  if (verifiedNow && after.otp) return { kind: 'started', token: await startSession(db, null, after.otp.phone, device, now), pending: true };
   const left = after.accounts.find((candidate) => candidate.id === before.sessionAccountId);
   // A deleted account is signed out everywhere; signing out ends only this session.
   if (left && left.phone === '') await endAccountSessions(db, left.id);

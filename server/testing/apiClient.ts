@@ -11,7 +11,7 @@ export interface Reply {
 }
 
 /** Talks to the app as a phone would, over HTTP through Fastify's inject. */
-export function apiClient(app: FastifyInstance) {
+export function apiClient(app: FastifyInstance, clock?: { now: number }) {
   async function post(name: string, body: unknown, token?: string | null, headers: Record<string, string> = {}): Promise<Reply> {
     const response = await app.inject({
       method: 'POST',
@@ -30,7 +30,13 @@ export function apiClient(app: FastifyInstance) {
 
   /** Signs a phone in through the real code flow (the development answer shows the code), signing up when new. */
   async function signIn(phone: string, name = 'Asha Roy', role: Role = 'customer'): Promise<string> {
-    const requested = await post('requestOtp', { phone });
+    let requested = await post('requestOtp', { phone });
+    // Signing one phone in again within the resend cooldown waits it out on the test's clock.
+    const wait = /^Please wait ([0-9]+) seconds/.exec(requested.body.message ?? '');
+    if (wait && clock) {
+      clock.now += Number(wait[1]) * 1000;
+      requested = await post('requestOtp', { phone });
+    }
     const code = (requested.body.value as { previewCode: string }).previewCode;
     const verified = await post('verifyOtp', { phone, code, bearer: true });
     let token = verified.body.sessionToken;

@@ -164,7 +164,7 @@ export async function seedCustomers(database: OpenDatabase, count: number, prefi
   const customers: Customer[] = [];
   for (let n = 1; n <= count; n += 1) {
     const id = `ACC-${prefix}${n}`;
-    customers.push({ id, token: await startSession(database.db, id, String(first + n), Date.now()) });
+    customers.push({ id, token: await startSession(database.db, id, String(first + n), 'Load bench', Date.now()) });
   }
   return customers;
 }

@@ -17,15 +17,16 @@ export interface TestServer {
 }
 
 /** One database and app per test file, emptied and seeded again before each test, on a clock the test moves. */
-export function useTestServer(options: { drawCode?: () => string } = {}): TestServer {
+export function useTestServer(options: { drawCode?: () => string; codesPerHour?: number } = {}): TestServer {
   const clock = { now: Start };
   const server = { clock } as TestServer;
   beforeAll(async () => {
     server.database = await openTestDatabase();
     server.app = await buildApp({
-      db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], now: () => clock.now, signInPerMinute: 10_000, ...options,
+      db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], now: () => clock.now, signInPerMinute: 10_000,
+      phoneLimits: { codes: 10_000, tries: 10_000 }, ...options,
     });
-    server.client = apiClient(server.app);
+    server.client = apiClient(server.app, clock);
   }, 60_000);
   beforeEach(async () => {
     clock.now = Start;
