@@ -1,16 +1,12 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { defineConfig, devices } from '@playwright/test';
-import { resolveChromium } from './e2e/chromiumPath.mjs';
+import { defineConfig } from '@playwright/test';
+import { browserUse, PhoneProject } from './e2e/browserSetup';
 
 // The connected app: the build served by the Kinloop server itself, on a fresh embedded database.
 const port = Number(process.env.E2E_SERVER_PORT ?? 4318);
 const outDir = process.env.E2E_DIST ?? 'dist';
 const dataDir = path.join(tmpdir(), `kinloop-connected-e2e-${port}`);
-const executablePath = await resolveChromium().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-});
 
 export default defineConfig({
   testDir: 'e2e/connected',
@@ -22,16 +18,9 @@ export default defineConfig({
   reporter: [['list']],
   timeout: 90_000,
   expect: { timeout: 10_000 },
-  use: {
-    baseURL: `http://127.0.0.1:${port}/`,
-    trace: 'off',
-    launchOptions: {
-      executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
-  },
+  use: browserUse(port),
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 5'], viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true, defaultBrowserType: 'chromium' } },
+    PhoneProject,
   ],
   webServer: {
     // A new database for every run: the folder is emptied before the server starts.
