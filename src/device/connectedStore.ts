@@ -2,12 +2,20 @@ import type { AppState, KeyValueStorage } from '../core/state';
 import { initialState, StateKey } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { Operations } from '../core/store';
+import { createOutbox, type OutboxStore } from './outbox';
+import { mayWait, waiting, type Delivery } from './outboxQueue';
+import { outboxSender } from './outboxSender';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
 // which runs the same guard and core there, and the account's view is read again after each change
 // and after each live event. The screens run them through useOperation, which awaits the answer.
 
 export const Unreachable = 'Kinloop could not be reached. Check your connection and try again.';
+
+export const SignOutWithWaiting = 'Some changes are still waiting to send and would be lost. Log out again to drop them, or stay until they are sent.';
+
+/** A send with no answer by then is taken as lost: the change waits in the outbox and goes again. */
+export const SendTimeoutMs = 20_000;
 
 /** The same operations, each answering later. */
 export type ConnectedOperations = { [K in keyof Operations]: (...args: Parameters<Operations[K]>) => Promise<ReturnType<Operations[K]>> } & {
@@ -25,6 +33,12 @@ export interface ConnectedHost {
   newKey(): string;
   /** Opens the live stream; absent where the platform has no EventSource. */
   openEvents?: (url: string) => Pick<EventSource, 'addEventListener' | 'close'>;
+  /** Where changes wait for the connection; in memory only when absent. */
+  outbox?: OutboxStore;
+  /** Calls back each time the platform reports the connection is back. */
+  onOnline?: (listener: () => void) => void;
+  now?: () => number;
+  later?: (task: () => void, ms: number) => () => void;
 }
 
 type Bodies = { [K in keyof ConnectedOperations]: (...args: Parameters<ConnectedOperations[K]>) => object };
@@ -63,26 +77,62 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     events = host.openEvents('/api/events');
     const again = () => void refresh().catch(() => undefined);
     events.addEventListener('changed', again);
-    events.addEventListener('open', again);
+    events.addEventListener('open', () => {
+      again();
+      // The stream opening again is the surest sign the server can be reached.
+      sender.flush();
+    });
   }
 
-  async function send(name: string, body: object): Promise<Outcome<unknown>> {
+  async function post(name: string, body: object, key: string): Promise<Delivery> {
     let response: Response;
     try {
       response = await host.fetch(`/api/commands/${name}`, {
         method: 'POST',
         credentials: 'same-origin',
-        headers: { 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': host.newKey() },
+        headers: { 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': key },
         body: JSON.stringify(body),
+        signal: AbortSignal.timeout(SendTimeoutMs),
       });
     } catch {
-      return fail(Unreachable);
+      return { kind: 'no-answer' };
     }
     const answer = (await response.json().catch(() => ({}))) as { value?: unknown; message?: unknown };
+    return { kind: 'answer', status: response.status, message: answer.message, value: answer.value ?? undefined };
+  }
+
+  const outbox = host.outbox ?? createOutbox(null);
+  const sender = outboxSender({
+    outbox,
+    post,
+    refresh,
+    newKey: host.newKey,
+    now: host.now ?? (() => Date.now()),
+    later:
+      host.later ??
+      ((task, ms) => {
+        const timer = setTimeout(task, ms);
+        return () => clearTimeout(timer);
+      }),
+  });
+  host.onOnline?.(() => sender.flush());
+  // Changes left waiting by an earlier run go now.
+  sender.flush();
+
+  // Changes still waiting belong to the account: signing out says so once before it drops them.
+  let warned = false;
+
+  async function send(name: string, body: object): Promise<Outcome<unknown>> {
+    if (mayWait(name)) {
+      warned = false;
+      return sender.submit(name, body as Record<string, unknown>);
+    }
+    const delivery = await post(name, body, host.newKey());
+    if (delivery.kind === 'no-answer') return fail(Unreachable);
     // Even a refusal may have changed the session (a code tried too often), so the view is read again either way.
     await refresh().catch(() => undefined);
-    if (response.ok) return succeed(answer.value ?? undefined);
-    return fail(typeof answer.message === 'string' ? answer.message : '');
+    if (delivery.status >= 200 && delivery.status < 300) return succeed(delivery.value);
+    return fail(typeof delivery.message === 'string' ? delivery.message : '');
   }
 
   const bodies: Bodies = {
@@ -125,11 +175,25 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     Object.entries(bodies).map(([name, body]) => [name, (...args: unknown[]) => send(name, (body as (...a: unknown[]) => object)(...args))]),
   ) as unknown as ConnectedOperations;
 
+  const serverDelete = operations.deleteAccount;
+  // The changes of a deleted account could only be refused: they go with it.
+  operations.deleteAccount = async () => {
+    const outcome = await serverDelete();
+    if (outcome.ok) sender.clear();
+    return outcome;
+  };
+
   const serverSignOut = operations.signOut;
-  // Signing out removes the kept view: the device holds nothing of the account afterwards.
+  // Signing out removes the kept view and the outbox: the device holds nothing of the account afterwards.
   operations.signOut = async () => {
+    if (waiting(outbox.get()).length > 0 && !warned) {
+      warned = true;
+      return fail(SignOutWithWaiting);
+    }
     const outcome = await serverSignOut();
     if (outcome.ok) {
+      warned = false;
+      sender.clear();
       host.storage.removeItem(StateKey);
       keep(initialState());
       await refresh().catch(() => undefined);

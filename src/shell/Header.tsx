@@ -3,6 +3,7 @@ import { currentBackHandler, setBackHandler } from '../device/backButton';
 import { goTo, homeHref } from '../device/routes';
 import { useCurrentAccount, useStore } from '../ui/useStore';
 import { useOperation } from '../ui/useOperation';
+import { ErrorLine } from '../ui/ErrorLine';
 import { useTranslate } from '../device/language';
 import { BrandMark } from './BrandMark';
 import { SiteNav } from './Drawer';
@@ -53,7 +54,8 @@ export function SiteHeader() {
   }, [open, dismiss]);
 
   const store = useStore();
-  const { run } = useOperation();
+  // A sign-out can be refused (no connection, or changes still waiting to send): the header says why.
+  const { run, failure } = useOperation();
   const leave = () => setOpen(false);
   const logOut = () => {
     setOpen(false);
@@ -86,6 +88,7 @@ export function SiteHeader() {
           onLogOut={logOut}
         />
       </div>
+      <ErrorLine text={failure} />
     </header>
   );
 }

@@ -1,0 +1,139 @@
+import { describe, expect, test } from 'vitest';
+import {
+  concerning,
+  dismiss,
+  EmptyOutbox,
+  enqueue,
+  madeFrom,
+  MadeKept,
+  mayWait,
+  newBookings,
+  newItem,
+  nextToSend,
+  readOutbox,
+  retryDelayMs,
+  settle,
+  verdictOf,
+  type Outbox,
+} from './outboxQueue';
+
+const booking = newItem('k-book', 'createBooking', { serviceId: 'ac-repair' }, 1);
+const cancel = newItem('k-cancel', 'cancelBooking', { bookingId: 'KL-0002' }, 2);
+const start = newItem('k-start', 'startJob', { bookingId: 'KL-0003', technicianId: 'TECH-0001' }, 3);
+
+function outboxOf(...items: Parameters<typeof enqueue>[1][]): Outbox {
+  return items.reduce(enqueue, EmptyOutbox);
+}
+
+describe('what may wait', () => {
+  test.each(['createBooking', 'cancelBooking', 'answerMaterial', 'answerCharge', 'startJob', 'addMaterial', 'completeJob', 'recordPayment'])('%s may wait', (name) => {
+    expect(mayWait(name)).toBe(true);
+  });
+
+  test.each(['requestOtp', 'verifyOtp', 'completeProfile', 'deleteAccount', 'signOut', 'resetPreview', 'updateName', 'moveBooking', 'planDate', 'saveSettings', 'addTechnician'])(
+    '%s needs the server at once',
+    (name) => {
+      expect(mayWait(name)).toBe(false);
+    },
+  );
+});
+
+describe('what an answer means', () => {
+  test.each([
+    [{ kind: 'no-answer' } as const, { kind: 'again' }],
+    ...[408, 429, 502, 503, 504].map((status) => [{ kind: 'answer', status, message: 'busy', value: undefined } as const, { kind: 'again' }] as const),
+    [{ kind: 'answer', status: 200, message: undefined, value: { id: 'KL-0001' } } as const, { kind: 'accepted', value: { id: 'KL-0001' } }],
+    [{ kind: 'answer', status: 409, message: 'This booking is already cancelled.', value: undefined } as const, { kind: 'refused', message: 'This booking is already cancelled.' }],
+    [{ kind: 'answer', status: 401, message: 'Please log in first.', value: undefined } as const, { kind: 'refused', message: 'Please log in first.' }],
+    [{ kind: 'answer', status: 500, message: 'Something went wrong.', value: undefined } as const, { kind: 'refused', message: 'Something went wrong.' }],
+    [{ kind: 'answer', status: 400, message: { not: 'text' }, value: undefined } as const, { kind: 'refused', message: '' }],
+  ])('%j is %j', (delivery, verdict) => {
+    expect(verdictOf(delivery)).toEqual(verdict);
+  });
+});
+
+describe('the queue', () => {
+  test('changes go oldest first; one without an answer stays first, one more try counted', () => {
+    const outbox = outboxOf(booking, cancel, start);
+    expect(nextToSend(outbox)?.key).toBe('k-book');
+    const tried = settle(outbox, 'k-book', { kind: 'again' });
+    expect(tried.items.map((item) => [item.key, item.tries])).toEqual([['k-book', 1], ['k-cancel', 0], ['k-start', 0]]);
+    expect(nextToSend(tried)?.key).toBe('k-book');
+  });
+
+  test('a key already kept is not kept twice', () => {
+    expect(enqueue(outboxOf(booking), { ...booking, body: { other: true } }).items).toEqual([booking]);
+  });
+
+  test('an accepted new booking leaves the queue and is remembered by the id the server gave', () => {
+    const accepted = settle(outboxOf(booking, cancel), 'k-book', { kind: 'accepted', value: { id: 'KL-0009' } });
+    expect(accepted.items.map((item) => item.key)).toEqual(['k-cancel']);
+    expect(madeFrom(accepted, 'k-book')).toBe('KL-0009');
+    const cancelled = settle(accepted, 'k-cancel', { kind: 'accepted', value: undefined });
+    expect(cancelled).toEqual({ items: [], made: [{ key: 'k-book', bookingId: 'KL-0009' }] });
+  });
+
+  test('only the newest accepted bookings are remembered', () => {
+    let outbox = EmptyOutbox;
+    for (let n = 0; n < MadeKept + 3; n += 1) {
+      outbox = settle(enqueue(outbox, { ...booking, key: `k${n}` }), `k${n}`, { kind: 'accepted', value: { id: `KL-${n}` } });
+    }
+    expect(outbox.made).toHaveLength(MadeKept);
+    expect(madeFrom(outbox, 'k0')).toBeNull();
+    expect(madeFrom(outbox, `k${MadeKept + 2}`)).toBe(`KL-${MadeKept + 2}`);
+  });
+
+  test('a refusal stays with its message until dismissed, and the changes after it go on', () => {
+    const refused = settle(outboxOf(booking, cancel), 'k-book', { kind: 'refused', message: 'This slot is full.' });
+    expect(refused.items[0]).toMatchObject({ key: 'k-book', refusal: 'This slot is full.' });
+    expect(nextToSend(refused)?.key).toBe('k-cancel');
+    // A change still waiting cannot be dismissed; the refusal can.
+    expect(dismiss(refused, 'k-cancel')).toEqual(refused);
+    expect(dismiss(refused, 'k-book').items.map((item) => item.key)).toEqual(['k-cancel']);
+  });
+
+  test('a refusal the screen shows itself is not kept', () => {
+    expect(settle(outboxOf(cancel), 'k-cancel', { kind: 'refused', message: 'No.' }, true)).toEqual(EmptyOutbox);
+  });
+
+  test('an answer for a change no longer kept (signed out meanwhile) changes nothing', () => {
+    expect(settle(EmptyOutbox, 'k-book', { kind: 'accepted', value: { id: 'KL-0001' } })).toEqual(EmptyOutbox);
+  });
+
+  test('each booking finds its own changes; new bookings come newest first', () => {
+    const later = newItem('k-book-2', 'createBooking', { serviceId: 'plumbing' }, 4);
+    const outbox = outboxOf(booking, cancel, start, later);
+    expect(concerning(outbox, 'KL-0002').map((item) => item.key)).toEqual(['k-cancel']);
+    expect(concerning(outbox, 'KL-0099')).toEqual([]);
+    expect(newBookings(outbox).map((item) => item.key)).toEqual(['k-book-2', 'k-book']);
+  });
+});
+
+test.each([
+  [1, 2_000],
+  [2, 4_000],
+  [3, 8_000],
+  [6, 60_000],
+  [40, 60_000],
+])('after %i tries without an answer the next waits %i ms', (tries, ms) => {
+  expect(retryDelayMs(tries)).toBe(ms);
+});
+
+describe('the outbox as kept', () => {
+  test('reads back as it was written', () => {
+    const outbox = settle(settle(outboxOf(booking, cancel, start), 'k-cancel', { kind: 'refused', message: 'No.' }), 'k-start', { kind: 'again' });
+    expect(readOutbox(JSON.stringify(outbox))).toEqual(outbox);
+  });
+
+  test.each([null, '', 'not json', '[]', '42', '{"items":"x"}'])('%j reads as an empty outbox', (text) => {
+    expect(readOutbox(text)).toEqual(EmptyOutbox);
+  });
+
+  test('entries of another shape are left out, the rest kept in order', () => {
+    const text = JSON.stringify({
+      items: [booking, { ...cancel, name: 'planDate' }, { ...cancel, key: 7 }, { ...cancel, body: null }, start],
+      made: [{ key: 'k', bookingId: 'KL-0001' }, { key: 'k2' }],
+    });
+    expect(readOutbox(text)).toEqual({ items: [booking, start], made: [{ key: 'k', bookingId: 'KL-0001' }] });
+  });
+});
