@@ -14,7 +14,9 @@ import {
   retryDelayMs,
   settle,
   verdictOf,
+  type Delivery,
   type Outbox,
+  type Verdict,
 } from './outboxQueue';
 
 const booking = newItem('k-book', 'createBooking', { serviceId: 'ac-repair' }, 1);
@@ -39,14 +41,15 @@ describe('what may wait', () => {
 });
 
 describe('what an answer means', () => {
-  test.each([
-    [{ kind: 'no-answer' } as const, { kind: 'again' }],
-    ...[408, 429, 502, 503, 504].map((status) => [{ kind: 'answer', status, message: 'busy', value: undefined } as const, { kind: 'again' }] as const),
-    [{ kind: 'answer', status: 200, message: undefined, value: { id: 'KL-0001' } } as const, { kind: 'accepted', value: { id: 'KL-0001' } }],
-    [{ kind: 'answer', status: 409, message: 'This booking is already cancelled.', value: undefined } as const, { kind: 'refused', message: 'This booking is already cancelled.' }],
-    [{ kind: 'answer', status: 401, message: 'Please log in first.', value: undefined } as const, { kind: 'refused', message: 'Please log in first.' }],
-    [{ kind: 'answer', status: 500, message: 'Something went wrong.', value: undefined } as const, { kind: 'refused', message: 'Something went wrong.' }],
-    [{ kind: 'answer', status: 400, message: { not: 'text' }, value: undefined } as const, { kind: 'refused', message: '' }],
+  const answer = (status: number, message: unknown, value?: unknown): Delivery => ({ kind: 'answer', status, message, value });
+  test.each<[Delivery, Verdict]>([
+    [{ kind: 'no-answer' }, { kind: 'again' }],
+    ...[408, 429, 502, 503, 504].map((status): [Delivery, Verdict] => [answer(status, 'busy'), { kind: 'again' }]),
+    [answer(200, undefined, { id: 'KL-0001' }), { kind: 'accepted', value: { id: 'KL-0001' } }],
+    [answer(409, 'This booking is already cancelled.'), { kind: 'refused', message: 'This booking is already cancelled.' }],
+    [answer(401, 'Please log in first.'), { kind: 'refused', message: 'Please log in first.' }],
+    [answer(500, 'Something went wrong.'), { kind: 'refused', message: 'Something went wrong.' }],
+    [answer(400, { not: 'text' }), { kind: 'refused', message: '' }],
   ])('%j is %j', (delivery, verdict) => {
     expect(verdictOf(delivery)).toEqual(verdict);
   });
