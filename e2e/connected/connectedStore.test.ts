@@ -24,11 +24,12 @@ type Network = 'up' | 'down' | 'losing answers';
 
 /**
  * One phone: the app's connected operations over the real server, with the browser's cookie jar and
- * storage. The outbox is kept in `device` (a reload is another phone() on the same device), and
- * retries run only when the test calls them.
+ * storage (a reload is another phone() on the same device, with the same cookie jar); retries run
+ * only when the test calls them.
  */
-function phone(options: { offline?: boolean; device?: KeyValueStorage; jar?: { cookie: string } } = {}) {
-  const storage = memoryStorage();
+function phone(options: { offline?: boolean; device?: ReturnType<typeof memoryStorage>; jar?: { cookie: string } } = {}) {
+  // The kept view and the outbox share the device's storage, as in the browser.
+  const storage = options.device ?? memoryStorage();
   const kept = storage.kept;
   const network = { state: (options.offline ? 'down' : 'up') as Network };
   const retries: (() => void)[] = [];
@@ -61,7 +62,7 @@ function phone(options: { offline?: boolean; device?: KeyValueStorage; jar?: { c
     } as unknown as Pick<EventSource, 'addEventListener' | 'close'>;
   };
   let made = 0;
-  const outbox = createOutbox(options.device ?? null);
+  const outbox = createOutbox(storage);
   const connected = connectedOperations({
     reload: () => undefined,
     storage,
@@ -259,6 +260,30 @@ describe('the outbox', () => {
     expect((await asha.signOut()).ok).toBe(true);
     expect(asha.outbox.get()).toEqual({ items: [], made: [] });
     expect(asha.view()).toMatchObject({ sessionAccountId: null, bookings: [] });
+  });
+
+  test('what waits goes in its own account\'s session only: never in another account\'s, which takes it off the phone', async () => {
+    const device = memoryStorage();
+    const asha = phone({ device });
+    await signUp(asha, '9876543210', 'Asha Roy');
+    asha.network.state = 'down';
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    // The session ends elsewhere; the phone reads a signed-out view, and the change waits for Asha.
+    asha.network.state = 'up';
+    asha.jar.cookie = '';
+    await asha.refresh();
+    const sent = asha.keys.length;
+    asha.streams[0]?.on.get('open')?.();
+    asha.retries.forEach((retry) => retry());
+    await asha.refresh();
+    expect(asha.keys).toHaveLength(sent);
+    expect(await bookingsOnServer()).toEqual([]);
+    expect(asha.outbox.get().items).toMatchObject([{ name: 'createBooking', refusal: null }]);
+
+    await signUp(asha, '9876543211', 'Bina Das');
+    await expect.poll(() => asha.outbox.get().items).toEqual([]);
+    expect(await bookingsOnServer()).toEqual([]);
+    expect(createOutbox(device).get().items).toEqual([]);
   });
 
   test('what waits is kept on the device and sent by the next start of the app', async () => {

@@ -3,7 +3,7 @@ import { initialState, StateKey } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { Operations } from '../core/store';
 import { createOutbox, type OutboxStore } from './outbox';
-import { mayWait, waiting, type Delivery } from './outboxQueue';
+import { forAccount, mayWait, waiting, type Delivery } from './outboxQueue';
 import { outboxSender } from './outboxSender';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
@@ -43,6 +43,16 @@ export interface ConnectedHost {
 
 type Bodies = { [K in keyof ConnectedOperations]: (...args: Parameters<ConnectedOperations[K]>) => object };
 
+/** The account signed in on the kept view, if any. */
+function sessionIn(kept: string | null): string | null {
+  try {
+    const id = kept === null ? null : (JSON.parse(kept) as Partial<AppState>).sessionAccountId;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The server's view holds two fields the document has not; the kept copy is the document alone. */
 function documentOf(view: AppState & { readNotices?: unknown; pendingPhone?: unknown }): AppState {
   const { readNotices: _read, pendingPhone: _pending, ...state } = view;
@@ -54,10 +64,17 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   let phone = '';
   let events: Pick<EventSource, 'addEventListener' | 'close'> | null = null;
 
+  // Whose session the phone holds, as the kept view says: changes wait for that account and go in its session only.
+  let account = sessionIn(host.storage.getItem(StateKey));
   const keep = (state: AppState) => {
     host.storage.setItem(StateKey, JSON.stringify(state));
     host.reload();
     follow(state.sessionAccountId);
+    if (state.sessionAccountId === account) return;
+    account = state.sessionAccountId;
+    if (account === null) return;
+    outbox.set(forAccount(outbox.get(), account));
+    sender.flush();
   };
 
   async function refresh(): Promise<void> {
@@ -108,6 +125,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     refresh,
     newKey: host.newKey,
     now: host.now ?? (() => Date.now()),
+    account: () => account,
     later:
       host.later ??
       ((task, ms) => {

@@ -4,6 +4,7 @@ import {
   dismiss,
   EmptyOutbox,
   enqueue,
+  forAccount,
   madeFrom,
   MadeKept,
   mayWait,
@@ -19,9 +20,9 @@ import {
   type Verdict,
 } from './outboxQueue';
 
-const booking = newItem('k-book', 'createBooking', { serviceId: 'ac-repair' }, 1);
-const cancel = newItem('k-cancel', 'cancelBooking', { bookingId: 'KL-0002' }, 2);
-const start = newItem('k-start', 'startJob', { bookingId: 'KL-0003', technicianId: 'TECH-0001' }, 3);
+const booking = newItem('k-book', 'createBooking', { serviceId: 'ac-repair' }, 1, 'ACC-0001');
+const cancel = newItem('k-cancel', 'cancelBooking', { bookingId: 'KL-0002' }, 2, 'ACC-0001');
+const start = newItem('k-start', 'startJob', { bookingId: 'KL-0003', technicianId: 'TECH-0001' }, 3, 'ACC-0001');
 
 function outboxOf(...items: Parameters<typeof enqueue>[1][]): Outbox {
   return items.reduce(enqueue, EmptyOutbox);
@@ -58,10 +59,10 @@ describe('what an answer means', () => {
 describe('the queue', () => {
   test('changes go oldest first; one without an answer stays first, one more try counted', () => {
     const outbox = outboxOf(booking, cancel, start);
-    expect(nextToSend(outbox)?.key).toBe('k-book');
+    expect(nextToSend(outbox, 'ACC-0001')?.key).toBe('k-book');
     const tried = settle(outbox, 'k-book', { kind: 'again' });
     expect(tried.items.map((item) => [item.key, item.tries])).toEqual([['k-book', 1], ['k-cancel', 0], ['k-start', 0]]);
-    expect(nextToSend(tried)?.key).toBe('k-book');
+    expect(nextToSend(tried, 'ACC-0001')?.key).toBe('k-book');
   });
 
   test('a key already kept is not kept twice', () => {
@@ -89,7 +90,7 @@ describe('the queue', () => {
   test('a refusal stays with its message until dismissed, and the changes after it go on', () => {
     const refused = settle(outboxOf(booking, cancel), 'k-book', { kind: 'refused', message: 'This slot is full.' });
     expect(refused.items[0]).toMatchObject({ key: 'k-book', refusal: 'This slot is full.' });
-    expect(nextToSend(refused)?.key).toBe('k-cancel');
+    expect(nextToSend(refused, 'ACC-0001')?.key).toBe('k-cancel');
     // A change still waiting cannot be dismissed; the refusal can.
     expect(dismiss(refused, 'k-cancel')).toEqual(refused);
     expect(dismiss(refused, 'k-book').items.map((item) => item.key)).toEqual(['k-cancel']);
@@ -103,8 +104,19 @@ describe('the queue', () => {
     expect(settle(EmptyOutbox, 'k-book', { kind: 'accepted', value: { id: 'KL-0001' } })).toEqual(EmptyOutbox);
   });
 
+  test('changes go in the session of the account that made them only; another account signing in takes them away', () => {
+    const bina = newItem('k-bina', 'cancelBooking', { bookingId: 'KL-0005' }, 5, 'ACC-0002');
+    const outbox = { ...outboxOf(bina, booking), made: [{ key: 'k-old', bookingId: 'KL-0001' }] };
+    expect(nextToSend(outbox, 'ACC-0001')?.key).toBe('k-book');
+    expect(nextToSend(outbox, 'ACC-0002')?.key).toBe('k-bina');
+    expect(nextToSend(outbox, null)).toBeNull();
+    expect(forAccount(outbox, 'ACC-0001')).toEqual({ items: [booking], made: [] });
+    const own = outboxOf(booking);
+    expect(forAccount(own, 'ACC-0001')).toBe(own);
+  });
+
   test('each booking finds its own changes; new bookings come newest first', () => {
-    const later = newItem('k-book-2', 'createBooking', { serviceId: 'plumbing' }, 4);
+    const later = newItem('k-book-2', 'createBooking', { serviceId: 'plumbing' }, 4, 'ACC-0001');
     const outbox = outboxOf(booking, cancel, start, later);
     expect(concerning(outbox, 'KL-0002').map((item) => item.key)).toEqual(['k-cancel']);
     expect(concerning(outbox, 'KL-0099')).toEqual([]);

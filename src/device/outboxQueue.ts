@@ -41,6 +41,8 @@ export interface OutboxItem {
   body: Record<string, unknown>;
   /** The booking it concerns; null for a new booking. */
   bookingId: string | null;
+  /** The account signed in when it was made: it is sent in that account's session only. */
+  accountId: string | null;
   /** When it was made, in ms since the epoch. */
   madeAt: number;
   /** Sends that met no answer (no connection, a timeout, a gateway failure). */
@@ -85,8 +87,8 @@ function bookingOf(body: Record<string, unknown>): string | null {
   return typeof body.bookingId === 'string' ? body.bookingId : null;
 }
 
-export function newItem(key: string, name: WaitingOperation, body: Record<string, unknown>, madeAt: number): OutboxItem {
-  return { key, name, body, bookingId: bookingOf(body), madeAt, tries: 0, refusal: null };
+export function newItem(key: string, name: WaitingOperation, body: Record<string, unknown>, madeAt: number, accountId: string | null): OutboxItem {
+  return { key, name, body, bookingId: bookingOf(body), accountId, madeAt, tries: 0, refusal: null };
 }
 
 /** Adds a change at the end; a key already there stays as it is, so nothing is kept twice. */
@@ -99,9 +101,19 @@ export function waiting(outbox: Outbox): OutboxItem[] {
   return outbox.items.filter((item) => item.refusal === null);
 }
 
-/** The next change to send: the oldest still waiting. */
-export function nextToSend(outbox: Outbox): OutboxItem | null {
-  return waiting(outbox)[0] ?? null;
+/** The next change to send in the session of `accountId`: the oldest of that account's still waiting. */
+export function nextToSend(outbox: Outbox, accountId: string | null): OutboxItem | null {
+  return waiting(outbox).find((item) => item.accountId === accountId) ?? null;
+}
+
+/**
+ * Another account signed in on this phone: the changes of any other account leave the outbox. They
+ * could not be sent in this session, and the phone keeps nothing of an account once another signs in.
+ * A session that merely ended (no account) keeps them for the same account's return.
+ */
+export function forAccount(outbox: Outbox, accountId: string): Outbox {
+  if (outbox.items.every((item) => item.accountId === accountId)) return outbox;
+  return { items: outbox.items.filter((item) => item.accountId === accountId), made: [] };
 }
 
 /**
@@ -171,7 +183,8 @@ function readItem(value: unknown): OutboxItem | null {
   const madeAt = typeof item.madeAt === 'number' && Number.isFinite(item.madeAt) ? item.madeAt : 0;
   const tries = typeof item.tries === 'number' && Number.isSafeInteger(item.tries) && item.tries >= 0 ? item.tries : 0;
   const body = item.body as Record<string, unknown>;
-  return { key: item.key, name: item.name, body, bookingId: bookingOf(body), madeAt, tries, refusal: refusal ?? null };
+  const accountId = isText(item.accountId) ? item.accountId : null;
+  return { key: item.key, name: item.name, body, bookingId: bookingOf(body), accountId, madeAt, tries, refusal: refusal ?? null };
 }
 
 /**

@@ -13,6 +13,8 @@ export interface SenderHost {
   refresh(): Promise<void>;
   newKey(): string;
   now(): number;
+  /** The account signed in, as the view last said. */
+  account(): string | null;
   /** Runs `task` after `ms`; gives the way to call it off. */
   later(task: () => void, ms: number): () => void;
 }
@@ -48,7 +50,7 @@ export function outboxSender(host: SenderHost): OutboxSender {
     sending = true;
     callOffRetry();
     try {
-      for (let item = nextToSend(outbox.get()); item !== null; item = nextToSend(outbox.get())) {
+      for (let item = nextToSend(outbox.get(), host.account()); item !== null; item = nextToSend(outbox.get(), host.account())) {
         const delivery = await host.post(item.name, item.body, item.key).catch((): Delivery => ({ kind: 'no-answer' }));
         const verdict = verdictOf(delivery);
         const screen = awaiting.get(item.key);
@@ -72,8 +74,8 @@ export function outboxSender(host: SenderHost): OutboxSender {
 
   return {
     submit(name, body) {
-      const item = newItem(host.newKey(), name, body, host.now());
-      const first = nextToSend(outbox.get()) === null;
+      const item = newItem(host.newKey(), name, body, host.now(), host.account());
+      const first = nextToSend(outbox.get(), item.accountId) === null;
       outbox.set(enqueue(outbox.get(), item));
       if (!first) {
         void sendAll();

@@ -373,9 +373,9 @@ describe('changes waiting to send', () => {
   test('each shows on its own booking, in the order made, as the button that made it said', () => {
     appOutbox.set(
       [
-        newItem('key-1', 'cancelBooking', { bookingId: 'KL-0002' }, now),
-        newItem('key-2', 'answerMaterial', { bookingId: 'KL-0002', materialId: 'M-1', approve: false }, now),
-        newItem('key-3', 'acceptOffer', { bookingId: 'KL-0003' }, now),
+        newItem('key-1', 'cancelBooking', { bookingId: 'KL-0002' }, now, 'ACC-0001'),
+        newItem('key-2', 'answerMaterial', { bookingId: 'KL-0002', materialId: 'M-1', approve: false }, now, 'ACC-0001'),
+        newItem('key-3', 'acceptOffer', { bookingId: 'KL-0003' }, now, 'ACC-0001'),
       ].reduce(enqueue, EmptyOutbox),
     );
     show([bookingRecord(), bookingRecord({ id: 'KL-0003' })]);

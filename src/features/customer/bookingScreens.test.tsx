@@ -147,7 +147,7 @@ describe('bookings waiting to send', () => {
     wantsGroup: false,
     notes: '',
   };
-  const made = newItem('key-1', 'createBooking', asked, now);
+  const made = newItem('key-1', 'createBooking', asked, now, 'ACC-0001');
   const card = () => screen.getByRole('region', { name: 'New booking' });
   afterEach(() => {
     appOutbox.set(EmptyOutbox);

@@ -246,7 +246,7 @@ describe('the technician\'s own rating', () => {
 describe('steps waiting to send', () => {
   test('a step made offline shows on its own job card only, and a refused one until dismissed', async () => {
     appOutbox.set(
-      [newItem('key-1', 'startJob', { bookingId: 'KL-0002', technicianId: 'TECH-0001' }, now), newItem('key-2', 'completeJob', { bookingId: 'KL-0003', technicianId: 'TECH-0001' }, now)].reduce(
+      [newItem('key-1', 'startJob', { bookingId: 'KL-0002', technicianId: 'TECH-0001' }, now, 'ACC-0003'), newItem('key-2', 'completeJob', { bookingId: 'KL-0003', technicianId: 'TECH-0001' }, now, 'ACC-0003')].reduce(
         enqueue,
         EmptyOutbox,
       ),
