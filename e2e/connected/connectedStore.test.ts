@@ -1,8 +1,8 @@
 // The app's connected operations against the real server: it sits with the browser tests, the one place that joins the two.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { AppState, KeyValueStorage } from '../../src/core/state';
 import { StateKey } from '../../src/core/state';
-import { connectedOperations, SignOutWithWaiting, Unreachable } from '../../src/device/connectedStore';
+import { connectedOperations, SendTimeoutMs, SignOutWithWaiting, Unreachable } from '../../src/device/connectedStore';
 import { createOutbox } from '../../src/device/outbox';
 import { bookingRequest, useTestServer } from '../../server/testing/testServer';
 import { AppOrigin } from '../../server/testing/apiClient';
@@ -19,8 +19,11 @@ function memoryStorage(): KeyValueStorage & { kept: Map<string, string> } {
   };
 }
 
-/** How the phone's network behaves: up; down (nothing leaves); or losing the answers (the server gets each request, the phone hears nothing). */
-type Network = 'up' | 'down' | 'losing answers';
+/**
+ * How the phone's network behaves: up; down (nothing leaves); losing the answers (the server gets each
+ * request, the phone hears nothing); or hanging (nothing leaves, nothing comes back until the request is given up).
+ */
+type Network = 'up' | 'down' | 'losing answers' | 'hanging';
 
 /**
  * One phone: the app's connected operations over the real server, with the browser's cookie jar and
@@ -38,6 +41,9 @@ function phone(options: { offline?: boolean; device?: ReturnType<typeof memorySt
   const keys: (string | undefined)[] = [];
   const fetch: typeof globalThis.fetch = async (input, init = {}) => {
     if (network.state === 'down') throw new TypeError('Failed to fetch');
+    if (network.state === 'hanging') {
+      return new Promise<Response>((_answer, failed) => init.signal?.addEventListener('abort', () => failed(new DOMException('aborted', 'AbortError'))));
+    }
     const headers = new Headers(init.headers);
     if (init.method === 'POST') keys.push(headers.get('idempotency-key') ?? undefined);
     const response = await server.app.inject({
@@ -236,6 +242,22 @@ describe('the outbox', () => {
     asha.streams[0]?.on.get('open')?.();
     await asha.refresh();
     expect(asha.keys).toHaveLength(sent);
+  });
+
+  test('a send that meets no answer in time is given up and the change waits', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      asha.network.state = 'hanging';
+      const answer = asha.cancelBooking('KL-0001');
+      await vi.advanceTimersByTimeAsync(SendTimeoutMs);
+      expect(await answer).toEqual({ ok: true, value: undefined });
+      expect(asha.outbox.get().items).toMatchObject([{ name: 'cancelBooking', tries: 1, refusal: null }]);
+      expect(asha.retries).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a change refused at once is the screen\'s to show: the outbox keeps nothing of it', async () => {

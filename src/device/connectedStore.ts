@@ -102,20 +102,24 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   }
 
   async function post(name: string, body: object, key: string): Promise<Delivery> {
-    let response: Response;
+    // A controller and a timer rather than AbortSignal.timeout, which older phones' web views lack.
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), SendTimeoutMs);
     try {
-      response = await host.fetch(`/api/commands/${name}`, {
+      const response = await host.fetch(`/api/commands/${name}`, {
         method: 'POST',
         credentials: 'same-origin',
         headers: { 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': key },
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(SendTimeoutMs),
+        signal: timeout.signal,
       });
+      const answer = (await response.json().catch(() => ({}))) as { value?: unknown; message?: unknown };
+      return { kind: 'answer', status: response.status, message: answer.message, value: answer.value ?? undefined };
     } catch {
       return { kind: 'no-answer' };
+    } finally {
+      clearTimeout(timer);
     }
-    const answer = (await response.json().catch(() => ({}))) as { value?: unknown; message?: unknown };
-    return { kind: 'answer', status: response.status, message: answer.message, value: answer.value ?? undefined };
   }
 
   const outbox = host.outbox ?? createOutbox(null);
