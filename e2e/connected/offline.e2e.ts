@@ -18,10 +18,10 @@ async function phoneWithStoredApp(context: BrowserContext): Promise<Page> {
 }
 
 /** The bookings the server holds for the phone's account, read with the phone's own session. */
-async function bookingsOnServer(context: BrowserContext): Promise<{ id: string; date: string; slotStartHour: number }[]> {
+async function bookingsOnServer(context: BrowserContext): Promise<{ id: string; date: string; slotStartHour: number; status: string }[]> {
   const response = await context.request.get('./api/view');
   expect(response.ok()).toBe(true);
-  return ((await response.json()) as { bookings: { id: string; date: string; slotStartHour: number }[] }).bookings;
+  return ((await response.json()) as { bookings: { id: string; date: string; slotStartHour: number; status: string }[] }).bookings;
 }
 
 /** A number of its own for each run of a journey, as the server keeps every account it signed up. */
@@ -63,6 +63,18 @@ test('a booking made offline waits on the phone, is sent once when the connectio
   await expect(booked).toBeVisible();
   await context.setOffline(false);
   expect(await bookingsOnServer(context)).toEqual(onServer);
+
+  // A cancel made offline waits on its booking, then the booking shows cancelled.
+  await booked.click();
+  await expect(pageHeading(page)).toContainText(onServer[0]?.id ?? '');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Cancel booking' }).click();
+  await page.getByRole('button', { name: 'Yes, cancel booking' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Waiting to send: Cancel booking' })).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByRole('status').filter({ hasText: 'Waiting to send' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Status' })).toContainText('Cancelled');
+  expect(await bookingsOnServer(context)).toMatchObject([{ id: onServer[0]?.id, status: 'cancelled' }]);
   await context.close();
 });
 
