@@ -177,6 +177,9 @@ describe('the outbox', () => {
     const waitingKeys = asha.outbox.get().items.map((item) => item.key);
     expect([first, second]).toEqual(waitingKeys.map((key) => ({ ok: true, value: { id: key } })));
     expect(asha.outbox.get().items.map((item) => item.refusal)).toEqual([null, null]);
+    // A second tap on the same booking, while the first still waits, is the same change.
+    expect(await asha.createBooking(bookingRequest(0))).toEqual(first);
+    expect(asha.outbox.get().items).toHaveLength(2);
     expect(await bookingsOnServer()).toEqual([]);
     // Reading goes on from the kept view.
     expect(asha.view()?.accounts.map((account) => account.name)).toEqual(['Asha Roy']);

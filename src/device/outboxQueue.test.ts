@@ -14,6 +14,7 @@ import {
   readOutbox,
   retryDelayMs,
   settle,
+  twinOf,
   verdictOf,
   type Delivery,
   type Outbox,
@@ -63,6 +64,15 @@ describe('the queue', () => {
     const tried = settle(outbox, 'k-book', { kind: 'again' });
     expect(tried.items.map((item) => [item.key, item.tries])).toEqual([['k-book', 1], ['k-cancel', 0], ['k-start', 0]]);
     expect(nextToSend(tried, 'ACC-0001')?.key).toBe('k-book');
+  });
+
+  test('the same change from the same account, still waiting, is found as the twin of a new one', () => {
+    const outbox = outboxOf(booking, cancel);
+    expect(twinOf(outbox, newItem('k-again', 'cancelBooking', { bookingId: 'KL-0002' }, 9, 'ACC-0001'))?.key).toBe('k-cancel');
+    expect(twinOf(outbox, { ...cancel, body: { bookingId: 'KL-0009' } })).toBeNull();
+    expect(twinOf(outbox, { ...cancel, accountId: 'ACC-0002' })).toBeNull();
+    // A refused change is no twin: the user may try it again.
+    expect(twinOf(settle(outbox, 'k-cancel', { kind: 'refused', message: 'No.' }), cancel)).toBeNull();
   });
 
   test('a key already kept is not kept twice', () => {

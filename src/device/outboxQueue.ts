@@ -97,6 +97,15 @@ export function enqueue(outbox: Outbox, item: OutboxItem): Outbox {
   return { ...outbox, items: [...outbox.items, item] };
 }
 
+/**
+ * The same change already waiting from the same account (a second tap on a button whose first change
+ * has not gone yet): it is not kept twice, as the second could only come back refused.
+ */
+export function twinOf(outbox: Outbox, item: Pick<OutboxItem, 'name' | 'body' | 'accountId'>): OutboxItem | null {
+  const body = JSON.stringify(item.body);
+  return waiting(outbox).find((kept) => kept.name === item.name && kept.accountId === item.accountId && JSON.stringify(kept.body) === body) ?? null;
+}
+
 export function waiting(outbox: Outbox): OutboxItem[] {
   return outbox.items.filter((item) => item.refusal === null);
 }

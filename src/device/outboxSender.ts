@@ -1,6 +1,6 @@
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { OutboxStore } from './outbox';
-import { EmptyOutbox, enqueue, newItem, nextToSend, retryDelayMs, settle, verdictOf, type Delivery, type OutboxItem, type WaitingOperation } from './outboxQueue';
+import { EmptyOutbox, enqueue, newItem, nextToSend, retryDelayMs, settle, twinOf, verdictOf, type Delivery, type OutboxItem, type WaitingOperation } from './outboxQueue';
 
 // Sends the outbox: one change at a time, oldest first, each with the key it was given when it was
 // made, so a send whose answer was lost is answered the same when it goes again.
@@ -75,6 +75,8 @@ export function outboxSender(host: SenderHost): OutboxSender {
   return {
     submit(name, body) {
       const item = newItem(host.newKey(), name, body, host.now(), host.account());
+      const twin = twinOf(outbox.get(), item);
+      if (twin !== null) return Promise.resolve(kept(twin));
       const first = nextToSend(outbox.get(), item.accountId) === null;
       outbox.set(enqueue(outbox.get(), item));
       if (!first) {
