@@ -71,6 +71,15 @@ test('a booking made offline waits on the phone, is sent once when the connectio
   await page.getByRole('button', { name: 'Cancel booking' }).click();
   await page.getByRole('button', { name: 'Yes, cancel booking' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Waiting to send: Cancel booking' })).toBeVisible();
+  // Logging out now would lose it: the phone says so first, and stays signed in.
+  const bookingPage = page.url();
+  await page.goto('./#/login');
+  await page.getByRole('main').getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByRole('main').getByRole('alert')).toHaveText(
+    'Some changes are still waiting to send and would be lost. Log out again to drop them, or stay until they are sent.',
+  );
+  await page.goto(bookingPage);
+  await expect(page.getByRole('status').filter({ hasText: 'Waiting to send: Cancel booking' })).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByRole('status').filter({ hasText: 'Waiting to send' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Status' })).toContainText('Cancelled');
