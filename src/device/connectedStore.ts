@@ -37,7 +37,9 @@ export interface ConnectedHost {
   outbox?: OutboxStore;
   /** Calls back each time the platform reports the connection is back. */
   onOnline?: (listener: () => void) => void;
+  /** The clock a change is stamped with when it is made; the system clock when absent. */
   now?: () => number;
+  /** Runs a task after a wait (a retry's backoff) and gives the way to call it off; a timer when absent. */
   later?: (task: () => void, ms: number) => () => void;
 }
 
