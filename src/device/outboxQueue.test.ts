@@ -11,6 +11,7 @@ import {
   newBookings,
   newItem,
   nextToSend,
+  readKeptOutbox,
   readOutbox,
   retryDelayMs,
   settle,
@@ -159,6 +160,15 @@ describe('the outbox as kept', () => {
       items: [booking, { ...cancel, name: 'planDate' }, { ...cancel, key: 7 }, { ...cancel, body: null }, start],
       made: [{ key: 'k', bookingId: 'KL-0001' }, { key: 'k2' }],
     });
-    expect(readOutbox(text)).toEqual({ items: [booking, start], made: [{ key: 'k', bookingId: 'KL-0001' }] });
+    expect(readKeptOutbox(text)).toEqual({ outbox: { items: [booking, start], made: [{ key: 'k', bookingId: 'KL-0001' }] }, unreadable: true });
+  });
+
+  test.each([
+    [null, false],
+    [JSON.stringify(EmptyOutbox), false],
+    ['not json', true],
+    ['{"items":"x"}', true],
+  ])('%j: something could not be read, %s', (text, unreadable) => {
+    expect(readKeptOutbox(text).unreadable).toBe(unreadable);
   });
 });

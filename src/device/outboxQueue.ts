@@ -197,22 +197,28 @@ function readItem(value: unknown): OutboxItem | null {
 }
 
 /**
- * The outbox as kept on the device. Entries of another shape (an older build, a damaged store) are
- * left out rather than sent: a change the server cannot read would only come back refused.
+ * The outbox as kept on the device, and whether anything stored could not be read. Entries of another
+ * shape (an older build, a damaged store) are left out rather than sent: a change the server cannot
+ * read would only come back refused. The caller reports what was left out.
  */
-export function readOutbox(text: string | null): Outbox {
-  if (text === null) return EmptyOutbox;
+export function readKeptOutbox(text: string | null): { outbox: Outbox; unreadable: boolean } {
+  if (text === null) return { outbox: EmptyOutbox, unreadable: false };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return EmptyOutbox;
+    return { outbox: EmptyOutbox, unreadable: true };
   }
-  if (typeof parsed !== 'object' || parsed === null) return EmptyOutbox;
+  if (typeof parsed !== 'object' || parsed === null) return { outbox: EmptyOutbox, unreadable: true };
   const { items, made } = parsed as { items?: unknown; made?: unknown };
-  const keptItems = Array.isArray(items) ? items.map(readItem).filter((item): item is OutboxItem => item !== null) : [];
+  const entries = Array.isArray(items) ? items : [];
+  const keptItems = entries.map(readItem).filter((item): item is OutboxItem => item !== null);
   const keptMade = Array.isArray(made)
     ? made.filter((entry): entry is MadeBooking => typeof entry === 'object' && entry !== null && isText((entry as MadeBooking).key) && isText((entry as MadeBooking).bookingId))
     : [];
-  return { items: keptItems, made: keptMade.slice(-MadeKept) };
+  return { outbox: { items: keptItems, made: keptMade.slice(-MadeKept) }, unreadable: !Array.isArray(items) || keptItems.length < entries.length };
+}
+
+export function readOutbox(text: string | null): Outbox {
+  return readKeptOutbox(text).outbox;
 }
