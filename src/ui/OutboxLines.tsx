@@ -1,5 +1,6 @@
 // The changes made on this phone that have not reached the server yet, or that it refused, shown
 // where they were made: on the booking or job they concern.
+import './outboxLines.css';
 import type { TextKey } from '../i18n/catalogue';
 import { translateMessage } from '../i18n/messages';
 import { useLanguage, useTranslate } from '../device/language';
@@ -26,8 +27,8 @@ export function changeName(item: Pick<OutboxItem, 'name' | 'body'>): TextKey {
   return ChangeNames[item.name];
 }
 
-/** One change: waiting to send, or refused with the server's message until the user dismisses it. */
-export function OutboxLine({ item }: { item: OutboxItem }) {
+/** One change: waiting to send, or refused with the server's message until the user dismisses it (then `onDismissed`). */
+export function OutboxLine({ item, onDismissed }: { item: OutboxItem; onDismissed?: () => void }) {
   const t = useTranslate();
   const language = useLanguage();
   const change = t(changeName(item));
@@ -42,7 +43,14 @@ export function OutboxLine({ item }: { item: OutboxItem }) {
     <div class="outbox-line outbox-line--refused" role="alert">
       <p>{t('Not sent: {change}', { change })}</p>
       <p class="error-line">{translateMessage(failureText(item.refusal), language)}</p>
-      <button type="button" class="btn btn-secondary" onClick={() => dismissRefusal(item.key)}>
+      <button
+        type="button"
+        class="btn btn-secondary"
+        onClick={() => {
+          dismissRefusal(item.key);
+          onDismissed?.();
+        }}
+      >
         {t('Dismiss')}
       </button>
     </div>

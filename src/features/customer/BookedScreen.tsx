@@ -1,7 +1,7 @@
 import './bookingScreens.css';
 import { useState } from 'preact/hooks';
 import { AppPage } from '../../ui/AppPage';
-import { homeHref, pageHref } from '../../device/routes';
+import { goTo, homeHref, pageHref } from '../../device/routes';
 import { serviceName } from '../../core/catalogue';
 import { addressLine, whenText } from '../../ui/bookingLabels';
 import { useLanguage, useTranslate } from '../../device/language';
@@ -36,7 +36,8 @@ export function BookedScreen({ bookingId }: { bookingId: string }) {
     return (
       <AppPage title="Booking requested">
         {waiting.refusal === null ? <p class="lead">{t('Kinloop could not be reached yet. Your booking is kept on this phone and is sent when the connection returns.')}</p> : null}
-        <WaitingBookingCard item={waiting} />
+        {/* A refusal read here leaves nothing to show: the list of bookings is where to go on. */}
+        <WaitingBookingCard item={waiting} onDismissed={() => goTo(pageHref('bookings'))} />
         <div class="button-row">
           <a class="btn btn-primary" href={pageHref('bookings')}>
             {t('My bookings')}

@@ -45,11 +45,11 @@ function AskedRows({ item }: { item: OutboxItem }) {
 }
 
 /** A new booking in the outbox, as a card: what was asked, and whether it waits or was refused. */
-export function WaitingBookingCard({ item }: { item: OutboxItem }) {
+export function WaitingBookingCard({ item, onDismissed }: { item: OutboxItem; onDismissed?: () => void }) {
   const t = useTranslate();
   return (
     <section class="card waiting-booking" aria-label={t('New booking')}>
-      <OutboxLine item={item} />
+      <OutboxLine item={item} {...(onDismissed ? { onDismissed } : {})} />
       <AskedRows item={item} />
     </section>
   );

@@ -192,4 +192,16 @@ describe('bookings waiting to send', () => {
     expect(appOutbox.get().items).toEqual([]);
     expect(screen.getByText('No bookings yet')).toBeTruthy();
   });
+
+  test('refused, its confirmation says why, and once that is read leads on to My bookings', () => {
+    show([]);
+    appOutbox.set(settle(enqueue(EmptyOutbox, made), 'key-1', { kind: 'refused', message: 'Kinloop for this date has closed.' }));
+    window.location.hash = '#/booked/key-1';
+    renderScreen(<BookedScreen bookingId="key-1" />);
+    expect(screen.queryByText(/is sent when the connection returns/)).toBeNull();
+    const refusal = within(card()).getByRole('alert');
+    expect(refusal.textContent).toContain('Kinloop for this date has closed.');
+    fireEvent.click(within(refusal).getByRole('button', { name: 'Dismiss' }));
+    expect(window.location.hash).toBe('#/bookings');
+  });
 });
