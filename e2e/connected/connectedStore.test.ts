@@ -311,6 +311,22 @@ describe('the outbox', () => {
     expect(createOutbox(device).get().items).toEqual([]);
   });
 
+  test('what waited through an ended session goes once the same account signs in again', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    asha.network.state = 'down';
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    asha.network.state = 'up';
+    asha.jar.cookie = '';
+    await asha.refresh();
+    expect(asha.view()?.sessionAccountId).toBeNull();
+
+    const issued = await asha.requestOtp('9876543210');
+    expect(issued.ok && (await asha.verifyOtp(issued.value.previewCode)).ok).toBe(true);
+    await expect.poll(() => asha.outbox.get().items).toEqual([]);
+    expect(await bookingsOnServer()).toHaveLength(1);
+  });
+
   test('what waits is kept on the device and sent by the next start of the app', async () => {
     const device = memoryStorage();
     const asha = phone({ device });
