@@ -24,6 +24,8 @@ const KeyStep = 2 ** -30;
 const IndexSpace = 2 ** 21;
 /** Sectors of bearing around the anchor of a sorted scan. */
 const Sectors = 8;
+/** Steps of the centre's typical move that the candidates of a scan are kept for. */
+const CandidateSteps = 12;
 /** Rounding of a chord worked out from unit vectors, with room to spare. */
 const ChordSlack = 1e-14;
 
@@ -66,7 +68,17 @@ class SortedPeel {
   private second = -1;
   private scanned = 0;
   private threshold = -Infinity;
+  private reach = 0;
   private readonly sectorTops = new Float64Array(Sectors);
+  // The homes the last scan found near the top, the centre it measured from, and a bound of the
+  // chord from that centre of every alive home outside them. Later steps measure only these while
+  // the centre's move since then leaves the bound below the farthest of them.
+  private readonly candidates: Int32Array;
+  private candidateCount = 0;
+  private candidateCentre: Vector = [0, 0, 0];
+  private outsideBound = Infinity;
+  private readonly scannedHomes: Int32Array;
+  private readonly scannedChords: Float64Array;
 
   constructor(
     private readonly homes: Homes,
@@ -94,6 +106,9 @@ class SortedPeel {
     this.next = new Int32Array(n);
     this.prev = new Int32Array(n);
     this.positionOf = new Int32Array(n);
+    this.candidates = new Int32Array(n);
+    this.scannedHomes = new Int32Array(n);
+    this.scannedChords = new Float64Array(n);
   }
 
   run(small: number, rules: GroupRulesRecord): number[] | undefined {
@@ -104,9 +119,13 @@ class SortedPeel {
     this.homes.sorted ??= sortedFrom(this.homes, this.centre, Array.from({ length: this.homes.n }, (_, i) => i));
     this.adopt(this.homes.sorted);
     while (this.count > small && this.count >= rules.minGroupSize) {
-      const step = this.scan();
-      if (step.scanned > rebuildAfter(this.count)) this.adopt(sortedFrom(this.homes, this.centre, this.inOrder()));
-      this.remove(step.farthest >= 0 ? step.farthest : this.literalStep());
+      let farthest = this.fromCandidates();
+      if (farthest < 0) {
+        const step = this.scan();
+        if (step.scanned - this.candidateCount > rebuildAfter(this.count)) this.adopt(sortedFrom(this.homes, this.centre, this.inOrder()));
+        farthest = step.farthest >= 0 ? step.farthest : this.literalStep();
+      }
+      this.remove(farthest);
       this.updateCentre();
     }
     return literalShrink(this.homes, this.aliveHomes(), rules);
@@ -165,6 +184,35 @@ class SortedPeel {
     return EarthRadiusMetres * radians(latBound + lngBound) * (1 + 1e-6) + 1e-9;
   }
 
+  /**
+   * The farthest home when the candidates of the last scan prove it, or -1. A home outside them was
+   * at most `outsideBound` from that scan's centre, so at most the centre's move more from this one.
+   */
+  private fromCandidates(): number {
+    if (this.candidateCount === 0) return -1;
+    const [cx, cy, cz] = this.centre;
+    const [ax, ay, az] = this.candidateCentre;
+    const move = Math.sqrt((cx - ax) ** 2 + (cy - ay) ** 2 + (cz - az) ** 2) + 2 * ChordSlack;
+    this.best = -1;
+    this.bestHome = -1;
+    this.second = -1;
+    const candidates = this.candidates;
+    for (let k = 0; k < this.candidateCount; k += 1) {
+      const i = candidates[k] ?? 0;
+      if (this.alive[i] !== 1) {
+        this.candidateCount -= 1;
+        candidates[k] = candidates[this.candidateCount] ?? 0;
+        k -= 1;
+        continue;
+      }
+      this.consider(i, chordTo(this.homes, i, cx, cy, cz));
+    }
+    const { best, bestHome } = this;
+    const rival = Math.max(this.second, this.outsideBound + move);
+    const fixedMargin = (2 * this.centreUncertaintyMetres()) / EarthRadiusMetres + 8 * ChordSlack;
+    return bestHome >= 0 && best < 1.5 && best - rival > margin(best, fixedMargin) ? bestHome : -1;
+  }
+
   /** The home to drop when the scan proves it, or -1; and how many homes the scan measured. */
   private scan(): { farthest: number; scanned: number } {
     const centre = this.centre;
@@ -202,11 +250,24 @@ class SortedPeel {
         firstBound = top;
       }
     }
+    // Homes this far below the farthest are kept as the next steps' candidates: the centre moves by
+    // about a chord over the pool's size per step.
+    this.reach = (CandidateSteps * firstBound) / this.count;
     this.scanSector(first, fixedMargin);
     for (let sector = 0; sector < Sectors; sector += 1) {
       if (sector !== first && (tops[sector] ?? -1) >= this.threshold) this.scanSector(sector, fixedMargin);
     }
     const { best, bestHome, second } = this;
+    // Every home not measured lies below the threshold, and so does every measured one left out.
+    const { scannedHomes, scannedChords, candidates, threshold } = this;
+    this.candidateCount = 0;
+    for (let k = 0; k < this.scanned; k += 1) {
+      if ((scannedChords[k] ?? -1) < threshold) continue;
+      candidates[this.candidateCount] = scannedHomes[k] ?? 0;
+      this.candidateCount += 1;
+    }
+    this.candidateCentre = centre;
+    this.outsideBound = threshold;
     // Metres near the antipode are too sensitive to rounding for the bound: those steps go literally.
     const proven = bestHome >= 0 && best < 1.5 && best - second > margin(best, fixedMargin);
     return { farthest: proven ? bestHome : -1, scanned: this.scanned };
@@ -222,27 +283,38 @@ class SortedPeel {
   /** Measures the sector's homes, farthest from the anchor first, while one could still win. */
   private scanSector(sector: number, fixedMargin: number): void {
     const { order, keyUpper } = this.sorted;
-    const { lats, lngs } = this.homes;
     const [cx, cy, cz] = this.centre;
     for (let position = this.heads[sector] ?? -1; position !== -1; position = this.next[position] ?? -1) {
       if (this.bound(sector, keyUpper[position] ?? 0) < this.threshold) return;
       const i = order[position] ?? 0;
       const chord = chordTo(this.homes, i, cx, cy, cz);
+      this.scannedHomes[this.scanned] = i;
+      this.scannedChords[this.scanned] = chord;
       this.scanned += 1;
-      // Homes at the very same point measure the same, so they never compete: the later id goes first.
-      const bestHome = this.bestHome;
-      if (bestHome >= 0 && lats[i] === lats[bestHome] && lngs[i] === lngs[bestHome]) {
-        if (i > bestHome) this.bestHome = i;
-      } else if (chord > this.best) {
-        this.second = Math.max(this.second, this.best);
-        this.best = chord;
-        this.bestHome = i;
-        // No later home can win once its bound falls below this.
-        this.threshold = chord - margin(chord, fixedMargin);
-      } else {
-        this.second = Math.max(this.second, chord);
+      if (this.consider(i, chord)) {
+        // No later home can win, nor be a candidate of the next steps, once its bound falls below this.
+        this.threshold = chord - Math.max(margin(chord, fixedMargin), this.reach);
       }
     }
+  }
+
+  /** Takes a measured home into the farthest and second-farthest chords; yes when it is the new farthest. */
+  private consider(i: number, chord: number): boolean {
+    const { lats, lngs } = this.homes;
+    // Homes at the very same point measure the same, so they never compete: the later id goes first.
+    const bestHome = this.bestHome;
+    if (bestHome >= 0 && lats[i] === lats[bestHome] && lngs[i] === lngs[bestHome]) {
+      if (i > bestHome) this.bestHome = i;
+      return false;
+    }
+    if (chord > this.best) {
+      this.second = Math.max(this.second, this.best);
+      this.best = chord;
+      this.bestHome = i;
+      return true;
+    }
+    this.second = Math.max(this.second, chord);
+    return false;
   }
 
   /** One step of the literal walk over every alive home. */
