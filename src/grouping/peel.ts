@@ -4,10 +4,14 @@
 // n² and the greedy search, which shrinks a pool once per group, n³. Here a step instead measures only
 // the homes that can still be the farthest: the homes are kept in sectors of bearing around a fixed
 // point near the centre, each sorted by straight-line (chord) distance from it, and a sector's scan
-// stops where its sorted bound shows that no later home of it can come near the best one found. The
-// centre is a running sum with a proven bound on how far it can lie from the one the literal walk
-// computes (a sum in id order), and a step is taken from the scan only when its farthest home wins by
-// more than every rounding could change. Otherwise the step is worked out literally. Either way the
+// stops where its sorted bound shows that no later home of it can come near the best one found. A
+// scan also keeps the homes it found within a few steps' move of the farthest: the centre moves by
+// about a chord over the pool's size per step, so for the next steps the farthest home is among these
+// few, and a step measures only them for as long as the centre's move since the scan leaves every
+// other home proven behind. Only then does a step scan again. The centre is a running sum with a
+// proven bound on how far it can lie from the one the literal walk computes (a sum in id order), and a
+// step is taken from the candidates or the scan only when its farthest home wins by more than every
+// rounding could change. Otherwise the step is worked out literally. Either way the
 // result is the literal walk's, to the last member.
 import type { GroupRulesRecord } from '../core/config';
 import type { Homes, SortedHomes, Vector } from './homes';
