@@ -78,6 +78,8 @@ class SortedPeel {
   // chord from that centre of every alive home outside them. Later steps measure only these while
   // the centre's move since then leaves the bound below the farthest of them.
   private readonly candidates: Int32Array;
+  /** Their unit vectors side by side, read in one sweep per step. */
+  private readonly candidateXyz: Float64Array;
   private candidateCount = 0;
   private candidateCentre: Vector = [0, 0, 0];
   private outsideBound = Infinity;
@@ -111,6 +113,7 @@ class SortedPeel {
     this.prev = new Int32Array(n);
     this.positionOf = new Int32Array(n);
     this.candidates = new Int32Array(n);
+    this.candidateXyz = new Float64Array(3 * n);
     this.scannedHomes = new Int32Array(n);
     this.scannedChords = new Float64Array(n);
   }
@@ -193,28 +196,49 @@ class SortedPeel {
    * at most `outsideBound` from that scan's centre, so at most the centre's move more from this one.
    */
   private fromCandidates(): number {
-    if (this.candidateCount === 0) return -1;
+    const count = this.candidateCount;
+    if (count === 0) return -1;
     const [cx, cy, cz] = this.centre;
     const [ax, ay, az] = this.candidateCentre;
     const move = Math.sqrt((cx - ax) ** 2 + (cy - ay) ** 2 + (cz - az) ** 2) + 2 * ChordSlack;
-    this.best = -1;
-    this.bestHome = -1;
-    this.second = -1;
-    const candidates = this.candidates;
-    for (let k = 0; k < this.candidateCount; k += 1) {
+    const { candidates, candidateXyz: xyz, alive } = this;
+    const { lats, lngs } = this.homes;
+    // Squared chords; the root is taken of the two that matter.
+    let best = -1;
+    let bestHome = -1;
+    let second = -1;
+    let kept = 0;
+    for (let k = 0; k < count; k += 1) {
       const i = candidates[k] ?? 0;
-      if (this.alive[i] !== 1) {
-        this.candidateCount -= 1;
-        candidates[k] = candidates[this.candidateCount] ?? 0;
-        k -= 1;
-        continue;
+      if (alive[i] !== 1) continue;
+      const x = xyz[3 * k] ?? 0;
+      const y = xyz[3 * k + 1] ?? 0;
+      const z = xyz[3 * k + 2] ?? 0;
+      if (kept !== k) {
+        candidates[kept] = i;
+        xyz[3 * kept] = x;
+        xyz[3 * kept + 1] = y;
+        xyz[3 * kept + 2] = z;
       }
-      this.consider(i, chordTo(this.homes, i, cx, cy, cz));
+      kept += 1;
+      const squared = (x - cx) * (x - cx) + (y - cy) * (y - cy) + (z - cz) * (z - cz);
+      if (squared > best) {
+        second = best;
+        best = squared;
+        bestHome = i;
+      } else if (squared === best && lats[i] === lats[bestHome] && lngs[i] === lngs[bestHome]) {
+        // Homes at the very same point measure the same, so they never compete: the later id goes first.
+        if (i > bestHome) bestHome = i;
+      } else if (squared > second) {
+        second = squared;
+      }
     }
-    const { best, bestHome } = this;
-    const rival = Math.max(this.second, this.outsideBound + move);
+    this.candidateCount = kept;
+    if (bestHome < 0) return -1;
+    const farthest = Math.sqrt(best);
+    const rival = Math.max(second < 0 ? -1 : Math.sqrt(second), this.outsideBound + move);
     const fixedMargin = (2 * this.centreUncertaintyMetres()) / EarthRadiusMetres + 8 * ChordSlack;
-    return bestHome >= 0 && best < 1.5 && best - rival > margin(best, fixedMargin) ? bestHome : -1;
+    return farthest < 1.5 && farthest - rival > margin(farthest, fixedMargin) ? bestHome : -1;
   }
 
   /** The home to drop when the scan proves it, or -1; and how many homes the scan measured. */
@@ -267,7 +291,12 @@ class SortedPeel {
     this.candidateCount = 0;
     for (let k = 0; k < this.scanned; k += 1) {
       if ((scannedChords[k] ?? -1) < threshold) continue;
-      candidates[this.candidateCount] = scannedHomes[k] ?? 0;
+      const i = scannedHomes[k] ?? 0;
+      const at = this.candidateCount;
+      candidates[at] = i;
+      this.candidateXyz[3 * at] = this.homes.x[i] ?? 0;
+      this.candidateXyz[3 * at + 1] = this.homes.y[i] ?? 0;
+      this.candidateXyz[3 * at + 2] = this.homes.z[i] ?? 0;
       this.candidateCount += 1;
     }
     this.candidateCentre = centre;
