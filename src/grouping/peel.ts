@@ -26,7 +26,7 @@ const Roundoff = 2 ** -53;
 const KeyStep = 2 ** -30;
 /** ... packed above the home's index, which stays below 2^21, so a key stays an exact integer. */
 const IndexSpace = 2 ** 21;
-/** Sectors of bearing around the anchor of a sorted scan. */
+/** Sectors of bearing around the anchor of a sorted scan: the eight octants of `octant`. */
 const Sectors = 8;
 /** Steps of the centre's typical move that the candidates of a scan are kept for. */
 const CandidateSteps = 12;
@@ -388,16 +388,16 @@ function sortedFrom(homes: Homes, anchor: Vector, list: readonly number[]): Sort
     return [c * ex + s * nx, c * ey + s * ny, c * ez + s * nz];
   });
   const keys: number[][] = axes.map(() => []);
-  const halfAngles = axes.map(() => 0);
+  // The smallest cosine between a home of the sector and its axis: the widest angle.
+  const lowestCosines = axes.map(() => 1);
   for (const i of list) {
     const [dx, dy, dz] = [(homes.x[i] ?? 0) - ax, (homes.y[i] ?? 0) - ay, (homes.z[i] ?? 0) - az];
     const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
-    const bearing = Math.atan2(dx * nx + dy * ny + dz * nz, dx * ex + dy * ey + dz * ez);
-    const sector = Math.min(Sectors - 1, Math.max(0, Math.floor(((bearing + Math.PI) / (2 * Math.PI)) * Sectors)));
+    const sector = octant(dx * ex + dy * ey + dz * ez, dx * nx + dy * ny + dz * nz);
     const axis = axes[sector] as Vector;
     if (chord > 0) {
       const cosine = Math.max(-1, Math.min(1, (dx * axis[0] + dy * axis[1] + dz * axis[2]) / chord));
-      halfAngles[sector] = Math.max(halfAngles[sector] ?? 0, Math.acos(cosine));
+      lowestCosines[sector] = Math.min(lowestCosines[sector] ?? 1, cosine);
     }
     keys[sector]?.push(Math.floor(chord / KeyStep) * IndexSpace + i);
   }
@@ -415,10 +415,25 @@ function sortedFrom(homes: Homes, anchor: Vector, list: readonly number[]): Sort
   });
   // The measured half-angles, widened for the rounding of an arccosine next to 0.
   const sectors = axes.map((axis, sector) => {
-    const half = Math.min(Math.PI, (halfAngles[sector] ?? 0) + 1e-6);
+    const half = Math.min(Math.PI, Math.acos(lowestCosines[sector] ?? -1) + 1e-6);
     return { axis, cosHalf: Math.cos(half), sinHalf: Math.sin(half) };
   });
   return { anchor, order, keyUpper, sectorOf, sectors };
+}
+
+/**
+ * The sector (of eight, by bearing from west through south, east and north) of a direction given by
+ * its east and north parts; the same as cutting atan2(north, east) into eighths, but by comparisons.
+ * Any sector would keep the bounds sound, as each sector measures the widest angle of its own homes.
+ */
+function octant(east: number, north: number): number {
+  const eastward = Math.abs(east) >= Math.abs(north);
+  if (north < 0) {
+    if (east < 0) return eastward ? 0 : 1;
+    return eastward ? 3 : 2;
+  }
+  if (east < 0) return eastward ? 7 : 6;
+  return eastward ? 4 : 5;
 }
 
 /** The chord margin a win needs: twice the centre's uncertainty, the rounding of metres, and a hair. */
