@@ -135,7 +135,8 @@ class SortedPeel {
       this.remove(farthest);
       this.updateCentre();
     }
-    return literalShrink(this.homes, this.aliveHomes(), rules);
+    // The few homes left, from the sectors' lists rather than a sweep over every home of the list.
+    return literalShrink(this.homes, this.inOrder().sort((a, b) => a - b), rules);
   }
 
   private aliveHomes(): number[] {
@@ -164,16 +165,18 @@ class SortedPeel {
     this.sorted = sorted;
     this.heads.fill(-1);
     const lasts = new Int32Array(Sectors).fill(-1);
-    sorted.order.forEach((i, position) => {
-      if (this.alive[i] !== 1) return;
-      const sector = sorted.sectorOf[position] ?? 0;
+    const { order, sectorOf } = sorted;
+    for (let position = 0; position < order.length; position += 1) {
+      const i = order[position] ?? 0;
+      if (this.alive[i] !== 1) continue;
+      const sector = sectorOf[position] ?? 0;
       const last = lasts[sector] ?? -1;
       this.positionOf[i] = position;
       this.prev[position] = last;
       if (last === -1) this.heads[sector] = position;
       else this.next[last] = position;
       lasts[sector] = position;
-    });
+    }
     lasts.forEach((last) => {
       if (last !== -1) this.next[last] = -1;
     });
