@@ -97,8 +97,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     createBooking: (request) => request,
     acceptOffer: (bookingId) => ({ bookingId }),
     cancelBooking: (bookingId) => ({ bookingId }),
-    // The server has no commands for these two yet: until it does, it answers that they are not found.
-    moveBooking: (bookingId, choice) => ({ bookingId, choice }),
+    moveBooking: (bookingId, choice) => ({ bookingId, choice: { date: choice.date, slotStartHour: choice.slotStartHour } }),
     rateVisit: (bookingId, stars, comment) => ({ bookingId, stars, comment }),
     switchToSolo: (bookingId) => ({ bookingId }),
     answerMaterial: (bookingId, materialId, approve) => ({ bookingId, materialId, approve }),
@@ -108,8 +107,8 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     addCharge: (bookingId, technicianId, charge) => ({ bookingId, technicianId, charge }),
     completeJob: (bookingId, technicianId) => ({ bookingId, technicianId }),
     recordPayment: (bookingId, technicianId, method) => ({ bookingId, technicianId, method }),
-    // The server applies the settings as sent; the editor's own merge of concurrent edits stays on the device.
-    saveSettings: (settings) => ({ settings }),
+    // With what the editor opened on, the server applies only the admin's own changes to the settings it holds.
+    saveSettings: (settings, openedOn) => (openedOn ? { settings, openedOn } : { settings }),
     planDate: (date) => ({ date }),
     setBookingPriority: (bookingId, priority) => ({ bookingId, priority }),
     setTechnicianStart: (technicianId, start) => ({ technicianId, start }),
