@@ -97,6 +97,9 @@ export const Endpoints: Record<string, { body?: (f: Fixture) => object; allowed:
   'POST /api/commands/markNoticesRead': { body: () => ({ ids: ['notice-1'] }), allowed: signedIn },
   'POST /api/commands/resetPreview': { body: () => ({}), allowed: ['admin'] },
   'POST /api/commands/signOutOtherDevices': { body: () => ({}), allowed: signedIn },
+  'POST /api/neighbour-meter': {
+    body: () => ({ serviceId: 'ac-repair', date: Tomorrow, slotStartHour: 9, location: bookingRequest(80).location }), allowed: ['customer', 'otherCustomer'],
+  },
   'GET /api/view': { allowed: everyone },
   'GET /api/sessions': { allowed: signedIn },
   'GET /api/health': { allowed: everyone },

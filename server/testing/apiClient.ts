@@ -8,19 +8,24 @@ export interface Reply {
   status: number;
   body: { value?: unknown; message?: string; sessionToken?: string };
   cookie: string | null;
+  headers: Record<string, unknown>;
 }
 
 /** Talks to the app as a phone would, over HTTP through Fastify's inject. */
 export function apiClient(app: FastifyInstance, clock?: { now: number }) {
   async function post(name: string, body: unknown, token?: string | null, headers: Record<string, string> = {}): Promise<Reply> {
+    return postTo(`/api/commands/${name}`, body, token, headers);
+  }
+
+  async function postTo(url: string, body: unknown, token?: string | null, headers: Record<string, string> = {}): Promise<Reply> {
     const response = await app.inject({
       method: 'POST',
-      url: `/api/commands/${name}`,
+      url,
       headers: { origin: AppOrigin, ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
       payload: body as object,
     });
     const setCookie = response.cookies.find((cookie) => cookie.name === 'kinloop_session');
-    return { status: response.statusCode, body: response.json(), cookie: setCookie?.value ?? null };
+    return { status: response.statusCode, body: response.json(), cookie: setCookie?.value ?? null, headers: response.headers };
   }
 
   async function view(token?: string | null): Promise<AccountView> {
@@ -49,7 +54,7 @@ export function apiClient(app: FastifyInstance, clock?: { now: number }) {
     return token;
   }
 
-  return { post, view, signIn };
+  return { post, postTo, view, signIn };
 }
 
 export type ApiClient = ReturnType<typeof apiClient>;
