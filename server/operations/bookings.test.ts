@@ -14,6 +14,15 @@ async function book(token: string, eastMetres = 0, change = {}) {
   return server.client.post('createBooking', bookingRequest(eastMetres, change), token);
 }
 
+/** Six customers signed in, the first three waiting for neighbours in tomorrow's 09:00 slot, 100 m apart. */
+async function sixSignedInThreeWaiting() {
+  const tokens = [];
+  for (const phone of ['9876543210', '9876543211', '9876543212', '9876543213', '9876543214', '9876543215']) tokens.push(await server.client.signIn(phone));
+  const early = [];
+  for (const [index, token] of tokens.slice(0, 3).entries()) early.push(((await book(token, index * 100)).body.value as Booking).id);
+  return { tokens, early };
+}
+
 describe('booking over HTTP', () => {
   test('a customer books and sees the booking priced under the settings in force', async () => {
     const token = await server.client.signIn(customers[0]!);
@@ -67,11 +76,7 @@ describe('booking over HTTP', () => {
   });
 
   test('bookings, a cancellation and a switch to solo on one date at once leave the date as if they ran one by one', async () => {
-    const phones = ['9876543210', '9876543211', '9876543212', '9876543213', '9876543214', '9876543215'];
-    const tokens = [];
-    for (const phone of phones) tokens.push(await server.client.signIn(phone));
-    const early = [];
-    for (const [index, token] of tokens.slice(0, 3).entries()) early.push(((await book(token, index * 100)).body.value as Booking).id);
+    const { tokens, early } = await sixSignedInThreeWaiting();
     const admin = await server.client.signIn('9000000001', 'Mira Admin', 'admin');
     const replies = await Promise.all([
       ...tokens.slice(3).map((token, index) => book(token, 300 + index * 100)),
@@ -233,11 +238,7 @@ describe('moving a booking', () => {
   });
 
   test('moves and bookings on two dates at once leave both dates as if they ran one by one', async () => {
-    const phones = ['9876543210', '9876543211', '9876543212', '9876543213', '9876543214', '9876543215'];
-    const tokens = [];
-    for (const phone of phones) tokens.push(await server.client.signIn(phone));
-    const early = [];
-    for (const [index, token] of tokens.slice(0, 3).entries()) early.push(((await book(token, index * 100)).body.value as Booking).id);
+    const { tokens, early } = await sixSignedInThreeWaiting();
     await book(tokens[3]!, 50, { date: DayAfter });
     const replies = await Promise.all([
       move(tokens[0]!, early[0]!, DayAfter, 9),
