@@ -60,8 +60,10 @@ describe('the neighbour meter', () => {
       const client = apiClient(app, server.clock);
       const [asha, bina] = [await client.signIn('9876543210', 'Asha Roy'), await client.signIn('9876543211', 'Bina Sen')];
       for (const east of [0, 100]) expect((await ask(client, asha, asking(east, 9))).status).toBe(200);
-      const refused = await client.postTo('/api/neighbour-meter', asking(200, 9), asha);
-      expect(refused).toMatchObject({ status: 429, body: { message: AskedTooOften } });
+      const refused = await app.inject({
+        method: 'POST', url: '/api/neighbour-meter', headers: { origin: AppOrigin, authorization: `Bearer ${asha}` }, payload: asking(200, 9),
+      });
+      expect([refused.statusCode, refused.json()]).toEqual([429, { message: AskedTooOften }]);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       // Moving the pin, the slot or signing in again on another phone does not start a fresh count.
       const again = await client.signIn('9876543210', 'Asha Roy');

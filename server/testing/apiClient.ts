@@ -8,7 +8,6 @@ export interface Reply {
   status: number;
   body: { value?: unknown; message?: string; sessionToken?: string };
   cookie: string | null;
-  headers: Record<string, unknown>;
 }
 
 /** Talks to the app as a phone would, over HTTP through Fastify's inject. */
@@ -25,7 +24,7 @@ export function apiClient(app: FastifyInstance, clock?: { now: number }) {
       payload: body as object,
     });
     const setCookie = response.cookies.find((cookie) => cookie.name === 'kinloop_session');
-    return { status: response.statusCode, body: response.json(), cookie: setCookie?.value ?? null, headers: response.headers };
+    return { status: response.statusCode, body: response.json(), cookie: setCookie?.value ?? null };
   }
 
   async function view(token?: string | null): Promise<AccountView> {
