@@ -110,7 +110,9 @@ describe('rating a paid visit', () => {
       technicianId, name: 'Ravi Das', count: 1, averageTenths: 40,
       latestComments: [{ bookingId, stars: 4, comment: 'Kind and quick', at: new Date(server.clock.now).toISOString() }],
     }]);
-    expect(ratingOf(await client.view(technician), technicianId, 'Ravi Das')?.averageTenths).toBe(40);
+    const technicianView = await client.view(technician);
+    expect(ratingOf(technicianView, technicianId, 'Ravi Das')?.averageTenths).toBe(40);
+    expect(JSON.stringify(technicianView)).not.toContain('Kind and quick');
     const stored = await server.database.db.selectFrom('bookings').select(['rating_stars', 'rating_comment']).where('id', '=', bookingId).execute();
     expect(stored).toEqual([{ rating_stars: 4, rating_comment: 'Kind and quick' }]);
   });
