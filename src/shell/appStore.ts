@@ -76,7 +76,8 @@ let askServer: AskNeighbours | null = null;
 /** Connected, the neighbour meter asks the server, which alone holds the other customers' bookings. */
 export const neighbourSource: NeighbourSource | null = connectedMode
   ? {
-      ask: (question) => loadOperations().then(() => (askServer ? askServer(question) : fail(''))),
+      // Offline before the operations ever loaded, there is nothing to say: the offline banner says it.
+      ask: (question) => loadOperations().then(() => (askServer ? askServer(question) : fail('')), () => fail('')),
       settleMs: NeighbourSettleMs,
     }
   : null;

@@ -27,7 +27,7 @@ export function useNeighbourMeter(question: NeighbourQuestion | null, onDevice: 
     const timer = setTimeout(() => {
       void source.ask(question).then((outcome) => {
         if (current) setAsked({ key, reading: outcome.ok ? { meter: outcome.value, message: null } : { meter: null, message: outcome.message || null } });
-      });
+      }, () => undefined);
     }, source.settleMs);
     return () => {
       current = false;
