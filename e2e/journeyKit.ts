@@ -1,7 +1,7 @@
 // Steps that journeys share, taken through the app's own screens as a user would take them.
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { initialState, type Account, type AppState, type Role } from '../src/core/state';
-import { expect } from './fixtures';
+import { closeNetwork, expect } from './fixtures';
 
 const IstOffsetMs = (5 * 60 + 30) * 60 * 1000;
 
@@ -128,4 +128,17 @@ export function account(id: string, name: string, phone: string, role: Role = 'c
 /** A device where these accounts signed up earlier, the first of them still signed in. */
 export function deviceWith(accounts: readonly Account[], extra: Partial<AppState> = {}): AppState {
   return { ...initialState(), accounts: [...accounts], sessionAccountId: accounts[0]?.id ?? null, nextNumber: accounts.length + 1, ...extra };
+}
+
+/** Phones of their own (separate storage and cookies), each on one page, with the network closed as in every test. */
+export async function openPhones(browser: Browser, count: number): Promise<{ pages: Page[]; close(): Promise<void> }> {
+  const contexts = await Promise.all(Array.from({ length: count }, () => browser.newContext()));
+  await Promise.all(contexts.map(closeNetwork));
+  const pages = await Promise.all(contexts.map((context) => context.newPage()));
+  return { pages, close: () => Promise.all(contexts.map((context) => context.close())).then(() => undefined) };
+}
+
+/** The text of the account's view the connected app keeps on the device ('' when none is kept). */
+export async function keptViewText(page: Page): Promise<string> {
+  return page.evaluate(() => window.localStorage.getItem('kinloop-preview-connected-v1') ?? '');
 }
