@@ -9,7 +9,7 @@ import { AppOrigin } from '../../server/testing/apiClient';
 const server = useTestServer();
 
 /** One phone: the app's connected operations over the real server, with the browser's cookie jar and storage. */
-function phone(options: { offline?: boolean } = {}) {
+function phone(options: { offline?: boolean; viewStatus?: () => number | null } = {}) {
   const kept = new Map<string, string>();
   const storage: KeyValueStorage = {
     getItem: (key) => kept.get(key) ?? null,
@@ -20,6 +20,8 @@ function phone(options: { offline?: boolean } = {}) {
   const keys: (string | undefined)[] = [];
   const fetch: typeof globalThis.fetch = async (input, init = {}) => {
     if (options.offline) throw new TypeError('Failed to fetch');
+    const refused = String(input) === '/api/view' ? options.viewStatus?.() ?? null : null;
+    if (refused !== null) return new Response(JSON.stringify({ message: 'Please log in first.' }), { status: refused });
     const headers = new Headers(init.headers);
     if (init.method === 'POST') keys.push(headers.get('idempotency-key') ?? undefined);
     const response = await server.app.inject({
@@ -33,21 +35,28 @@ function phone(options: { offline?: boolean } = {}) {
     return new Response(response.body, { status: response.statusCode, headers: { 'content-type': 'application/json' } });
   };
   // The streams the phone opened, each with whether it is still open and what it does on an event.
-  const streams: { url: string; open: boolean; on: Map<string, () => void> }[] = [];
+  const streams: { url: string; open: boolean; readyState: number; on: Map<string, () => void> }[] = [];
   const openEvents = (url: string) => {
-    const stream = { url, open: true, on: new Map<string, () => void>() };
+    const stream = { url, open: true, readyState: 1, on: new Map<string, () => void>() };
     streams.push(stream);
     return {
       addEventListener: (type: string, handler: () => void) => void stream.on.set(type, handler),
       close: () => void (stream.open = false),
+      get readyState() {
+        return stream.readyState;
+      },
     } as unknown as Pick<EventSource, 'addEventListener' | 'close'>;
   };
-  const connected = connectedOperations({ reload: () => undefined, storage, fetch, newKey: () => `key-${keys.length}`, openEvents });
+  // Steps the phone put off, run when the test says.
+  const later: (() => void)[] = [];
+  const connected = connectedOperations({
+    reload: () => undefined, storage, fetch, newKey: () => `key-${keys.length}`, openEvents, later: (step) => void later.push(step),
+  });
   const view = (): AppState | null => {
     const text = kept.get(StateKey);
     return text ? (JSON.parse(text) as AppState) : null;
   };
-  return { ...connected.operations, view, keys, streams, refresh: connected.refresh };
+  return { ...connected.operations, view, keys, streams, later, refresh: connected.refresh };
 }
 
 async function signUp(device: ReturnType<typeof phone>, number: string, name: string) {
@@ -115,6 +124,58 @@ describe('the connected operations', () => {
     expect(asha.view()?.bookings[0]?.kinloop?.nearby).toBe(0);
     asha.streams[0]?.on.get('changed')?.();
     await expect.poll(() => asha.view()?.bookings[0]?.kinloop?.nearby).toBe(1);
+  });
+
+  test('a session ended on another device: the stream\'s signed-out event removes the kept view and stops following', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    server.clock.now += 60_000;
+    const laptop = await server.client.signIn('9876543210');
+    expect((await server.client.post('signOutOtherDevices', {}, laptop)).body.value).toEqual({ signedOut: 1 });
+    asha.streams[0]?.on.get('signedOut')?.();
+    expect(asha.streams.map((stream) => stream.open)).toEqual([false]);
+    await expect.poll(() => asha.view()?.settingsVersion).toBe(1);
+    expect(asha.view()).toMatchObject({ sessionAccountId: null, accounts: [], bookings: [] });
+    expect(JSON.stringify(asha.view())).not.toContain('Asha Roy');
+  });
+
+  test.each([
+    ['the view is refused', (asha: ReturnType<typeof phone>) => asha.refresh()],
+    ['the stream is refused', async (asha: ReturnType<typeof phone>) => {
+      const stream = asha.streams[0]!;
+      stream.readyState = 2;
+      stream.on.get('error')?.();
+      await expect.poll(() => asha.view()?.accounts.length).toBe(0);
+    }],
+  ])('when %s as signed out, the phone shows itself signed out with nothing of the account kept', async (_case, refuse) => {
+    let status: number | null = null;
+    const asha = phone({ viewStatus: () => status });
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    status = 401;
+    await refuse(asha);
+    expect(asha.view()).toMatchObject({ sessionAccountId: null, accounts: [], bookings: [] });
+    expect(asha.streams.map((stream) => stream.open)).toEqual([false]);
+    // Nothing opens again for an account that is gone.
+    for (const step of asha.later) step();
+    expect(asha.streams).toHaveLength(1);
+  });
+
+  test('a stream the server refuses while the phone is still signed in is opened again later, not at once', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    const first = asha.streams[0]!;
+    first.readyState = 2;
+    first.on.get('error')?.();
+    await asha.refresh();
+    expect(asha.streams).toHaveLength(1);
+    expect(asha.later).toHaveLength(1);
+    asha.later[0]?.();
+    expect(asha.streams.map((stream) => stream.open)).toEqual([false, true]);
+    // A stream merely reconnecting (the browser does that itself) changes nothing.
+    asha.streams[1]?.on.get('error')?.();
+    expect(asha.later).toHaveLength(1);
   });
 
   test('with no connection the operation says so', async () => {

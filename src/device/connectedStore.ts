@@ -2,6 +2,7 @@ import type { AppState, KeyValueStorage } from '../core/state';
 import { initialState, StateKey } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { Operations } from '../core/store';
+import type { KeptViewStorage } from './keptView';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
 // which runs the same guard and core there, and the account's view is read again after each change
@@ -18,14 +19,23 @@ export type ConnectedOperations = { [K in keyof Operations]: (...args: Parameter
 export interface ConnectedHost {
   /** Reads the document again from the storage the view was just written to. */
   reload(): void;
-  /** Where the view is kept: the document store's own storage (see keptViewStorage). */
-  storage: KeyValueStorage;
+  /** Where the view is kept: the document store's own storage (see keptViewStorage), which may keep a view in memory only. */
+  storage: KeyValueStorage & Partial<Pick<KeptViewStorage, 'keepOnDevice'>>;
   fetch: typeof fetch;
   /** A fresh idempotency key for each change. */
   newKey(): string;
   /** Opens the live stream; absent where the platform has no EventSource. */
-  openEvents?: (url: string) => Pick<EventSource, 'addEventListener' | 'close'>;
+  openEvents?: (url: string) => LiveEvents;
+  /** Runs a step later (a stream the server refused is opened again after a while). */
+  later?: (step: () => void, ms: number) => void;
 }
+
+type LiveEvents = Pick<EventSource, 'addEventListener' | 'close'> & { readonly readyState?: number };
+
+/** How long a phone still signed in waits before opening again a stream the server refused. */
+export const StreamRetryMs = 5_000;
+/** EventSource.CLOSED: the browser gave up on the stream and will not connect again by itself. */
+const StreamClosed = 2;
 
 type Bodies = { [K in keyof ConnectedOperations]: (...args: Parameters<ConnectedOperations[K]>) => object };
 
@@ -38,16 +48,25 @@ function documentOf(view: AppState & { readNotices?: unknown; pendingPhone?: unk
 export function connectedOperations(host: ConnectedHost): { operations: ConnectedOperations; refresh(): Promise<void> } {
   // The server confirms a code for the phone it was sent to; the device's verifyOtp takes the code alone.
   let phone = '';
-  let events: Pick<EventSource, 'addEventListener' | 'close'> | null = null;
+  let events: LiveEvents | null = null;
 
   const keep = (state: AppState) => {
+    // A signed-out phone keeps nothing on the device; the public view it shows lives in memory.
+    host.storage.keepOnDevice?.(state.sessionAccountId !== null);
     host.storage.setItem(StateKey, JSON.stringify(state));
     host.reload();
     follow(state.sessionAccountId);
   };
 
+  /** The session ended (elsewhere, or it ran out): the account's view leaves the device and the phone shows itself signed out. */
+  const forget = () => {
+    host.storage.removeItem(StateKey);
+    keep(initialState());
+  };
+
   async function refresh(): Promise<void> {
     const response = await host.fetch('/api/view', { credentials: 'same-origin', headers: { accept: 'application/json' } });
+    if (response.status === 401) forget();
     if (!response.ok) return;
     keep(documentOf((await response.json()) as AppState));
   }
@@ -60,10 +79,28 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     events = null;
     followed = accountId;
     if (accountId === null || !host.openEvents) return;
-    events = host.openEvents('/api/events');
+    const stream = host.openEvents('/api/events');
+    events = stream;
     const again = () => void refresh().catch(() => undefined);
-    events.addEventListener('changed', again);
-    events.addEventListener('open', again);
+    stream.addEventListener('changed', again);
+    stream.addEventListener('open', again);
+    stream.addEventListener('signedOut', () => {
+      forget();
+      again();
+    });
+    // Refused (signed out, or the server unwell), the browser stops: the view says which, and a phone still signed in follows again later.
+    stream.addEventListener('error', () => {
+      if (stream.readyState !== StreamClosed || events !== stream) return;
+      stream.close();
+      events = null;
+      again();
+      host.later?.(() => {
+        if (events !== null || followed === null) return;
+        const account = followed;
+        followed = null;
+        follow(account);
+      }, StreamRetryMs);
+    });
   }
 
   async function send(name: string, body: object): Promise<Outcome<unknown>> {
@@ -130,8 +167,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   operations.signOut = async () => {
     const outcome = await serverSignOut();
     if (outcome.ok) {
-      host.storage.removeItem(StateKey);
-      keep(initialState());
+      forget();
       await refresh().catch(() => undefined);
     }
     return outcome;

@@ -78,6 +78,7 @@ function loadConnectedOperations(): Promise<void> {
       fetch: (input, init) => fetch(input, init),
       newKey: () => crypto.randomUUID(),
       ...(typeof EventSource === 'undefined' ? {} : { openEvents: (url: string) => new EventSource(url) }),
+      later: (step, ms) => void setTimeout(step, ms),
     });
     // The screens run every operation through useOperation, which awaits an answer that comes later.
     assembled.provide(() => connected.operations as unknown as Operations);
