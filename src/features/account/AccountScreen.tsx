@@ -14,6 +14,8 @@ import { SignInCard } from '../../ui/SignInCard';
 import { useConfirmation } from '../../ui/useConfirmation';
 import type { Language, TextKey } from '../../i18n/catalogue';
 import { useLanguage, useTranslate } from '../../device/language';
+import { devicesListed } from '../../device/signedInDevices';
+import { DevicesCard } from './DevicesCard';
 
 /** The one-line addresses of all the account's bookings, in booking order, each text once. */
 export function addressesUsed(state: AppState, account: Account, language: Language = 'en'): string[] {
@@ -172,6 +174,8 @@ function AccountCards({ account, state }: { account: Account; state: AppState })
           </ul>
         )}
       </section>
+
+      {devicesListed() ? <DevicesCard /> : null}
 
       <ClearPreviewCard />
 
