@@ -142,3 +142,27 @@ export async function openPhones(browser: Browser, count: number): Promise<{ pag
 export async function keptViewText(page: Page): Promise<string> {
   return page.evaluate(() => window.localStorage.getItem('kinloop-preview-connected-v1') ?? '');
 }
+
+export interface MaterialEntry {
+  name: string;
+  quantity: string;
+  unit: string;
+  /** The price per unit in rupees, as typed. */
+  unitPrice: string;
+}
+
+/** Adds a material used on a technician's job card, as typed into its form; gives the form. */
+export async function addMaterial(job: Locator, material: MaterialEntry): Promise<Locator> {
+  const form = job.getByRole('form', { name: 'Add a material used' });
+  await form.getByLabel('Material', { exact: true }).fill(material.name);
+  await form.getByLabel('Quantity').fill(material.quantity);
+  await form.getByLabel('Unit', { exact: true }).fill(material.unit);
+  await form.getByLabel('Price per unit (₹)').fill(material.unitPrice);
+  await form.getByRole('button', { name: 'Add material' }).click();
+  return form;
+}
+
+/** The table row of one booking in the admin console's list of all bookings. */
+export function adminBookingRow(page: Page, id: string): Locator {
+  return page.getByRole('region', { name: 'All bookings' }).getByRole('row', { name: new RegExp(`^${escapeRegExp(id)} `) });
+}

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import type { AppState } from '../../src/core/state';
 import { test, expect } from '../fixtures';
 import { SeededAdmin } from '../connectedSeed';
-import { book, istDate, keptViewText, logIn, openPhones, signUp } from '../journeyKit';
+import { addMaterial, adminBookingRow, book, istDate, keptViewText, logIn, openPhones, signUp } from '../journeyKit';
 
 const date = istDate(3);
 const slot = '13:00 to 15:00';
@@ -17,7 +17,6 @@ const customers = [
 ] as const;
 const technician = { phone: '9000000021', name: 'Ravi Das' };
 
-const bookingRow = (page: Page, id: string) => page.getByRole('region', { name: 'All bookings' }).getByRole('row', { name: new RegExp(`^${id} `) });
 const kinloopCard = (page: Page) => page.getByRole('region', { name: 'Kinloop' });
 
 /** What the server answers this phone's account for its view. */
@@ -27,7 +26,7 @@ async function serverView(page: Page): Promise<AppState> {
   return (await answer.json()) as AppState;
 }
 
-/** A customer's phone, kept and asked, holds its own account and bookings and nothing of the other customers. */
+/** A customer's phone (its screen, its kept view and the server's answer to it) holds its own account and bookings and nothing of the other customers. */
 async function expectOnlyOwn(page: Page, own: (typeof customers)[number]): Promise<void> {
   const others = customers.filter((customer) => customer !== own);
   const kept = await keptViewText(page);
@@ -36,6 +35,7 @@ async function expectOnlyOwn(page: Page, own: (typeof customers)[number]): Promi
     expect(text).toContain(own.name);
     for (const other of others) for (const detail of [other.name, other.phone, other.flat]) expect(text).not.toContain(detail);
   }
+  for (const other of others) for (const detail of [other.name, other.flat]) await expect(page.getByText(detail)).toHaveCount(0);
   const view = JSON.parse(kept) as AppState;
   for (const state of [view, answered]) {
     expect(state.accounts.map((account) => account.phone)).toEqual([own.phone]);
@@ -71,7 +71,7 @@ test('three neighbours, the admin and a technician each see the others’ change
     // From here on each customer watches the booking's own screen (a change of address within the page, no reload).
     await page.goto(`./#/bookings/${ids[index] ?? ''}`);
     // The admin's console, open all along, shows the new booking as it is made.
-    await expect(bookingRow(admin, ids[index] ?? '')).toBeVisible();
+    await expect(adminBookingRow(admin, ids[index] ?? '')).toBeVisible();
     if (index === 1) for (const earlier of [asha, bina]) await expect(kinloopCard(earlier)).toContainText('1 neighbour nearby so far: 3 homes are needed.');
   }
   for (const page of [asha, bina]) await expect(kinloopCard(page)).toContainText('Neighbours found! A lower group price can be offered when the day is planned.');
@@ -110,12 +110,7 @@ test('three neighbours, the admin and a technician each see the others’ change
   // The customer's screen, never reloaded, follows each step.
   await expect(home.getByRole('list', { name: 'Booking progress' })).toContainText('Technician started (done)');
 
-  const material = job.getByRole('form', { name: 'Add a material used' });
-  await material.getByLabel('Material', { exact: true }).fill('Copper pipe');
-  await material.getByLabel('Quantity').fill('2');
-  await material.getByLabel('Unit', { exact: true }).fill('metre');
-  await material.getByLabel('Price per unit (₹)').fill('120');
-  await material.getByRole('button', { name: 'Add material' }).click();
+  await addMaterial(job, { name: 'Copper pipe', quantity: '2', unit: 'metre', unitPrice: '120' });
   await expect(job.getByText('Copper pipe: 2 metre × ₹120 · waiting for the customer')).toBeVisible();
   // The customer is asked on the screen already open, and the answer reaches the technician.
   await home.getByRole('button', { name: 'Approve Copper pipe' }).click();
@@ -132,6 +127,6 @@ test('three neighbours, the admin and a technician each see the others’ change
   await expect(home.getByRole('region', { name: 'Your bill' })).toContainText(`${amount} by cash`);
   // The neighbours' visits wait for their turn; the admin's console shows the visit done.
   await expect(waiting.getByRole('list', { name: 'Booking progress' })).not.toContainText('Technician started (done)');
-  await expect(bookingRow(admin, jobId)).toContainText('Completed');
+  await expect(adminBookingRow(admin, jobId)).toContainText('Completed');
   await phones.close();
 });
