@@ -60,6 +60,21 @@ function changeNotice(before: AppState, after: AppState, actorId: string | null)
   return { admins: true, accounts: [...accounts], technicians: [...technicians] };
 }
 
+/**
+ * A technician's view carries the names and phones of its jobs' customers, so a change to a customer's
+ * account (a new name, a deletion) concerns the technicians of that customer's bookings too, which
+ * the change itself may not have loaded.
+ */
+export async function withCustomersTechnicians(db: Db, before: AppState, after: AppState, notice: ChangeNotice | null): Promise<ChangeNotice | null> {
+  if (notice === null || notice.all === true) return notice;
+  const customers = changed(before.accounts, after.accounts).filter(([account]) => account.role === 'customer').map(([account]) => account.id);
+  if (customers.length === 0) return notice;
+  const rows = await db.selectFrom('bookings').select('technician_id').distinct()
+    .where('customer_id', 'in', customers).where('technician_id', 'is not', null).execute();
+  const technicians = new Set([...(notice.technicians ?? []), ...rows.flatMap((row) => (row.technician_id === null ? [] : [row.technician_id]))]);
+  return { ...notice, technicians: [...technicians] };
+}
+
 /** Whether the notice ended the session a stream was opened with: the stream closes, and the phone reads its view signed out. */
 export function endsStream(notice: ChangeNotice, listener: Listener): boolean {
   return (notice.endedSessions?.includes(listener.sessionId) ?? false) || (notice.endedAccounts?.includes(listener.accountId) ?? false);

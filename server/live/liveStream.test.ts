@@ -154,8 +154,10 @@ describe('the live stream', () => {
     expect((await viaSecond.post('cancelBooking', { bookingId }, asha)).status).toBe(200);
     for (const stream of [ashaStream, technicianStream, adminStream]) await expect.poll(() => stream.events.length).toBe(2);
 
-    // Each then makes a change of its own, heard after everything before it: nothing else reached Bina or Charu.
+    // The technician's job card shows Bina's name, so Bina renaming herself reaches it.
     expect((await viaSecond.post('updateName', { name: 'Bina Das Sen' }, bina)).status).toBe(200);
+    await expect.poll(() => technicianStream.events.length).toBe(3);
+    // Each then makes a change of its own, heard after everything before it: nothing else reached Bina or Charu.
     expect((await viaSecond.post('updateName', { name: 'Charu Sen Gupta' }, charu)).status).toBe(200);
     await expect.poll(() => binaStream.events.length).toBe(2);
     await expect.poll(() => charuStream.events.length).toBe(1);
