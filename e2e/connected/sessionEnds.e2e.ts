@@ -1,5 +1,6 @@
 // A session that ends somewhere else: the phone, never reloaded, shows itself signed out and keeps
 // nothing of the account; the same when the server no longer knows the session it answers the view for.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { book, istDate, keptViewText, logIn, openPhones, signUp } from '../journeyKit';
@@ -28,6 +29,8 @@ test('signing out the other devices from one phone signs the other out at once, 
   const devices = desk.getByRole('region', { name: 'Signed-in devices' });
   await expect(devices.getByRole('listitem')).toHaveCount(2);
   await expect(devices.getByRole('listitem').filter({ hasText: '(this device)' })).toHaveCount(1);
+  const axe = await new AxeBuilder({ page: desk }).include('main').analyze();
+  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
   await devices.getByRole('button', { name: 'Sign out other devices' }).click();
   await expect(devices.getByRole('status')).toHaveText('Signed out of 1 other device.');
   await expect(devices.getByText('No other device is signed in.')).toBeVisible();
