@@ -9,7 +9,7 @@ import { AppOrigin } from '../../server/testing/apiClient';
 const server = useTestServer();
 
 /** One phone: the app's connected operations over the real server, with the browser's cookie jar and storage. */
-function phone(options: { offline?: boolean; viewStatus?: () => number | null } = {}) {
+function phone(options: { offline?: boolean; viewStatus?: () => number | null; delayView?: () => Promise<void> | null } = {}) {
   const kept = new Map<string, string>();
   const storage: KeyValueStorage = {
     getItem: (key) => kept.get(key) ?? null,
@@ -21,6 +21,7 @@ function phone(options: { offline?: boolean; viewStatus?: () => number | null } 
   const fetch: typeof globalThis.fetch = async (input, init = {}) => {
     if (options.offline) throw new TypeError('Failed to fetch');
     const refused = String(input) === '/api/view' ? options.viewStatus?.() ?? null : null;
+    const delay = String(input) === '/api/view' ? options.delayView?.() ?? null : null;
     if (refused !== null) return new Response(JSON.stringify({ message: 'Please log in first.' }), { status: refused });
     const headers = new Headers(init.headers);
     if (init.method === 'POST') keys.push(headers.get('idempotency-key') ?? undefined);
@@ -32,6 +33,8 @@ function phone(options: { offline?: boolean; viewStatus?: () => number | null } 
     });
     const session = response.cookies.find((set) => set.name === 'kinloop_session');
     if (session) cookie = session.value === '' || session.maxAge === 0 ? '' : `kinloop_session=${session.value}`;
+    // The answer as the server gave it then, arriving only when the test lets it.
+    if (delay) await delay;
     return new Response(response.body, { status: response.statusCode, headers: { 'content-type': 'application/json' } });
   };
   // The streams the phone opened, each with whether it is still open and what it does on an event.
@@ -160,6 +163,47 @@ describe('the connected operations', () => {
     // Nothing opens again for an account that is gone.
     for (const step of asha.later) step();
     expect(asha.streams).toHaveLength(1);
+  });
+
+  test('a view read before the session ended and answered after it never brings the account back', async () => {
+    let release = (): void => undefined;
+    let holding = false;
+    const asha = phone({ delayView: () => (holding ? new Promise<void>((resolve) => (release = resolve)) : null) });
+    await signUp(asha, '9876543210', 'Asha Roy');
+    holding = true;
+    const stale = asha.refresh();
+    holding = false;
+    server.clock.now += 60_000;
+    const laptop = await server.client.signIn('9876543210');
+    expect((await server.client.post('signOutOtherDevices', {}, laptop)).status).toBe(200);
+    asha.streams[0]?.on.get('signedOut')?.();
+    await expect.poll(() => asha.view()?.settingsVersion).toBe(1);
+    release();
+    await stale;
+    expect(asha.view()).toMatchObject({ sessionAccountId: null, accounts: [] });
+  });
+
+  test('an operation settles only once the view it brought is kept, though a live event\'s read set off meanwhile overtook it', async () => {
+    const held: (() => void)[] = [];
+    let holding = false;
+    const asha = phone({ delayView: () => (holding ? new Promise<void>((resolve) => held.push(resolve)) : null) });
+    await signUp(asha, '9876543210', 'Asha Roy');
+    holding = true;
+    let seen: AppState | null = null;
+    const booked = asha.createBooking(bookingRequest(0)).then((outcome) => {
+      seen = asha.view();
+      return outcome;
+    });
+    await expect.poll(() => held.length).toBe(1);
+    asha.streams[0]?.on.get('changed')?.();
+    await expect.poll(() => held.length).toBe(2);
+    // The operation's own read answers first, but a newer read is on its way: the operation waits for it.
+    held[0]?.();
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    held[1]?.();
+    const made = await booked;
+    expect(made.ok).toBe(true);
+    expect((seen as AppState | null)?.bookings).toHaveLength(1);
   });
 
   test('a stream the server refuses while the phone is still signed in is opened again later, not at once', async () => {

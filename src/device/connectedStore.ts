@@ -58,17 +58,36 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     follow(state.sessionAccountId);
   };
 
+  // Reads of the view are numbered: only the latest one asked for is kept, so an answer overtaken on
+  // the way (one asked for before a sign-out, say) never brings back what came after it.
+  let asked = 0;
+  let newest: Promise<void> = Promise.resolve();
+
   /** The session ended (elsewhere, or it ran out): the account's view leaves the device and the phone shows itself signed out. */
   const forget = () => {
+    asked += 1;
     host.storage.removeItem(StateKey);
     keep(initialState());
   };
 
-  async function refresh(): Promise<void> {
+  async function readView(read: number): Promise<void> {
     const response = await host.fetch('/api/view', { credentials: 'same-origin', headers: { accept: 'application/json' } });
+    if (read !== asked) return;
     if (response.status === 401) forget();
     if (!response.ok) return;
-    keep(documentOf((await response.json()) as AppState));
+    const view = documentOf((await response.json()) as AppState);
+    if (read === asked) keep(view);
+  }
+
+  /** Reads the view; settles once a view at least as new as the one asked for is kept (an overtaken read waits for the newest). */
+  async function refresh(): Promise<void> {
+    let current = readView(++asked);
+    newest = current;
+    await current;
+    while (current !== newest) {
+      current = newest;
+      await current.catch(() => undefined);
+    }
   }
 
   /** A signed-in phone keeps its live stream open (the browser reconnects it with the last event id), one for each account it signs in. */
