@@ -1,6 +1,7 @@
 // Steps that journeys share, taken through the app's own screens as a user would take them.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { initialState, type Account, type AppState, type Role } from '../src/core/state';
+import { KeptViewKey } from '../src/device/keptView';
 import { closeNetwork, expect } from './fixtures';
 
 const IstOffsetMs = (5 * 60 + 30) * 60 * 1000;
@@ -140,7 +141,7 @@ export async function openPhones(browser: Browser, count: number): Promise<{ pag
 
 /** The text of the account's view the connected app keeps on the device ('' when none is kept). */
 export async function keptViewText(page: Page): Promise<string> {
-  return page.evaluate(() => window.localStorage.getItem('kinloop-preview-connected-v1') ?? '');
+  return page.evaluate((key) => window.localStorage.getItem(key) ?? '', KeptViewKey);
 }
 
 export interface MaterialEntry {

@@ -1,7 +1,7 @@
 // Phones on the connected app: a neighbour's booking reaches the first phone live, with no reload; the session
 // outlives a reload, and the same number on another phone sees the same booking.
 import { test, expect } from '../fixtures';
-import { book, istDate, logIn, signUp } from '../journeyKit';
+import { book, istDate, keptViewText, logIn, signUp } from '../journeyKit';
 
 test('a neighbour booking the same slot nearby on another phone is counted on the first phone as it happens', async ({ browser }) => {
   test.slow();
@@ -26,7 +26,7 @@ test('a neighbour booking the same slot nearby on another phone is counted on th
   // Asha's page was never reloaded: the server's live event brought the new count.
   await expect(ashaKinloop).toContainText('1 neighbour nearby so far: 3 homes are needed.');
   // Each phone keeps only its own account's view.
-  const kept = await asha.evaluate(() => window.localStorage.getItem('kinloop-preview-connected-v1') ?? '');
+  const kept = await keptViewText(asha);
   expect(kept).toContain('Asha Roy');
   expect(kept).not.toContain('Bina Sen');
 
