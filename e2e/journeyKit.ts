@@ -1,5 +1,5 @@
 // Steps that journeys share, taken through the app's own screens as a user would take them.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { initialState, type Account, type AppState, type Role } from '../src/core/state';
 import { KeptViewKey } from '../src/device/keptView';
 import { closeNetwork, expect } from './fixtures';
@@ -166,4 +166,17 @@ export async function addMaterial(job: Locator, material: MaterialEntry): Promis
 /** The table row of one booking in the admin console's list of all bookings. */
 export function adminBookingRow(page: Page, id: string): Locator {
   return page.getByRole('region', { name: 'All bookings' }).getByRole('row', { name: new RegExp(`^${escapeRegExp(id)} `) });
+}
+
+/**
+ * The connected journeys share one server's records for the whole run: each attempt (a retry, a
+ * repeat) takes phone numbers and dates of its own, so it never meets an earlier attempt's accounts
+ * and bookings.
+ */
+export function attemptOf(info: Pick<TestInfo, 'retry' | 'repeatEachIndex'>): { phone(number: string): string; date(days: number): string } {
+  const attempt = info.retry + info.repeatEachIndex;
+  return {
+    phone: (number) => String(Number(number) + 1000 * attempt),
+    date: (days) => istDate(days + 5 * attempt),
+  };
 }

@@ -6,16 +6,15 @@ import type { Page } from '@playwright/test';
 import type { AppState } from '../../src/core/state';
 import { test, expect } from '../fixtures';
 import { SeededAdmin } from '../connectedSeed';
-import { addMaterial, adminBookingRow, book, istDate, keptViewText, logIn, openPhones, signUp } from '../journeyKit';
+import { addMaterial, adminBookingRow, attemptOf, book, keptViewText, logIn, openPhones, signUp } from '../journeyKit';
 
-const date = istDate(3);
 const slot = '13:00 to 15:00';
-const customers = [
+const people = [
   { phone: '9876500011', name: 'Asha Roy', flat: '11 Rose Villa', moves: [] },
   { phone: '9876500012', name: 'Bina Sen', flat: '12 Lotus Court', moves: ['East', 'East', 'East', 'East', 'East'] },
   { phone: '9876500013', name: 'Chitra Pal', flat: '13 Jasmine Row', moves: ['North', 'North', 'North', 'North', 'North'] },
 ] as const;
-const technician = { phone: '9000000021', name: 'Ravi Das' };
+type Customer = Omit<(typeof people)[number], 'phone'> & { phone: string };
 
 const kinloopCard = (page: Page) => page.getByRole('region', { name: 'Kinloop' });
 
@@ -27,7 +26,7 @@ async function serverView(page: Page): Promise<AppState> {
 }
 
 /** A customer's phone (its screen, its kept view and the server's answer to it) holds its own account and bookings and nothing of the other customers. */
-async function expectOnlyOwn(page: Page, own: (typeof customers)[number]): Promise<void> {
+async function expectOnlyOwn(page: Page, own: Customer, customers: readonly Customer[]): Promise<void> {
   const others = customers.filter((customer) => customer !== own);
   const kept = await keptViewText(page);
   const answered = await serverView(page);
@@ -43,22 +42,30 @@ async function expectOnlyOwn(page: Page, own: (typeof customers)[number]): Promi
   }
 }
 
-test('three neighbours, the admin and a technician each see the others’ changes live, on phones of their own', async ({ browser }) => {
+test('three neighbours, the admin and a technician each see the others’ changes live, on phones of their own', async ({ browser }, info) => {
   test.slow();
+  const attempt = attemptOf(info);
+  const date = attempt.date(3);
+  const customers: Customer[] = people.map((person) => ({ ...person, phone: attempt.phone(person.phone) }));
+  const technician = { phone: attempt.phone('9000000021'), name: 'Ravi Das' };
   const phones = await openPhones(browser, 5);
   const [asha, bina, chitra, admin, ravi] = phones.pages as [Page, Page, Page, Page, Page];
 
-  // The admin puts the technician on the roster by phone; one preview AC technician rests, so the group is Ravi's and one other's.
+  // The admin puts the technician on the roster by phone; everyone else but one preview AC technician
+  // rests, so the group is Ravi's and that technician's.
   await logIn(admin, SeededAdmin.phone, 'admin');
   const addForm = admin.getByRole('form', { name: 'Add a technician' });
   await addForm.getByLabel('Name').fill(technician.name);
   await addForm.getByLabel('Sign-in phone (optional)').fill(technician.phone);
   await addForm.getByRole('button', { name: 'Add technician' }).click();
-  const roster = admin.getByRole('region', { name: 'Technicians' });
-  await expect(roster.getByRole('row', { name: new RegExp(`^${technician.name} `) })).toContainText(technician.phone);
-  const resting = roster.getByRole('row', { name: /^Preview AC Technician 2 / });
-  await resting.getByLabel('Active').uncheck();
-  await expect(resting.getByLabel('Inactive')).not.toBeChecked();
+  const roster = admin.getByRole('region', { name: 'Technicians' }).getByRole('row').filter({ has: admin.getByRole('rowheader') });
+  const ravisPhone = admin.getByRole('cell', { name: technician.phone, exact: true });
+  await expect(roster.filter({ has: ravisPhone })).toHaveCount(1);
+  const resting = roster.filter({ hasNot: ravisPhone }).filter({ hasNot: admin.getByRole('rowheader', { name: 'Preview AC Technician 1', exact: true }) });
+  for (const row of await resting.all()) {
+    await row.getByLabel(/^(Active|Inactive)$/).uncheck();
+    await expect(row.getByLabel('Inactive')).not.toBeChecked();
+  }
   await signUp(ravi, technician.phone, technician.name, 'technician');
   await expect(ravi.getByText('No jobs planned for this day.')).toBeVisible();
 
@@ -89,7 +96,7 @@ test('three neighbours, the admin and a technician each see the others’ change
   }
   await asha.getByRole('button', { name: /^Accept ₹/ }).click();
   await expect(asha.getByRole('region', { name: 'A lower group price is available' })).toHaveCount(0);
-  for (const [index, customer] of customers.entries()) await expectOnlyOwn([asha, bina, chitra][index] as Page, customer);
+  for (const [index, customer] of customers.entries()) await expectOnlyOwn([asha, bina, chitra][index] as Page, customer, customers);
 
   // The technician's screen, open since before the bookings, now holds Ravi's share of the group, on the route.
   const jobs = ravi.getByRole('list', { name: 'Jobs' }).getByRole('article');
@@ -99,7 +106,7 @@ test('three neighbours, the admin and a technician each see the others’ change
   const jobId = /KL-\d{4,}/.exec((await jobs.first().getByRole('heading').textContent()) ?? '')?.[0] ?? '';
   const served = ids.indexOf(jobId);
   expect(served).toBeGreaterThanOrEqual(0);
-  const customer = customers[served] ?? customers[0];
+  const customer = customers[served] as Customer;
   const home = [asha, bina, chitra][served] as Page;
   const waiting = [asha, bina, chitra].find((page) => page !== home) as Page;
   const job = ravi.getByRole('article', { name: new RegExp(jobId) });
