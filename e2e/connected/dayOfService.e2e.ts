@@ -39,6 +39,8 @@ async function expectOnlyOwn(page: Page, own: Customer, customers: readonly Cust
   for (const state of [view, answered]) {
     expect(state.accounts.map((account) => account.phone)).toEqual([own.phone]);
     expect(new Set(state.bookings.map((booking) => booking.customerId))).toEqual(new Set([state.sessionAccountId]));
+    // Not even the centre of the group, which with one's own home would point at the neighbours'.
+    for (const booking of state.bookings) expect(booking.group?.centre).toEqual(booking.location);
   }
 }
 
