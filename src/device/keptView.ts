@@ -12,6 +12,9 @@ export function servedConnected(page: Pick<Document, 'querySelector'> | null): b
   return page?.querySelector('meta[name="kinloop-mode"]')?.getAttribute('content') === 'connected';
 }
 
+/** Whether this page runs connected: its records are the server's, not this device's. */
+export const runsConnected = (): boolean => servedConnected(typeof document === 'undefined' ? null : document);
+
 export interface KeptViewStorage extends KeyValueStorage {
   /**
    * Whether the view is kept on the device as well as in memory. Off, the device's copy is removed and

@@ -1,6 +1,5 @@
 import { fail, succeed, type Outcome } from '../core/outcome';
 import { Unreachable } from './connectedStore';
-import { servedConnected } from './keptView';
 
 // The account's signed-in devices, which only the Kinloop server knows: a device-only preview has one device.
 
@@ -13,9 +12,6 @@ export interface SignedInDevice {
   lastUsedAt: string;
   current: boolean;
 }
-
-/** Whether this page was served by the Kinloop server, which keeps the list. */
-export const devicesListed = (): boolean => servedConnected(typeof document === 'undefined' ? null : document);
 
 async function ask<T>(path: string, init: RequestInit = {}): Promise<Outcome<T>> {
   let response: Response;

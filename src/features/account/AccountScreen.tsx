@@ -14,7 +14,7 @@ import { SignInCard } from '../../ui/SignInCard';
 import { useConfirmation } from '../../ui/useConfirmation';
 import type { Language, TextKey } from '../../i18n/catalogue';
 import { useLanguage, useTranslate } from '../../device/language';
-import { devicesListed } from '../../device/signedInDevices';
+import { runsConnected } from '../../device/keptView';
 import { DevicesCard } from './DevicesCard';
 
 /** The one-line addresses of all the account's bookings, in booking order, each text once. */
@@ -103,6 +103,27 @@ function ClearPreviewCard() {
   );
 }
 
+/**
+ * Connected, the records are the server's: clearing them would empty every account's data, not this
+ * device's, so only logging out is offered.
+ */
+function LogOutCard() {
+  const store = useStore();
+  const { run, failure } = useOperation();
+  const t = useTranslate();
+  return (
+    <section class="card" aria-labelledby="account-log-out-title">
+      <h2 id="account-log-out-title">{t('Log out')}</h2>
+      <div class="button-row">
+        <button type="button" class="btn btn-secondary" onClick={() => run(store.signOut, () => goTo(homeHref()))}>
+          {t('Log out')}
+        </button>
+      </div>
+      <ErrorLine text={failure} />
+    </section>
+  );
+}
+
 function DeleteAccountCard() {
   const confirmation = useConfirmation();
   const store = useStore();
@@ -175,9 +196,9 @@ function AccountCards({ account, state }: { account: Account; state: AppState })
         )}
       </section>
 
-      {devicesListed() ? <DevicesCard /> : null}
+      {runsConnected() ? <DevicesCard /> : null}
 
-      <ClearPreviewCard />
+      {runsConnected() ? <LogOutCard /> : <ClearPreviewCard />}
 
       {account.role === 'customer' ? <DeleteAccountCard /> : null}
     </>
