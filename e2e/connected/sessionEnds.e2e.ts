@@ -28,6 +28,9 @@ test('signing out the other devices from one phone signs the other out at once, 
 
   await logIn(desk, asha.phone);
   await desk.goto('./#/account');
+  // The screen says where the account is kept: on the server, not only on this device.
+  await expect(desk.getByText('Your account and bookings are kept by the Kinloop server.', { exact: false })).toBeVisible();
+  await expect(desk.getByText('Everything stays on this device.', { exact: false })).toHaveCount(0);
   const devices = desk.getByRole('region', { name: 'Signed-in devices' });
   await expect(devices.getByRole('listitem')).toHaveCount(2);
   await expect(devices.getByRole('listitem').filter({ hasText: '(this device)' })).toHaveCount(1);

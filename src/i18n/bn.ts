@@ -182,6 +182,7 @@ const bn: Catalogue = {
   // Page frame, banners and info pages
   "PREVIEW:": "প্রিভিউ:",
   "Everything stays on this device. No SMS is sent, no payment is taken and no technician will visit.": "সবকিছু এই ডিভাইসেই থাকে। কোনো SMS যায় না, টাকা নেওয়া হয় না, কোনো টেকনিশিয়ানও আসেন না।",
+  "Your account and bookings are kept by the Kinloop server. No payment is taken and no technician will visit.": "আপনার অ্যাকাউন্ট আর বুকিং Kinloop সার্ভারে রাখা হয়। টাকা নেওয়া হয় না, কোনো টেকনিশিয়ানও আসেন না।",
   "Back to home": "হোমে ফিরুন",
   "Skip to content": "মূল অংশে যান",
   "You are offline. Your saved bookings still show, but maps and updates need a connection.": "আপনি অফলাইনে আছেন। সেভ করা বুকিং দেখা যাবে, তবে ম্যাপ আর আপডেটের জন্য ইন্টারনেট লাগবে।",

@@ -181,6 +181,7 @@ const hi = {
   // Page frame, banners and info pages
   "PREVIEW:": "प्रीव्यू:",
   "Everything stays on this device. No SMS is sent, no payment is taken and no technician will visit.": "सब कुछ इसी डिवाइस पर रहता है। न SMS जाता है, न भुगतान लिया जाता है, न कोई टेक्नीशियन आता है।",
+  "Your account and bookings are kept by the Kinloop server. No payment is taken and no technician will visit.": "आपका खाता और बुकिंग Kinloop सर्वर पर रखे जाते हैं। न भुगतान लिया जाता है, न कोई टेक्नीशियन आता है।",
   "Back to home": "होम पर वापस",
   "Skip to content": "सीधे मुख्य भाग पर जाएं",
   "You are offline. Your saved bookings still show, but maps and updates need a connection.": "आप ऑफ़लाइन हैं। सेव की गई बुकिंग दिखती रहेंगी, पर नक्शे और अपडेट के लिए इंटरनेट चाहिए।",
