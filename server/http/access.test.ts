@@ -95,6 +95,16 @@ export const Endpoints: Record<string, { body?: (f: Fixture) => object; allowed:
   'POST /api/commands/markNoticesRead': { body: () => ({ ids: ['notice-1'] }), allowed: signedIn },
   'POST /api/commands/resetPreview': { body: () => ({}), allowed: ['admin'] },
   'POST /api/commands/signOutOtherDevices': { body: () => ({}), allowed: signedIn },
+  // This server sends no notifications: a signed-in caller is told so, anyone else to log in.
+  'POST /api/push/subscribe': {
+    body: () => ({
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+      language: 'en', preferences: { bookingUpdates: true, offers: true, extras: true },
+    }),
+    allowed: signedIn,
+  },
+  'POST /api/push/unsubscribe': { body: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/abc' }), allowed: signedIn },
+  'GET /api/push/key': { allowed: everyone },
   'GET /api/view': { allowed: everyone },
   'GET /api/sessions': { allowed: signedIn },
   'GET /api/health': { allowed: everyone },
@@ -108,7 +118,7 @@ const RefusalMessages = [
 /** Every record the server keeps, sessions aside (reading refreshes their last use). */
 async function everything(): Promise<string> {
   const tables = ['accounts', 'bookings', 'booking_materials', 'booking_charges', 'booking_bills', 'booking_payments', 'technicians',
-    'technician_days_off', 'groups', 'settings_versions', 'sign_in_challenges', 'notice_reads', 'id_counters'];
+    'technician_days_off', 'groups', 'settings_versions', 'sign_in_challenges', 'notice_reads', 'id_counters', 'push_subscriptions'];
   const rows = [];
   for (const table of tables) rows.push(await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1`.execute(server.database.db));
   return JSON.stringify(rows.map((result) => result.rows));

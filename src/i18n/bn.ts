@@ -1,6 +1,5 @@
 // বাংলা: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
 import type { Catalogue } from './catalogue';
-import './scripts.css';
 
 const bn: Catalogue = {
 

@@ -1,5 +1,4 @@
 // हिन्दी: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
-import './scripts.css';
 
 const hi = {
 
