@@ -104,7 +104,7 @@ export const Endpoints: Record<string, { body?: (f: Fixture) => object; allowed:
     allowed: signedIn,
   },
   'POST /api/push/unsubscribe': { body: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/abc' }), allowed: signedIn },
-  'GET /api/push/key': { allowed: everyone },
+  'GET /api/push': { allowed: everyone },
   'GET /api/view': { allowed: everyone },
   'GET /api/sessions': { allowed: signedIn },
   'GET /api/health': { allowed: everyone },

@@ -104,9 +104,10 @@ describe('what a customer\'s phone is sent', () => {
     const sent = JSON.stringify(messagesOf(phone));
     for (const secret of ['Lake View', 'B-7 Road', '9876543210', 'Ring twice', 'Asha', 'Ravi']) expect(sent).not.toContain(secret);
 
-    const key = await request('GET', '/api/push/key', null);
+    const key = await request('GET', '/api/push', customer);
     const { publicKey } = key.body.value as { publicKey: string };
-    expect(Object.keys(key.body.value as object)).toEqual(['publicKey']);
+    // The phone learns the key and that this session's subscription is the one held.
+    expect(key.body.value).toEqual({ publicKey: expect.any(String), endpoint: phone.subscription.endpoint });
     for (const message of service.received) {
       expect(vapidSigner(message.headers.authorization, Service)).toBe(publicKey);
       expect(message.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '43200' });
@@ -239,15 +240,16 @@ describe('subscriptions', () => {
   });
 
   test('the key pair is made once and kept: another server on the same database offers the same public key, and the private key is in no answer', async () => {
-    const first = await request('GET', '/api/push/key', null);
+    const first = await request('GET', '/api/push', null);
+    expect(first.body.value).toEqual({ publicKey: expect.any(String), endpoint: null });
     const second = await buildApp({ db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], push: Push });
     const without = await buildApp({ db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin] });
     try {
-      expect((await second.inject({ method: 'GET', url: '/api/push/key' })).json()).toEqual(first.body);
+      expect((await second.inject({ method: 'GET', url: '/api/push' })).json()).toEqual(first.body);
       const { private_key: privateKey } = await server.database.db.selectFrom('push_keys').select('private_key').executeTakeFirstOrThrow();
       expect(JSON.stringify(first.body)).not.toContain(privateKey);
       // A server with notifications off says so, and keeps no subscription.
-      expect((await without.inject({ method: 'GET', url: '/api/push/key' })).json()).toEqual({ value: null });
+      expect((await without.inject({ method: 'GET', url: '/api/push' })).json()).toEqual({ value: null });
     } finally {
       await second.close();
       await without.close();

@@ -41,7 +41,14 @@ export function registerPushRoutes(
   options: { db: Db; push: PushDispatcher | null; services: readonly string[]; now: () => number; callerOf(request: FastifyRequest): Caller | undefined },
 ): void {
   const { db, push } = options;
-  app.get('/api/push/key', async () => ({ value: push ? { publicKey: push.keys.publicKey } : null }));
+  // The key to subscribe with, and this session's own subscription, so the phone knows whether its alerts are on.
+  app.get('/api/push', async (request) => {
+    if (!push) return { value: null };
+    const session = options.callerOf(request)?.session ?? null;
+    const own = session === null ? undefined
+      : await db.selectFrom('push_subscriptions').select('endpoint').where('session_id', '=', session.id).executeTakeFirst();
+    return { value: { publicKey: push.keys.publicKey, endpoint: own?.endpoint ?? null } };
+  });
 
   app.post('/api/push/subscribe', { schema: { body: subscribeBody } }, async (request, reply) => {
     const { account, session } = options.callerOf(request) ?? { account: null, session: null };
