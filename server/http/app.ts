@@ -255,7 +255,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerLiveStream(app, { db: options.db, feed, callerOf: (request: CallerRequest) => request.caller });
   }
 
-  const push = options.push ? new PushDispatcher(options.db, await vapidKeys(options.db, now()), options.push, app.log, now) : null;
+  const push = options.push ? new PushDispatcher(options.db, await vapidKeys(options.db, options.secret, now()), options.push, app.log, now) : null;
   if (push) {
     pushDispatchers.set(app, push);
     app.addHook('onClose', async () => push.close());

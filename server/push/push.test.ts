@@ -8,10 +8,11 @@ import { AppOrigin } from '../testing/apiClient';
 import { fakeBrowser, startFakePushService, vapidSigner, type FakeBrowser, type FakePushService } from '../testing/fakePushService';
 import { buildApp, pushDispatcherOf } from '../http/app';
 import { PushDispatcher } from './pushSender';
-import { vapidKeys } from './keys';
+import { openPrivateKey, vapidKeys } from './keys';
 
 const Port = 4542;
 const Service = `http://127.0.0.1:${Port}`;
+const Secret = 'k'.repeat(64);
 const Push = { subject: 'mailto:ops@kinloop.test', services: [Service], timeoutMs: 300 };
 
 let service: FakePushService;
@@ -174,7 +175,7 @@ describe('what a customer\'s phone is sent', () => {
 
     // The same sends through a sender whose log the test reads.
     const logged: object[] = [];
-    const keys = await vapidKeys(server.database.db, server.clock.now);
+    const keys = await vapidKeys(server.database.db, Secret, server.clock.now);
     const sender = new PushDispatcher(server.database.db, keys, Push, { warn: (details, message) => logged.push({ ...details, message }) }, () => server.clock.now);
     const event = { accountId: (await server.client.view(customer)).accounts[0]!.id, bookingId: job.bookingId, kind: 'started' as const, figure: null };
     sender.notify([event]);
@@ -239,20 +240,34 @@ describe('subscriptions', () => {
     expect(await subscriptionRows()).toEqual([]);
   });
 
-  test('the key pair is made once and kept: another server on the same database offers the same public key, and the private key is in no answer', async () => {
+  test('the key pair is made once and kept, its private half sealed with the server\'s secret and in no answer; a new secret makes a new pair and lets the old subscriptions go', async () => {
     const first = await request('GET', '/api/push', null);
     expect(first.body.value).toEqual({ publicKey: expect.any(String), endpoint: null });
-    const second = await buildApp({ db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin], push: Push });
-    const without = await buildApp({ db: server.database.db, development: true, secret: 'k'.repeat(64), origins: [AppOrigin] });
+    const app = (secret: string, push: typeof Push | null) => buildApp({ db: server.database.db, development: true, secret, origins: [AppOrigin], push });
+    const key = async (other: Awaited<ReturnType<typeof app>>) => (await other.inject({ method: 'GET', url: '/api/push' })).json<{ value: unknown }>();
+    const same = await app(Secret, Push);
+    const without = await app(Secret, null);
     try {
-      expect((await second.inject({ method: 'GET', url: '/api/push' })).json()).toEqual(first.body);
-      const { private_key: privateKey } = await server.database.db.selectFrom('push_keys').select('private_key').executeTakeFirstOrThrow();
+      expect(await key(same)).toEqual(first.body);
+      const { private_key: stored } = await server.database.db.selectFrom('push_keys').select('private_key').executeTakeFirstOrThrow();
+      const privateKey = openPrivateKey(Secret, stored);
+      expect(privateKey).toMatch(/^[\w-]{43}$/);
+      expect(stored).not.toContain(privateKey);
       expect(JSON.stringify(first.body)).not.toContain(privateKey);
-      // A server with notifications off says so, and keeps no subscription.
-      expect((await without.inject({ method: 'GET', url: '/api/push' })).json()).toEqual({ value: null });
+      // A server with notifications off says so.
+      expect(await key(without)).toEqual({ value: null });
     } finally {
-      await second.close();
+      await same.close();
       await without.close();
+    }
+
+    await subscribed(await server.client.signIn('9876543210', 'Asha Roy'));
+    const renewed = await app('n'.repeat(64), Push);
+    try {
+      expect(await key(renewed)).not.toEqual(first.body);
+      expect(await subscriptionRows()).toEqual([]);
+    } finally {
+      await renewed.close();
     }
   });
 });
