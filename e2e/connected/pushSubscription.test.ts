@@ -9,21 +9,22 @@ import { AppOrigin } from '../../server/testing/apiClient';
 import { fakeBrowser, startFakePushService, type FakePushService } from '../../server/testing/fakePushService';
 import { pushDispatcherOf } from '../../server/http/app';
 
-const Port = 4543;
-const Service = `http://127.0.0.1:${Port}`;
+// The push service listens on a free port; the server is told of it before it starts.
+const services: string[] = [];
 let service: FakePushService;
 beforeAll(async () => {
-  service = await startFakePushService(Port);
+  service = await startFakePushService(0);
+  services.push(service.origin);
 });
 afterAll(async () => service.close());
-const server = useTestServer({ push: { subject: 'mailto:ops@kinloop.test', services: [Service], timeoutMs: 300 } });
+const server = useTestServer({ push: { subject: 'mailto:ops@kinloop.test', services, timeoutMs: 300 } });
 beforeEach(() => {
   service.received.length = 0;
 });
 
 /** One browser, signed in with a token: its permission answer, its push subscription, its requests to the server. */
 function browser(token: { current: string }, answer: NotificationPermission = 'granted') {
-  const keys = fakeBrowser(Service, '/push/phone');
+  const keys = fakeBrowser(service.origin, '/push/phone');
   let permission: NotificationPermission = 'default';
   let subscription: PushSubscription | null = null;
   const subscribedWith: BufferSource[] = [];

@@ -10,14 +10,16 @@ import { buildApp, pushDispatcherOf } from '../http/app';
 import { PushDispatcher } from './pushSender';
 import { openPrivateKey, vapidKeys } from './keys';
 
-const Port = 4542;
-const Service = `http://127.0.0.1:${Port}`;
 const Secret = 'k'.repeat(64);
-const Push = { subject: 'mailto:ops@kinloop.test', services: [Service], timeoutMs: 300 };
+/** The push service listens on a free port; the server is told of it before it starts. */
+const Push = { subject: 'mailto:ops@kinloop.test', services: [] as string[], timeoutMs: 300 };
 
 let service: FakePushService;
+let Service = '';
 beforeAll(async () => {
-  service = await startFakePushService(Port);
+  service = await startFakePushService(0);
+  Service = service.origin;
+  Push.services.push(Service);
 });
 afterAll(async () => service.close());
 const server = useTestServer({ push: Push });
@@ -184,8 +186,8 @@ describe('what a customer\'s phone is sent', () => {
     sender.notify([event]);
     await sender.settled();
     expect(logged).toEqual([
-      { service: `127.0.0.1:${Port}`, reason: 'TimeoutError', message: 'push service did not answer' },
-      { service: `127.0.0.1:${Port}`, status: 500, message: 'push service refused a notification' },
+      { service: new URL(Service).host, reason: 'TimeoutError', message: 'push service did not answer' },
+      { service: new URL(Service).host, status: 500, message: 'push service refused a notification' },
     ]);
     const text = JSON.stringify(logged);
     for (const secret of [path, phone.subscription.keys.p256dh, phone.subscription.keys.auth, keys.privateKey]) expect(text).not.toContain(secret);
@@ -194,30 +196,35 @@ describe('what a customer\'s phone is sent', () => {
 });
 
 describe('subscriptions', () => {
-  const browser = fakeBrowser(Service, '/push/checked');
-  const body = { ...browser.subscription, language: 'en', preferences: AllOn };
+  const checked = () => {
+    const browser = fakeBrowser(Service, '/push/checked');
+    return { ...browser.subscription, language: 'en', preferences: AllOn };
+  };
+  type Body = ReturnType<typeof checked>;
   const shortKey = Buffer.alloc(33, 4).toString('base64url');
   const notAPoint = Buffer.concat([Buffer.from([3]), Buffer.alloc(64, 1)]).toString('base64url');
+  const withKeys = (body: Body, keys: Partial<Body['keys']>) => ({ ...body, keys: { ...body.keys, ...keys } });
 
-  test.each([
-    ['nobody signed in', null, body, 401],
-    ['a service Kinloop does not send to', 'customer', { ...body, endpoint: 'http://169.254.169.254/latest/meta-data' }, 400],
-    ['another port on the service\'s host', 'customer', { ...body, endpoint: 'http://127.0.0.1:5432/push' }, 400],
-    ['credentials in the address', 'customer', { ...body, endpoint: `http://user:pass@127.0.0.1:${Port}/push` }, 400],
-    ['no address at all', 'customer', { ...body, endpoint: 'not a url' }, 400],
-    ['a public key of the wrong length', 'customer', { ...body, keys: { ...body.keys, p256dh: shortKey } }, 400],
-    ['a public key that is not an uncompressed point', 'customer', { ...body, keys: { ...body.keys, p256dh: notAPoint } }, 400],
-    ['a secret of the wrong length', 'customer', { ...body, keys: { ...body.keys, auth: Buffer.alloc(8).toString('base64url') } }, 400],
-    ['an unknown language', 'customer', { ...body, language: 'fr' }, 400],
-    ['a field too many', 'customer', { ...body, phone: '9876543210' }, 400],
+  test.each<[string, string | null, (body: Body) => object, number]>([
+    ['nobody signed in', null, (body) => body, 401],
+    ['a service Kinloop does not send to', 'customer', (body) => ({ ...body, endpoint: 'http://169.254.169.254/latest/meta-data' }), 400],
+    ['another port on the service\'s host', 'customer', (body) => ({ ...body, endpoint: 'http://127.0.0.1:5432/push' }), 400],
+    ['credentials in the address', 'customer', (body) => ({ ...body, endpoint: body.endpoint.replace('://', '://user:pass@') }), 400],
+    ['no address at all', 'customer', (body) => ({ ...body, endpoint: 'not a url' }), 400],
+    ['a public key of the wrong length', 'customer', (body) => withKeys(body, { p256dh: shortKey }), 400],
+    ['a public key that is not an uncompressed point', 'customer', (body) => withKeys(body, { p256dh: notAPoint }), 400],
+    ['a secret of the wrong length', 'customer', (body) => withKeys(body, { auth: Buffer.alloc(8).toString('base64url') }), 400],
+    ['an unknown language', 'customer', (body) => ({ ...body, language: 'fr' }), 400],
+    ['a field too many', 'customer', (body) => ({ ...body, phone: '9876543210' }), 400],
   ])('%s is refused and nothing is kept', async (_case, who, payload, status) => {
     const token = who === null ? null : await server.client.signIn('9876543210');
-    expect((await request('POST', '/api/push/subscribe', token, payload)).status).toBe(status);
+    expect((await request('POST', '/api/push/subscribe', token, payload(checked()))).status).toBe(status);
     expect(await subscriptionRows()).toEqual([]);
   });
 
   test('signing out or deleting the account removes the subscription; another account on the same browser takes it over; only its owner unsubscribes it', async () => {
     const { client } = server;
+    const body = checked();
     const asha = await client.signIn('9876543210', 'Asha Roy');
     await request('POST', '/api/push/subscribe', asha, body);
     expect((await client.post('signOut', {}, asha)).status).toBe(200);

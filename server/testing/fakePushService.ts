@@ -1,5 +1,6 @@
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 // A push service on the test machine: it takes what the server posts, as a browser's push service
 // would, and reads it back with the subscribing browser's own keys (RFC 8291 and RFC 8292).
@@ -71,6 +72,7 @@ export interface FakePushService {
   close(): Promise<void>;
 }
 
+/** Listens on the port given, or on a free one for 0. */
 export async function startFakePushService(port: number): Promise<FakePushService> {
   const received: Received[] = [];
   const answers = new Map<string, number | 'hang'>();
@@ -90,7 +92,7 @@ export async function startFakePushService(port: number): Promise<FakePushServic
   });
   await new Promise<void>((listening) => server.listen(port, '127.0.0.1', listening));
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     received,
     answers,
     arrived: (count) => new Promise((resolve) => {
