@@ -1,6 +1,7 @@
 // The connected app's service worker and the alerts switch: a push message delivered through the browser's
 // debugging protocol is shown as a notification naming the booking, a tap on it opens that booking, and a
 // message pointing elsewhere opens only the app.
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Worker } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { book, istDate, signUp } from '../journeyKit';
@@ -52,6 +53,8 @@ test('a push message shows the notice and a tap opens its booking; a link elsewh
 
   // The settings offer the alerts switch: this browser is allowed to show them.
   await expect(page.getByRole('checkbox', { name: 'Alerts on this phone' })).toBeVisible();
+  const card = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).include('[aria-labelledby="settings-notices-title"]').analyze();
+  expect(card.violations.map((violation) => violation.id)).toEqual([]);
 
   const cdp = await context.newCDPSession(page);
   const scope = new URL('./', baseURL).href;
