@@ -79,6 +79,10 @@ const languageOf = (stored: string): Language => (stored === 'hi' || stored === 
 export class PushDispatcher {
   private readonly waiting: (() => Promise<void>)[] = [];
   private running = 0;
+  private lookingUp = 0;
+  private lookups: Promise<void> = Promise.resolve();
+  /** Each endpoint's last send: the next one waits for it, so a phone hears of changes in order. */
+  private readonly lanes = new Map<string, Promise<void>>();
   private readonly idle = new Set<() => void>();
   private readonly closing = new AbortController();
 
@@ -92,12 +96,20 @@ export class PushDispatcher {
 
   /** Queues the events' notifications; returns at once. */
   notify(events: readonly PushEvent[]): void {
-    for (const event of events) this.enqueue(() => this.deliver(event));
+    if (events.length === 0 || this.closing.signal.aborted) return;
+    this.lookingUp += 1;
+    // One lookup at a time, in the order the changes committed, so each phone's sends keep that order.
+    this.lookups = this.lookups.then(() => this.deliver(events))
+      .catch((error: unknown) => this.failed(error))
+      .finally(() => {
+        this.lookingUp -= 1;
+        this.wakeIfIdle();
+      });
   }
 
   /** Resolves once nothing is waiting or in flight. */
   settled(): Promise<void> {
-    if (this.running === 0 && this.waiting.length === 0) return Promise.resolve();
+    if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.idle.add(resolve));
   }
 
@@ -106,6 +118,20 @@ export class PushDispatcher {
     this.waiting.length = 0;
     this.closing.abort();
     return this.settled();
+  }
+
+  private isIdle(): boolean {
+    return this.running === 0 && this.waiting.length === 0 && this.lookingUp === 0;
+  }
+
+  private wakeIfIdle(): void {
+    if (!this.isIdle()) return;
+    for (const resolve of this.idle) resolve();
+    this.idle.clear();
+  }
+
+  private failed(error: unknown): void {
+    this.log.warn({ reason: error instanceof Error ? error.name : 'unknown' }, 'push notification failed');
   }
 
   private enqueue(job: () => Promise<void>): void {
@@ -122,30 +148,42 @@ export class PushDispatcher {
     while (this.running < InFlight && this.waiting.length > 0) {
       const job = this.waiting.shift()!;
       this.running += 1;
-      job().catch((error: unknown) => this.log.warn({ reason: error instanceof Error ? error.name : 'unknown' }, 'push notification failed'))
+      job().catch((error: unknown) => this.failed(error))
         .finally(() => {
           this.running -= 1;
           this.next();
-          if (this.running === 0 && this.waiting.length === 0) {
-            for (const resolve of this.idle) resolve();
-            this.idle.clear();
-          }
+          this.wakeIfIdle();
         });
     }
   }
 
-  private async deliver(event: PushEvent): Promise<void> {
+  /** Runs a send after the endpoint's earlier ones; jobs start in the order queued, so the lane keeps that order. */
+  private inTurn(endpoint: string, send: () => Promise<void>): Promise<void> {
+    const turn = (this.lanes.get(endpoint) ?? Promise.resolve()).then(send);
+    const done = turn.catch(() => undefined);
+    this.lanes.set(endpoint, done);
+    return turn.finally(() => {
+      if (this.lanes.get(endpoint) === done) this.lanes.delete(endpoint);
+    });
+  }
+
+  /** Finds the phones of every customer the events concern in one query, and queues a send to each whose switch is on. */
+  private async deliver(events: readonly PushEvent[]): Promise<void> {
     const now = this.now();
-    const column = Switches[SwitchOfKind[event.kind]];
     // Only subscriptions whose session still stands: a phone signed out or gone idle gets nothing.
-    const subscriptions: Subscription[] = await this.db.selectFrom('push_subscriptions')
+    const subscriptions: (Subscription & { account_id: string })[] = await this.db.selectFrom('push_subscriptions')
       .innerJoin('sessions', 'sessions.id', 'push_subscriptions.session_id')
-      .select(['endpoint', 'p256dh', 'auth', 'language', 'booking_updates', 'offers', 'extras'])
-      .where('push_subscriptions.account_id', '=', event.accountId)
-      .where(`push_subscriptions.${column}`, '=', true)
+      .select(['endpoint', 'push_subscriptions.account_id', 'p256dh', 'auth', 'language', 'booking_updates', 'offers', 'extras'])
+      .where('push_subscriptions.account_id', 'in', [...new Set(events.map((event) => event.accountId))])
       .where('sessions.expires_at', '>', new Date(now)).where('sessions.last_used_at', '>', new Date(now - SessionIdleMs))
       .execute();
-    for (const subscription of subscriptions) this.enqueue(() => this.send(event.accountId, subscription, event));
+    for (const event of events) {
+      const column = Switches[SwitchOfKind[event.kind]];
+      for (const subscription of subscriptions) {
+        if (subscription.account_id !== event.accountId || !subscription[column]) continue;
+        this.enqueue(() => this.inTurn(subscription.endpoint, () => this.send(event.accountId, subscription, event)));
+      }
+    }
   }
 
   private async send(accountId: string, subscription: Subscription, event: PushEvent): Promise<void> {
