@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Booking } from '../../src/core/state';
 import bn from '../../src/i18n/bn';
@@ -220,6 +221,16 @@ describe('subscriptions', () => {
     const token = who === null ? null : await server.client.signIn('9876543210');
     expect((await request('POST', '/api/push/subscribe', token, payload(checked()))).status).toBe(status);
     expect(await subscriptionRows()).toEqual([]);
+  });
+
+  test.each([
+    ['a language the texts do not have', `UPDATE push_subscriptions SET language = 'fr'`],
+    ['a subscription of no session', `UPDATE push_subscriptions SET session_id = 'no-such-session'`],
+    ['an endpoint past 1000 characters', `UPDATE push_subscriptions SET endpoint = repeat('x', 1001)`],
+    ['a second key pair', `INSERT INTO push_keys (id, public_key, private_key, created_at) VALUES (2, 'a', 'b', now())`],
+  ])('the database itself refuses %s', async (_case, statement) => {
+    await request('POST', '/api/push/subscribe', await server.client.signIn('9876543210', 'Asha Roy'), checked());
+    await expect(sql.raw(statement).execute(server.database.db)).rejects.toThrow();
   });
 
   test('signing out or deleting the account removes the subscription; another account on the same browser takes it over; only its owner unsubscribes it', async () => {
