@@ -7,8 +7,8 @@ import { isSwitchedOn, type NotificationPreferences } from './preferences';
 import { servedConnected } from './keptView';
 import { nativeShell } from './nativeShell';
 
-/** unavailable: this browser, or this server, cannot send alerts; blocked: the person said no in the browser. */
-export type PushStatus = 'unavailable' | 'blocked' | 'off' | 'on';
+/** unavailable: this browser cannot show alerts; not-offered: this server sends none; blocked: the person said no in the browser. */
+export type PushStatus = 'unavailable' | 'not-offered' | 'blocked' | 'off' | 'on';
 
 type PushRegistration = Pick<ServiceWorkerRegistration, 'pushManager'>;
 
@@ -25,6 +25,7 @@ export interface PushHost {
 export const PushFailures = {
   blocked: 'Alerts are blocked for Kinloop in this browser. Allow them in the browser\'s site settings.',
   unavailable: 'This browser cannot show alerts from Kinloop.',
+  notOffered: 'Kinloop does not send alerts to phones yet.',
   failed: 'Alerts could not be changed. Please try again.',
 } as const satisfies Record<string, TextKey>;
 
@@ -85,7 +86,8 @@ export function pushSubscriptions(host: PushHost): PushSubscriptions {
       if (!host.supported) return 'unavailable';
       if (host.permission() === 'denied') return 'blocked';
       const [server, registration] = await Promise.all([serverPush(), host.registration()]);
-      if (!server || !registration) return 'unavailable';
+      if (!server) return 'not-offered';
+      if (!registration) return 'unavailable';
       const subscription = await registration.pushManager.getSubscription();
       // On only when the server holds this very subscription for this session: after signing out it does not.
       return subscription !== null && subscription.endpoint === server.endpoint && host.permission() === 'granted' ? 'on' : 'off';
@@ -96,7 +98,8 @@ export function pushSubscriptions(host: PushHost): PushSubscriptions {
       try {
         if ((await host.requestPermission()) !== 'granted') return fail(PushFailures.blocked);
         const [server, registration] = await Promise.all([serverPush(), host.registration()]);
-        if (!server || !registration) return fail(PushFailures.unavailable);
+        if (!server) return fail(PushFailures.notOffered);
+        if (!registration) return fail(PushFailures.unavailable);
         const subscription = (await registration.pushManager.getSubscription())
           ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(server.publicKey) }));
         return (await post('/api/push/subscribe', subscriptionBody(subscription, language, preferences))) ? succeed(null) : fail(PushFailures.failed);

@@ -429,6 +429,7 @@ const bn: Catalogue = {
   "Log in to get alerts on this phone, even when Kinloop is closed.": "Kinloop বন্ধ থাকলেও এই ফোনে অ্যালার্ট পেতে লগ ইন করুন।",
   "Alerts are blocked for Kinloop in this browser. Allow them in the browser's site settings.": "এই ব্রাউজারে Kinloop-এর অ্যালার্ট বন্ধ করা আছে। ব্রাউজারের সাইট সেটিংসে অনুমতি দিন।",
   "This browser cannot show alerts from Kinloop.": "এই ব্রাউজার Kinloop-এর অ্যালার্ট দেখাতে পারে না।",
+  "Kinloop does not send alerts to phones yet.": "Kinloop এখনও ফোনে অ্যালার্ট পাঠায় না।",
   "Alerts could not be changed. Please try again.": "অ্যালার্ট বদলানো যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।",
   "Kinloop preview · version 0.1": "Kinloop প্রিভিউ · সংস্করণ 0.1",
   "1 problem was recorded on this device.": "এই ডিভাইসে 1টি সমস্যা লেখা হয়েছে।",

@@ -428,6 +428,7 @@ const hi = {
   "Log in to get alerts on this phone, even when Kinloop is closed.": "इस फ़ोन पर अलर्ट पाने के लिए लॉग इन करें, Kinloop बंद होने पर भी।",
   "Alerts are blocked for Kinloop in this browser. Allow them in the browser's site settings.": "इस ब्राउज़र में Kinloop के अलर्ट रोके गए हैं। ब्राउज़र की साइट सेटिंग्स में इन्हें अनुमति दें।",
   "This browser cannot show alerts from Kinloop.": "यह ब्राउज़र Kinloop के अलर्ट नहीं दिखा सकता।",
+  "Kinloop does not send alerts to phones yet.": "Kinloop अभी फ़ोन पर अलर्ट नहीं भेजता।",
   "Alerts could not be changed. Please try again.": "अलर्ट बदले नहीं जा सके। कृपया फिर कोशिश करें।",
   "Kinloop preview · version 0.1": "Kinloop प्रीव्यू · वर्ज़न 0.1",
   "1 problem was recorded on this device.": "इस डिवाइस पर 1 समस्या दर्ज हुई।",

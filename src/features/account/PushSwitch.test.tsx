@@ -83,6 +83,7 @@ describe('the alerts switch', () => {
 
   test.each([
     ['a browser without alerts', 'unavailable' as const, true, PushFailures.unavailable],
+    ['a server that sends none', 'not-offered' as const, true, PushFailures.notOffered],
     ['nobody signed in', 'off' as const, false, 'Log in to get alerts on this phone, even when Kinloop is closed.'],
   ])('%s gets a line instead of a switch', async (_case, status, signedIn, line) => {
     if (!signedIn) showState(stateWith());

@@ -40,6 +40,7 @@ export function PushSwitch({ push }: { push: PushSubscriptions }) {
   if (accountId === null) return <p class="field__hint">{t('Log in to get alerts on this phone, even when Kinloop is closed.')}</p>;
   if (status === null) return null;
   if (status === 'unavailable') return <p class="field__hint">{t(PushFailures.unavailable)}</p>;
+  if (status === 'not-offered') return <p class="field__hint">{t(PushFailures.notOffered)}</p>;
   const change = (on: boolean) =>
     run(
       () => (on ? push.turnOn(language, preferences) : push.turnOff()),
