@@ -26,6 +26,7 @@ afterAll(async () => service.close());
 const server = useTestServer({ push: Push });
 beforeEach(() => {
   service.received.length = 0;
+  service.happened.length = 0;
   service.answers.clear();
 });
 
@@ -161,6 +162,21 @@ describe('what a customer\'s phone is sent', () => {
     await settled();
     expect(titlesOf(kept)).toEqual(['Technician started']);
     expect((await subscriptionRows()).map((row) => row.endpoint)).toEqual([kept.subscription.endpoint]);
+  });
+
+  test('a phone hears of changes in the order they were made: a later notification waits for the one before it', async () => {
+    const { customer, job } = await plannedJob();
+    const phone = await subscribed(customer);
+    const path = new URL(phone.subscription.endpoint).pathname;
+    service.answers.set(path, 'hang');
+    const keys = await vapidKeys(server.database.db, Secret, server.clock.now);
+    const sender = new PushDispatcher(server.database.db, keys, Push, { warn: (_details, message) => service.happened.push(message) }, () => server.clock.now);
+    const accountId = (await server.client.view(customer)).accounts[0]!.id;
+    sender.notify([{ accountId, bookingId: job.bookingId, kind: 'started', figure: null }]);
+    sender.notify([{ accountId, bookingId: job.bookingId, kind: 'extras', figure: 1 }]);
+    await sender.settled();
+    // The first was held until the sender gave up on it; only then did the second go.
+    expect(service.happened).toEqual([`received ${path}`, 'push service did not answer', `received ${path}`, 'push service did not answer']);
   });
 
   test('a push service that hangs or fails neither holds up nor fails the change, keeps the subscription, and is logged without the endpoint or keys', async () => {

@@ -65,6 +65,8 @@ export function vapidSigner(authorization: string | undefined, audience: string)
 export interface FakePushService {
   origin: string;
   received: Received[];
+  /** What happened, in order: `received <path>` for each message; a test may add its own lines. */
+  happened: string[];
   /** How the service answers a path: a status, or 'hang' to hold the request open. */
   answers: Map<string, number | 'hang'>;
   /** Resolves once `count` messages have arrived in all. */
@@ -75,6 +77,7 @@ export interface FakePushService {
 /** Listens on the port given, or on a free one for 0. */
 export async function startFakePushService(port: number): Promise<FakePushService> {
   const received: Received[] = [];
+  const happened: string[] = [];
   const answers = new Map<string, number | 'hang'>();
   const waiters: { count: number; resolve: () => void }[] = [];
   const held: ServerResponse[] = [];
@@ -84,6 +87,7 @@ export async function startFakePushService(port: number): Promise<FakePushServic
     request.on('end', () => {
       const path = request.url ?? '';
       received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
+      happened.push(`received ${path}`);
       for (const waiter of waiters.filter((candidate) => received.length >= candidate.count)) waiter.resolve();
       const answer = answers.get(path) ?? 201;
       if (answer === 'hang') held.push(response);
@@ -94,6 +98,7 @@ export async function startFakePushService(port: number): Promise<FakePushServic
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     received,
+    happened,
     answers,
     arrived: (count) => new Promise((resolve) => {
       if (received.length >= count) resolve(received);
