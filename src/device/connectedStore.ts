@@ -2,6 +2,7 @@ import type { AppState, KeyValueStorage } from '../core/state';
 import { initialState, StateKey } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { Operations } from '../core/store';
+import type { NeighbourMeter, NeighbourQuestion } from '../grouping/neighbourMeter';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
 // which runs the same guard and core there, and the account's view is read again after each change
@@ -23,6 +24,8 @@ export interface ConnectedHost {
   fetch: typeof fetch;
   /** A fresh idempotency key for each change. */
   newKey(): string;
+  /** Hears the notices the account has read, as the server keeps them, with each view. */
+  onReadNotices?: (ids: readonly string[]) => void;
   /** Opens the live stream; absent where the platform has no EventSource. */
   openEvents?: (url: string) => Pick<EventSource, 'addEventListener' | 'close'>;
 }
@@ -35,7 +38,15 @@ function documentOf(view: AppState & { readNotices?: unknown; pendingPhone?: unk
   return state;
 }
 
-export function connectedOperations(host: ConnectedHost): { operations: ConnectedOperations; refresh(): Promise<void> } {
+export interface ConnectedExtras {
+  refresh(): Promise<void>;
+  /** Keeps notices read on the server, for the account's other phones; true once kept. */
+  markNoticesRead(ids: readonly string[]): Promise<boolean>;
+  /** The neighbour meter's counts, asked of the server: a read, sent as it is asked and never kept for later. */
+  askNeighbourMeter(question: NeighbourQuestion): Promise<Outcome<NeighbourMeter>>;
+}
+
+export function connectedOperations(host: ConnectedHost): { operations: ConnectedOperations } & ConnectedExtras {
   // The server confirms a code for the phone it was sent to; the device's verifyOtp takes the code alone.
   let phone = '';
   let events: Pick<EventSource, 'addEventListener' | 'close'> | null = null;
@@ -49,7 +60,9 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   async function refresh(): Promise<void> {
     const response = await host.fetch('/api/view', { credentials: 'same-origin', headers: { accept: 'application/json' } });
     if (!response.ok) return;
-    keep(documentOf((await response.json()) as AppState));
+    const view = (await response.json()) as AppState & { readNotices?: unknown };
+    keep(documentOf(view));
+    if (Array.isArray(view.readNotices)) host.onReadNotices?.(view.readNotices.filter((id): id is string => typeof id === 'string'));
   }
 
   /** A signed-in phone keeps its live stream open (the browser reconnects it with the last event id), one for each account it signs in. */
@@ -97,8 +110,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     createBooking: (request) => request,
     acceptOffer: (bookingId) => ({ bookingId }),
     cancelBooking: (bookingId) => ({ bookingId }),
-    // The server has no commands for these two yet: until it does, it answers that they are not found.
-    moveBooking: (bookingId, choice) => ({ bookingId, choice }),
+    moveBooking: (bookingId, choice) => ({ bookingId, choice: { date: choice.date, slotStartHour: choice.slotStartHour } }),
     rateVisit: (bookingId, stars, comment) => ({ bookingId, stars, comment }),
     switchToSolo: (bookingId) => ({ bookingId }),
     answerMaterial: (bookingId, materialId, approve) => ({ bookingId, materialId, approve }),
@@ -108,8 +120,8 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     addCharge: (bookingId, technicianId, charge) => ({ bookingId, technicianId, charge }),
     completeJob: (bookingId, technicianId) => ({ bookingId, technicianId }),
     recordPayment: (bookingId, technicianId, method) => ({ bookingId, technicianId, method }),
-    // The server applies the settings as sent; the editor's own merge of concurrent edits stays on the device.
-    saveSettings: (settings) => ({ settings }),
+    // With what the editor opened on, the server applies only the admin's own changes to the settings it holds.
+    saveSettings: (settings, openedOn) => (openedOn ? { settings, openedOn } : { settings }),
     planDate: (date) => ({ date }),
     setBookingPriority: (bookingId, priority) => ({ bookingId, priority }),
     setTechnicianStart: (technicianId, start) => ({ technicianId, start }),
@@ -136,5 +148,35 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     }
     return outcome;
   };
-  return { operations, refresh };
+  /** A request that may be sent any number of times to the same effect, so it needs no idempotency key. */
+  const postRead = (url: string, body: object) => host.fetch(url, {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+  async function askNeighbourMeter(question: NeighbourQuestion): Promise<Outcome<NeighbourMeter>> {
+    try {
+      const response = await postRead('/api/neighbour-meter', {
+        serviceId: question.serviceId, date: question.date, slotStartHour: question.slotStartHour, location: { lat: question.location.lat, lng: question.location.lng },
+      });
+      const answer = (await response.json().catch(() => ({}))) as { value?: NeighbourMeter; message?: unknown };
+      if (response.ok && answer.value) return succeed(answer.value);
+      return fail(typeof answer.message === 'string' ? answer.message : '');
+    } catch {
+      return fail(Unreachable);
+    }
+  }
+
+  async function markNoticesRead(ids: readonly string[]): Promise<boolean> {
+    try {
+      const response = await postRead('/api/commands/markNoticesRead', { ids });
+      return response.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  return { operations, refresh, askNeighbourMeter, markNoticesRead };
 }
