@@ -108,7 +108,7 @@ const RefusalMessages = [
 /** Every record the server keeps, sessions aside (reading refreshes their last use). */
 async function everything(): Promise<string> {
   const tables = ['accounts', 'bookings', 'booking_materials', 'booking_charges', 'booking_bills', 'booking_payments', 'technicians',
-    'technician_days_off', 'groups', 'settings_versions', 'sign_in_challenges', 'notice_reads', 'id_counters'];
+    'technician_days_off', 'groups', 'settings_versions', 'sign_in_challenges', 'notice_reads', 'record_numbers'];
   const rows = [];
   for (const table of tables) rows.push(await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1`.execute(server.database.db));
   return JSON.stringify(rows.map((result) => result.rows));

@@ -67,7 +67,7 @@ const jobBody = schema.object({ bookingId: schema.id, technicianId: schema.id })
 const customerBooking = (withDate: boolean) => async (draft: Draft, body: BookingBody) => booking(draft, body.bookingId, withDate);
 const job = (issuesIds: boolean) => async (draft: Draft, body: JobBody) => {
   await booking(draft, body.bookingId, false);
-  if (issuesIds) await draft.takeCounter();
+  if (issuesIds) draft.takeCounter();
 };
 
 export const Commands = {
@@ -120,7 +120,7 @@ export const Commands = {
         body.role = 'technician';
         draft.staffSignUp = true;
       }
-      await draft.takeCounter();
+      draft.takeCounter();
     },
     call: (operations, body) => operations.completeProfile(body.name, body.role),
   }),
@@ -152,7 +152,7 @@ export const Commands = {
         eb.or([eb('status', 'in', [...OpenStatuses, 'in-progress']), eb('date', '=', body.date)]),
       ]));
       await openBookingsOn(draft, body.date);
-      await draft.takeCounter();
+      draft.takeCounter();
     },
     // The core writes the city itself; a form that leaves it out is still a whole address.
     call: (operations, body) => operations.createBooking({ ...body, address: { ...body.address, city: body.address.city ?? 'Kalyani' } }),
@@ -220,7 +220,7 @@ export const Commands = {
     body: schema.technicianInput,
     async load(draft) {
       await roster(draft);
-      await draft.takeCounter();
+      draft.takeCounter();
     },
     call: (o, b) => o.addTechnician(b),
   }),

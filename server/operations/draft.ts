@@ -2,12 +2,12 @@ import type { Account, AppState, Booking, CodeGuard, OtpChallenge, Technician } 
 import { DocumentVersion } from '../../src/core/state';
 import type { CommercialSettings } from '../../src/core/settings';
 import type { Db } from '../db/types';
-import { paise } from '../db/types';
 import { lockKeys } from '../db/locks';
 import { loadBookingsInOrder, type BookingFilter } from '../records/bookings';
 import { loadTechnicians } from '../records/technicians';
 import { settingsInForce, settingsVersions } from '../records/settings';
 import { accountByPhone } from '../records/accounts';
+import { TrialNumber } from './numbering';
 
 /**
  * The rows one operation needs, gathered into the record shapes the core works on. Only what was
@@ -18,7 +18,7 @@ export class Draft {
   private readonly accounts = new Map<string, Account>();
   private readonly bookings = new Map<string, { booking: Booking; added: number }>();
   private readonly technicians = new Map<string, Technician>();
-  private nextNumber: number | null = null;
+  private mayIssueIds = false;
   otp: OtpChallenge | null = null;
   /** The guard of the phone signing in, when the operation needs it. */
   readonly codeGuards: Record<string, CodeGuard> = {};
@@ -66,14 +66,13 @@ export class Draft {
     if (found && !this.accounts.has(found.id)) this.accounts.set(found.id, found);
   }
 
-  /** Takes the identifier counter for the rest of the transaction: ids are then issued with no gaps and no repeats. */
-  async takeCounter(): Promise<void> {
-    const row = await this.db.selectFrom('id_counters').select('next_number').where('name', '=', 'records').forUpdate().executeTakeFirstOrThrow();
-    this.nextNumber = paise(row.next_number);
+  /** Lets the operation issue ids: their numbers are drawn once its core has succeeded (`runNumbered`). */
+  takeCounter(): void {
+    this.mayIssueIds = true;
   }
 
   get counterTaken(): boolean {
-    return this.nextNumber !== null;
+    return this.mayIssueIds;
   }
 
   /** Puts the phone's guard on its codes, if it has one, where the sign-in cores look for it. */
@@ -106,8 +105,8 @@ export class Draft {
       settings: this.settings.settings,
       settingsVersion: this.settings.version,
       settingsHistory: history,
-      // Without the counter taken no id may be issued; the write-back refuses a change of it.
-      nextNumber: this.nextNumber ?? 1,
+      // The real numbers are drawn only for a change that issues ids.
+      nextNumber: TrialNumber,
       sessionAccountId: this.account?.id ?? null,
       otp: this.otp,
       codeGuards: { ...this.codeGuards },

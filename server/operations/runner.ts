@@ -5,6 +5,7 @@ import type { Db } from '../db/types';
 import type { Session } from '../auth/sessions';
 import { Draft } from './draft';
 import { capture } from './capture';
+import { runNumbered } from './numbering';
 import { writeBack, type SessionChange } from './writeBack';
 import { Commands, type CommandContext, type CommandName } from './commands';
 import { announce, noticeFor } from '../live/changeFeed';
@@ -102,13 +103,20 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   const refusal = await command.load(draft, args, context);
   if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
 
-  const before = await draft.document();
-  const run = capture(before, now, settings.drawCode, settings.development || draft.staffSignUp);
-  const outcome = command.call(operationsOf(run.runner), args, run.runner);
-  const after = run.committed();
+  let index = 0;
+  // A second run on drawn numbers sees the same codes as the trial run.
+  const drawn: string[] = [];
+  const makeCode = () => (drawn[index++] ??= settings.drawCode());
+  const { document: before, trial } = await runNumbered(settings.db, await draft.document(), draft.counterTaken, (document) => {
+    index = 0;
+    const run = capture(document, now, makeCode, settings.development || draft.staffSignUp);
+    return { result: { run, outcome: command.call(operationsOf(run.runner), args, run.runner) }, after: run.committed() };
+  });
+  const { run, outcome } = trial.result;
+  const after = trial.after;
   const session = after === null
     ? { kind: 'none' as const }
-    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken, device: caller.device ?? 'Unknown device' });
+    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, device: caller.device ?? 'Unknown device' });
   const notice = after === null || !settings.channel ? null : noticeFor(before, after, caller.account?.id ?? null);
   if (notice !== null && settings.channel) await announce(settings.db, settings.channel, notice);
   if (outcome.ok) {

@@ -18,7 +18,6 @@ export interface WriteContext {
   secret: string;
   now: number;
   session: Session | null;
-  counterTaken: boolean;
   /** The device a session started now is listed under. */
   device: string;
 }
@@ -41,10 +40,6 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
   const { db, now } = context;
   if (after.settingsVersion !== before.settingsVersion) {
     await saveSettingsVersion(db, after.settingsVersion, after.settings, now);
-  }
-  if (after.nextNumber !== before.nextNumber) {
-    if (!context.counterTaken) throw new Error('An operation issued an id without taking the counter.');
-    await db.updateTable('id_counters').set({ next_number: after.nextNumber }).where('name', '=', 'records').execute();
   }
   for (const [account, previous] of changed(before.accounts, after.accounts)) {
     await saveAccount(db, account);

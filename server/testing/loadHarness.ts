@@ -102,6 +102,8 @@ export class ServerProcess {
   constructor(
     readonly port: number,
     private readonly env: Record<string, string>,
+    /** Flags for Node itself, such as `--cpu-prof` to profile the server under load. */
+    private readonly nodeFlags: readonly string[] = [],
   ) {}
 
   get origin(): string {
@@ -111,7 +113,7 @@ export class ServerProcess {
   async start(): Promise<void> {
     // Node itself with tsx's loader, so the process signalled is the server (a wrapper would pass on
     // SIGTERM but could not pass on SIGKILL).
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    this.child = spawn(process.execPath, [...this.nodeFlags, '--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: { ...process.env, KINLOOP_HOST: '127.0.0.1', KINLOOP_PORT: String(this.port), KINLOOP_LOG: 'off', KINLOOP_STATIC_DIR: path.join(root, 'no-static'), ...this.env },
       stdio: ['ignore', 'ignore', 'inherit'],
