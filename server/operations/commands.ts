@@ -146,12 +146,12 @@ export const Commands = {
       const account = draft.account;
       if (!account) return;
       await draft.lock(accountLock(account.id), dateLock(body.date));
-      // The customer's live bookings (the open-bookings limit) and those of the date (the same-slot rule).
-      await draft.addBookings((eb) => eb.and([
-        eb('customer_id', '=', account.id),
-        eb.or([eb('status', 'in', [...OpenStatuses, 'in-progress']), eb('date', '=', body.date)]),
+      // In one query: the customer's live bookings (the open-bookings limit) and those of the date
+      // (the same-slot rule), and the date's open bookings (its waits are refreshed).
+      await draft.addBookings((eb) => eb.or([
+        eb.and([eb('customer_id', '=', account.id), eb.or([eb('status', 'in', [...OpenStatuses, 'in-progress']), eb('date', '=', body.date)])]),
+        eb.and([eb('date', '=', body.date), eb('status', 'in', [...OpenStatuses])]),
       ]));
-      await openBookingsOn(draft, body.date);
       draft.takeCounter();
     },
     // The core writes the city itself; a form that leaves it out is still a whole address.

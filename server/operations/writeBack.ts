@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { AppState } from '../../src/core/state';
 import type { Db } from '../db/types';
 import { saveAccount } from '../records/accounts';
-import { saveBooking } from '../records/bookings';
+import { saveBookings } from '../records/bookings';
 import { saveTechnician } from '../records/technicians';
 import { saveSettingsVersion } from '../records/settings';
 import { codeHash } from '../auth/secrets';
@@ -46,7 +46,7 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
     if (previous && previous.phone !== '' && account.phone === '') await forgetAccount(db, account.id, previous.phone);
   }
   for (const [technician] of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
-  for (const [booking, previous] of changed(before.bookings, after.bookings)) await saveBooking(db, booking, previous);
+  await saveBookings(db, changed(before.bookings, after.bookings));
   await writeChallenge(before, after, context);
   await writeCodeGuards(before, after, context);
   return writeSession(before, after, context);
