@@ -146,12 +146,17 @@ export const Commands = {
       const account = draft.account;
       if (!account) return;
       await draft.lock(accountLock(account.id), dateLock(body.date));
-      // In one query: the customer's live bookings (the open-bookings limit) and those of the date
-      // (the same-slot rule), and the date's open bookings (its waits are refreshed).
-      await draft.addBookings((eb) => eb.or([
-        eb.and([eb('customer_id', '=', account.id), eb.or([eb('status', 'in', [...OpenStatuses, 'in-progress']), eb('date', '=', body.date)])]),
-        eb.and([eb('date', '=', body.date), eb('status', 'in', [...OpenStatuses])]),
+      // Locked: the date's open bookings that wait for neighbours (the only ones the refresh of its
+      // waits reads or changes) and the customer's own of the date (the same-slot rule). Only read:
+      // the customer's live bookings of other dates (the open-bookings limit), which the booking never
+      // changes; locking them would wait on their dates' operations.
+      await draft.addBookings((eb) => eb.and([
+        eb('date', '=', body.date),
+        eb.or([eb.and([eb('status', 'in', [...OpenStatuses]), eb('wants_group', '=', true)]), eb('customer_id', '=', account.id)]),
       ]));
+      await draft.addBookings((eb) => eb.and([
+        eb('customer_id', '=', account.id), eb('date', '<>', body.date), eb('status', 'in', [...OpenStatuses, 'in-progress']),
+      ]), false);
       draft.takeCounter();
     },
     // The core writes the city itself; a form that leaves it out is still a whole address.

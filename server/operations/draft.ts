@@ -1,11 +1,10 @@
 import type { Account, AppState, Booking, CodeGuard, OtpChallenge, Technician } from '../../src/core/state';
 import { DocumentVersion } from '../../src/core/state';
-import type { CommercialSettings } from '../../src/core/settings';
 import type { Db } from '../db/types';
 import { lockKeys } from '../db/locks';
 import { loadBookingsInOrder, type BookingFilter } from '../records/bookings';
 import { loadTechnicians } from '../records/technicians';
-import { settingsInForce, settingsVersions } from '../records/settings';
+import { settingsWith } from '../records/settings';
 import { accountByPhone } from '../records/accounts';
 import { TrialNumber } from './numbering';
 
@@ -18,6 +17,7 @@ export class Draft {
   private readonly accounts = new Map<string, Account>();
   private readonly bookings = new Map<string, { booking: Booking; added: number }>();
   private readonly technicians = new Map<string, Technician>();
+  private readonly lockedBookings = new Set<string>();
   private mayIssueIds = false;
   otp: OtpChallenge | null = null;
   /** The guard of the phone signing in, when the operation needs it. */
@@ -28,32 +28,36 @@ export class Draft {
   constructor(
     readonly db: Db,
     readonly account: Account | null,
-    private readonly settings: { version: number; settings: CommercialSettings },
   ) {
     if (account) this.accounts.set(account.id, account);
   }
 
   static async open(db: Db, account: Account | null): Promise<Draft> {
-    const draft = new Draft(db, account, await settingsInForce(db));
+    const draft = new Draft(db, account);
     // The job guard finds the caller's roster record by phone, so it is always at hand.
     if (account) draft.addTechnicians(await loadTechnicians(db, { phone: account.phone }));
     return draft;
-  }
-
-  get settingsVersion(): number {
-    return this.settings.version;
   }
 
   lock(...keys: string[]): Promise<void> {
     return lockKeys(this.db, keys);
   }
 
-  /** Adds the bookings the filter selects, locked for this transaction. */
-  async addBookings(filter: BookingFilter): Promise<Booking[]> {
-    const found = await loadBookingsInOrder(this.db, filter, true);
-    for (const entry of found) if (!this.bookings.has(entry.booking.id)) this.bookings.set(entry.booking.id, entry);
+  /**
+   * Adds the bookings the filter selects, locked for this transaction unless `lock` is false: a
+   * booking read only to check a rule need not be locked, but only a locked one may be written back.
+   */
+  async addBookings(filter: BookingFilter, lock = true): Promise<Booking[]> {
+    const found = await loadBookingsInOrder(this.db, filter, lock);
+    for (const entry of found) {
+      if (!this.bookings.has(entry.booking.id)) this.bookings.set(entry.booking.id, entry);
+      if (lock) this.lockedBookings.add(entry.booking.id);
+    }
     return found.map((entry) => entry.booking);
   }
+
+  /** Whether the booking's row is locked by this transaction (so the operation may change it). */
+  readonly lockedBooking = (bookingId: string): boolean => this.lockedBookings.has(bookingId);
 
   /** Adds technicians; the whole roster replaces what was there, so planning sees it in its own order. */
   addTechnicians(list: readonly Technician[], wholeRoster = false): void {
@@ -91,19 +95,21 @@ export class Draft {
     return row?.date ?? null;
   }
 
-  /** The document the core works on: the loaded records, the settings in force and every version they were priced under. */
+  /**
+   * The document the core works on: the loaded records, the settings in force (read after the
+   * operation's locks) and every version the records were priced under, in one query.
+   */
   async document(): Promise<AppState> {
     // In the order they were made, as the device keeps them, whichever query found them first.
     const bookings = [...this.bookings.values()].sort((a, b) => a.added - b.added).map((entry) => entry.booking);
-    const history = await settingsVersions(this.db, bookings.map((booking) => booking.settingsVersion));
-    history[String(this.settings.version)] = this.settings.settings;
+    const { inForce, history } = await settingsWith(this.db, bookings.map((booking) => booking.settingsVersion));
     return {
       version: DocumentVersion,
       accounts: [...this.accounts.values()],
       bookings,
       technicians: [...this.technicians.values()],
-      settings: this.settings.settings,
-      settingsVersion: this.settings.version,
+      settings: inForce.settings,
+      settingsVersion: inForce.version,
       settingsHistory: history,
       // The real numbers are drawn only for a change that issues ids.
       nextNumber: TrialNumber,

@@ -116,7 +116,7 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   const after = trial.after;
   const session = after === null
     ? { kind: 'none' as const }
-    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, device: caller.device ?? 'Unknown device' });
+    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, lockedBooking: draft.lockedBooking, device: caller.device ?? 'Unknown device' });
   const notice = after === null || !settings.channel ? null : noticeFor(before, after, caller.account?.id ?? null);
   if (notice !== null && settings.channel) await announce(settings.db, settings.channel, notice);
   if (outcome.ok) {

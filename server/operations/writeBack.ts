@@ -18,6 +18,8 @@ export interface WriteContext {
   secret: string;
   now: number;
   session: Session | null;
+  /** Whether a loaded booking is locked by the transaction; a change of one that is not is a fault in what the operation loads. */
+  lockedBooking?: (bookingId: string) => boolean;
   /** The device a session started now is listed under. */
   device: string;
 }
@@ -46,7 +48,11 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
     if (previous && previous.phone !== '' && account.phone === '') await forgetAccount(db, account.id, previous.phone);
   }
   for (const [technician] of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
-  await saveBookings(db, changed(before.bookings, after.bookings));
+  const bookings = changed(before.bookings, after.bookings);
+  if (bookings.some(([booking, previous]) => previous !== undefined && context.lockedBooking?.(booking.id) === false)) {
+    throw new Error('An operation changed a booking it did not lock.');
+  }
+  await saveBookings(db, bookings);
   await writeChallenge(before, after, context);
   await writeCodeGuards(before, after, context);
   return writeSession(before, after, context);
