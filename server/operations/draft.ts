@@ -111,7 +111,7 @@ export class Draft {
       settings: inForce.settings,
       settingsVersion: inForce.version,
       settingsHistory: history,
-      // The real numbers are drawn only for a change that issues ids.
+      // An operation that may issue ids is given its numbers by runNumbered.
       nextNumber: TrialNumber,
       sessionAccountId: this.account?.id ?? null,
       otp: this.otp,

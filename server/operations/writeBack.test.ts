@@ -7,9 +7,10 @@ import { loadBookings, saveBookings } from '../records/bookings';
 import { writeBack } from './writeBack';
 
 let database: TestDatabase;
+// Opening the embedded engine can take a while on a loaded machine, as the test server allows for.
 beforeAll(async () => {
   database = await openTestDatabase();
-});
+}, 60_000);
 afterAll(async () => {
   await database.close();
 });
