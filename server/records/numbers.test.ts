@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sql } from 'kysely';
 import * as recordNumbers from '../db/migrations/0007_record_numbers';
+import { openDatabase } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { Start } from '../testing/testServer';
 import { initialState, type AppState } from '../../src/core/state';
@@ -91,15 +93,22 @@ describe('record numbers', () => {
     expect(await nextRecordNumber(database.db)).toBe(1);
   });
 
-  test('the numbering goes on from the counter row it replaces, and back', async () => {
-    await database.reset(Start);
-    await recordNumbers.down(database.db);
-    await sql`UPDATE id_counters SET next_number = 42`.execute(database.db);
-    await recordNumbers.up(database.db);
-    expect(await takeNumbers(database.db, 1)).toBe(42);
-    await recordNumbers.down(database.db);
-    const counter = await sql<{ n: string | number }>`SELECT next_number AS n FROM id_counters`.execute(database.db);
-    expect(counter.rows.map((row) => Number(row.n))).toEqual([43]);
-    await recordNumbers.up(database.db);
+  test('the numbering goes on from the counter row it replaces, spares included, and back', async () => {
+    // On an engine of its own: dropping tables beside other test files on a shared server would pull
+    // them out from under those files' own migrations.
+    const local = await openDatabase({});
+    try {
+      await migrateToLatest(local.db);
+      await recordNumbers.down(local.db);
+      await sql`UPDATE id_counters SET next_number = 42`.execute(local.db);
+      await recordNumbers.up(local.db);
+      expect(await takeNumbers(local.db, 2)).toBe(42);
+      await spareNumbers(local.db, [43]);
+      await recordNumbers.down(local.db);
+      const counter = await sql<{ n: string | number }>`SELECT next_number AS n FROM id_counters`.execute(local.db);
+      expect(counter.rows.map((row) => Number(row.n))).toEqual([43]);
+    } finally {
+      await local.close();
+    }
   });
 });
