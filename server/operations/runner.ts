@@ -104,7 +104,7 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
 
   let index = 0;
-  // A second run on drawn numbers sees the same codes as the trial run.
+  // A run again on consecutive numbers (see runNumbered) sees the same codes as the first.
   const drawn: string[] = [];
   const makeCode = () => (drawn[index++] ??= settings.drawCode());
   const { document: before, trial } = await runNumbered(settings.db, await draft.document(), draft.counterTaken, (document) => {
