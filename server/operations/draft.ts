@@ -89,7 +89,7 @@ export class Draft {
     };
   }
 
-  /** The date a booking is for, read before its date is locked (a booking's date never changes). */
+  /** The date a booking is for; a move changes it, so it is read again once the date is locked. */
   async bookingDate(bookingId: string): Promise<string | null> {
     const row = await this.db.selectFrom('bookings').select('date').where('id', '=', bookingId).executeTakeFirst();
     return row?.date ?? null;
