@@ -21,7 +21,7 @@ import { CodesPerWindow } from '../operations/writeBack';
 import { drawCode } from '../auth/secrets';
 import * as schema from './schemas';
 import { registerHostPage } from './page';
-import { ChangeFeed } from '../live/changeFeed';
+import { announce, ChangeFeed } from '../live/changeFeed';
 import { registerLiveStream } from '../live/stream';
 import { PushDispatcher, type PushSetup } from '../push/pushSender';
 import { registerPushRoutes } from '../push/pushRoutes';
@@ -83,6 +83,8 @@ export const SessionCookie = 'kinloop_session';
 const IdempotencyKeyPattern = /^[A-Za-z0-9_.:-]{1,200}$/;
 const ServerFault = 'Something went wrong on our side. Please try again.';
 const ForeignOrigin = 'This request must come from the Kinloop app.';
+/** Session ids are 16 characters: this many stay well within a notice. */
+const EndedPerNotice = 200;
 
 interface CallerRequest extends FastifyRequest {
   caller?: Caller;
@@ -313,7 +315,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post('/api/commands/signOutOtherDevices', { schema: { body: schema.object({}) } }, async (request: CallerRequest, reply) => {
     const { account, session } = request.caller ?? { session: null, account: null };
     if (!account || !session) return reply.status(401).send({ message: 'Please log in first.' });
-    return { value: { signedOut: await endOtherSessions(options.db, account.id, session.tokenHash) } };
+    const ended = await endOtherSessions(options.db, account.id, session.tokenHash);
+    // The other devices' live streams close, so those phones show themselves signed out at once
+    // (in notices small enough for NOTIFY, however many devices there were).
+    for (let from = 0; run.channel && from < ended.length; from += EndedPerNotice) {
+      await announce(options.db, run.channel, { endedSessions: ended.slice(from, from + EndedPerNotice) });
+    }
+    return { value: { signedOut: ended.length } };
   });
 
   app.post('/api/commands/markNoticesRead', { schema: { body: schema.object({ ids: schema.list(schema.id, 200) }) } }, async (request: CallerRequest, reply) => {
