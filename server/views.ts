@@ -4,7 +4,7 @@ import type { CommercialSettings } from '../src/core/settings';
 import type { Db } from './db/types';
 import { loadBookings } from './records/bookings';
 import { loadTechnicians } from './records/technicians';
-import { accountsByIds, allAccounts } from './records/accounts';
+import { accountsByIds } from './records/accounts';
 import { allSettingsVersions, settingsInForce, settingsVersions } from './records/settings';
 import type { Caller } from './operations/runner';
 
@@ -54,7 +54,7 @@ function publicTechnician(technician: Technician): Technician {
 /**
  * A customer sees its own account and bookings, the settings and catalogue, and of neighbours only
  * the counts its bookings carry; a technician its own jobs with the customer fields the job card
- * shows; an admin everything.
+ * shows; an admin its own account, the roster and every settings version (the console reads the rest).
  */
 export async function viewFor(db: Db, caller: Caller): Promise<AccountView> {
   const settings = await settingsInForce(db);
@@ -63,11 +63,11 @@ export async function viewFor(db: Db, caller: Caller): Promise<AccountView> {
   const readNotices = (await db.selectFrom('notice_reads').select('notice_id').where('account_id', '=', account.id).orderBy('read_at').execute())
     .map((row) => row.notice_id);
 
+  // The console reads its bookings a page at a time (GET /api/admin/console), so a business's whole
+  // history never travels with each change.
   if (account.role === 'admin') {
-    const [accounts, bookings, technicians, history] = await Promise.all([
-      allAccounts(db), loadBookings(db, (eb) => eb.lit(true)), loadTechnicians(db), allSettingsVersions(db),
-    ]);
-    return view({ settings, history, account, accounts, bookings, technicians, readNotices });
+    const [technicians, history] = await Promise.all([loadTechnicians(db), allSettingsVersions(db)]);
+    return view({ settings, history, account, technicians, readNotices });
   }
 
   if (account.role === 'technician') {

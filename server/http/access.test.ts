@@ -96,6 +96,7 @@ export const Endpoints: Record<string, { body?: (f: Fixture) => object; allowed:
   'POST /api/commands/resetPreview': { body: () => ({}), allowed: ['admin'] },
   'POST /api/commands/signOutOtherDevices': { body: () => ({}), allowed: signedIn },
   'GET /api/view': { allowed: everyone },
+  'GET /api/admin/console': { allowed: ['admin'] },
   'GET /api/sessions': { allowed: signedIn },
   'GET /api/health': { allowed: everyone },
 };

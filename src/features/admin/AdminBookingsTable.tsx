@@ -4,7 +4,7 @@ import type { Instant } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
 import { useStore } from '../../ui/useStore';
 import type { Run } from '../../ui/useOperation';
-import { bookingPages, pageLine, pageOfDate } from './adminBookingPages';
+import { bookingPages, pageLine, pageOfDate } from '../../core/bookingPages';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection, AdminTable } from './AdminSection';
 import { bookingsInTableOrder, customerFirstName, groupCell, technicianName } from './adminBookingRows';

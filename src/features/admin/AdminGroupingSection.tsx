@@ -2,7 +2,7 @@ import type { AppState } from '../../core/state';
 import { formatRupees } from '../../pricing/money';
 import { Figures } from '../../ui/Figures';
 import { AdminSection } from './AdminSection';
-import { groupingAnalytics, loadLine, nearMissDistanceMetres, nearMissLine } from './adminGroupingAnalytics';
+import { groupingAnalytics, loadLine, nearMissDistanceMetres, nearMissLine } from '../../core/groupingAnalytics';
 
 const NearMissesShown = 5;
 

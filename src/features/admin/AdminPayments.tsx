@@ -2,7 +2,7 @@ import { formatRupees } from '../../pricing/money';
 import { Figures } from '../../ui/Figures';
 import { failureText } from '../../ui/useOperation';
 import { AdminSection } from './AdminSection';
-import { paymentProblemLine, paymentsCheck, type PaymentRecords } from './adminPaymentsCheck';
+import { paymentProblemLine, paymentsCheck, type PaymentRecords } from '../../core/paymentsCheck';
 
 export function AdminPayments({ state }: { state: PaymentRecords }) {
   const result = paymentsCheck(state);

@@ -18,7 +18,8 @@ import { AdminRatings } from './AdminRatings';
 import { AdminSection } from './AdminSection';
 import { AdminSettingsEditor } from './AdminSettingsEditor';
 import { AdminTechnicians } from './AdminTechnicians';
-import { bookingDates, pickedOrFirst, planningDates } from './adminDates';
+import { bookingDates, planningDates } from './adminDates';
+import { pickedOrFirst } from '../../core/adminConsole';
 import { useStableList } from './useStableList';
 import { SignInCard } from '../../ui/SignInCard';
 

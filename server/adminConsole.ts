@@ -1,0 +1,117 @@
+import { sql } from 'kysely';
+import type { AdminConsoleQuery, AdminConsoleRead } from '../src/core/adminConsole';
+import { pageAt, pickedOrFirst, StatusOrder } from '../src/core/adminConsole';
+import { pagesOfDates, type DateCount } from '../src/core/bookingPages';
+import { nearMissDistanceMetres, groupingFigures, nearMisses } from '../src/core/groupingAnalytics';
+import { paymentsCheck } from '../src/core/paymentsCheck';
+import { technicianRatings } from '../src/core/ratings';
+import type { BookingStatus } from '../src/core/state';
+import type { Db } from './db/types';
+import { paise } from './db/types';
+import { loadBookings, OpenStatuses } from './records/bookings';
+import { loadTechnicians } from './records/technicians';
+import { accountsByIds } from './records/accounts';
+import { settingsVersions } from './records/settings';
+
+// The admin console's read: the counts and sums in SQL over every booking, and of the records
+// themselves only one page of the table and the few bookings the payments, ratings and near-miss
+// sections need (completed, rated, waiting in a slot with others).
+
+const openList = sql.join(OpenStatuses.map((status) => sql.lit(status)));
+
+async function dateCounts(db: Db): Promise<(DateCount & { open: number })[]> {
+  const result = await sql<{ date: string; count: number; open: number }>`
+    SELECT date, count(*)::int AS count, (count(*) FILTER (WHERE status IN (${openList})))::int AS open
+    FROM bookings GROUP BY date ORDER BY date COLLATE "C"`.execute(db);
+  return result.rows;
+}
+
+async function statusCounts(db: Db): Promise<{ status: BookingStatus; count: number }[]> {
+  const result = await sql<{ status: string; count: number }>`SELECT status, count(*)::int AS count FROM bookings GROUP BY status`.execute(db);
+  const counted = new Map(result.rows.map((row) => [row.status, row.count]));
+  return StatusOrder.map((status) => ({ status, count: counted.get(status) ?? 0 }));
+}
+
+/** Grouping counts and money over the bookings not cancelled, as the device counts them. */
+async function liveSums(db: Db) {
+  const result = await sql<{ wanting: number; grouped: number; groups: number; discount: string; committed: string }>`
+    SELECT (count(*) FILTER (WHERE wants_group))::int AS wanting,
+      (count(*) FILTER (WHERE group_id IS NOT NULL))::int AS grouped,
+      count(DISTINCT group_id)::int AS groups,
+      coalesce(sum(list_price_paise - accepted_service_price_paise), 0)::text AS discount,
+      coalesce(sum(accepted_marketing_subsidy_paise + coalesce(offer_marketing_subsidy_paise, 0)), 0)::text AS committed
+    FROM bookings WHERE status <> 'cancelled'`.execute(db);
+  const row = result.rows[0];
+  return {
+    wanting: row?.wanting ?? 0, grouped: row?.grouped ?? 0, groups: row?.groups ?? 0,
+    discountGivenPaise: paise(row?.discount ?? 0), committedPaise: paise(row?.committed ?? 0),
+  };
+}
+
+async function jobsPerTechnician(db: Db): Promise<Map<string, number>> {
+  const result = await sql<{ technician_id: string; jobs: number }>`
+    SELECT technician_id, count(*)::int AS jobs FROM bookings
+    WHERE status <> 'cancelled' AND technician_id IS NOT NULL GROUP BY technician_id`.execute(db);
+  return new Map(result.rows.map((row) => [row.technician_id, row.jobs]));
+}
+
+/** The rows of one page: its dates' bookings in table order, from the page's first row. */
+async function pageRows(db: Db, dates: readonly DateCount[], page: { start: number; end: number; firstDate: string; lastDate: string }) {
+  let before = 0;
+  for (const entry of dates) {
+    if (entry.date >= page.firstDate) break;
+    before += entry.count;
+  }
+  // Ids compare as text, byte by byte, as on the device; the date range keeps the read on the index.
+  const ids = await sql<{ id: string }>`
+    SELECT id FROM bookings WHERE date BETWEEN ${page.firstDate} AND ${page.lastDate}
+    ORDER BY date COLLATE "C", slot_start_hour, id COLLATE "C"
+    OFFSET ${page.start - before} LIMIT ${page.end - page.start}`.execute(db);
+  const order = ids.rows.map((row) => row.id);
+  if (order.length === 0) return [];
+  const loaded = new Map((await loadBookings(db, (eb) => eb('id', 'in', order))).map((booking) => [booking.id, booking]));
+  return order.flatMap((id) => loaded.get(id) ?? []);
+}
+
+/** The console as an admin sees it for `query`, read in one snapshot so its counts and rows agree. */
+export async function adminConsoleRead(database: Db, query: AdminConsoleQuery): Promise<AdminConsoleRead> {
+  return database.transaction().setIsolationLevel('repeatable read').execute(async (db) => {
+    const counts = await dateCounts(db);
+    const dates = counts.map(({ date, count }) => ({ date, count }));
+    const planDates = counts.filter((entry) => entry.open > 0).map((entry) => entry.date);
+    const chosenDate = pickedOrFirst(planDates, query.plan);
+    const pages = pagesOfDates(dates);
+    const pageIndex = pageAt(pages, query.date === '' ? chosenDate : query.date, query.step);
+    const page = pages[pageIndex];
+    const bookings = page ? await pageRows(db, dates, page) : [];
+    const accounts = await accountsByIds(db, [...new Set(bookings.map((booking) => booking.customerId))]);
+
+    const technicians = await loadTechnicians(db);
+    const sums = await liveSums(db);
+    const jobs = await jobsPerTechnician(db);
+    // A near miss pairs bookings of one service, date and slot where one still waits for neighbours.
+    const pairing = await loadBookings(db, (eb) => eb.and([
+      eb('wants_group', '=', true),
+      eb('status', '<>', 'cancelled'),
+      sql<boolean>`(service_id, date, slot_start_hour) IN (
+        SELECT service_id, date, slot_start_hour FROM bookings
+        WHERE wants_group AND group_id IS NULL AND status IN (${openList}))`,
+    ]));
+    const completed = await loadBookings(db, (eb) => eb('status', '=', 'completed'));
+    const settingsHistory = await settingsVersions(db, completed.map((booking) => booking.settingsVersion));
+    const rated = await loadBookings(db, (eb) => eb('rating_stars', 'is not', null));
+
+    return {
+      dates, planDates, chosenDate, date: query.date, step: query.step, pages, pageIndex, bookings, accounts,
+      statusCounts: await statusCounts(db),
+      marketingCommittedPaise: sums.committedPaise,
+      grouping: {
+        ...groupingFigures(sums),
+        nearMisses: nearMisses(pairing, nearMissDistanceMetres()),
+        technicianLoad: technicians.map((technician) => ({ id: technician.id, name: technician.name, jobs: jobs.get(technician.id) ?? 0 })),
+      },
+      payments: completed.length === 0 ? null : paymentsCheck({ bookings: completed, settingsHistory }),
+      ratings: technicianRatings({ bookings: rated, technicians }),
+    };
+  });
+}
