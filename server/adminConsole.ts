@@ -3,19 +3,20 @@ import type { AdminConsoleQuery, AdminConsoleRead } from '../src/core/adminConso
 import { pageAt, pickedOrFirst, StatusOrder } from '../src/core/adminConsole';
 import { pagesOfDates, type DateCount } from '../src/core/bookingPages';
 import { nearMissDistanceMetres, groupingFigures, nearMisses } from '../src/core/groupingAnalytics';
-import { paymentsCheck } from '../src/core/paymentsCheck';
-import { technicianRatings } from '../src/core/ratings';
-import type { BookingStatus } from '../src/core/state';
+import { paymentsCheck, type PaymentsCheck } from '../src/core/paymentsCheck';
+import { averageTenths, type TechnicianRating } from '../src/core/ratings';
+import { succeed, type Outcome } from '../src/core/outcome';
+import type { BookingStatus, Technician } from '../src/core/state';
 import type { Db } from './db/types';
-import { paise } from './db/types';
+import { instantText, paise } from './db/types';
 import { loadBookings, OpenStatuses } from './records/bookings';
 import { loadTechnicians } from './records/technicians';
 import { accountsByIds } from './records/accounts';
 import { settingsVersions } from './records/settings';
 
 // The admin console's read: the counts and sums in SQL over every booking, and of the records
-// themselves only one page of the table and the few bookings the payments, ratings and near-miss
-// sections need (completed, rated, waiting in a slot with others).
+// themselves only one page of the table and the few bookings the other sections must look at one by
+// one (completed jobs not settled as billed, bookings in a slot where one still waits for neighbours).
 
 const openList = sql.join(OpenStatuses.map((status) => sql.lit(status)));
 
@@ -55,6 +56,58 @@ async function jobsPerTechnician(db: Db): Promise<Map<string, number>> {
   return new Map(result.rows.map((row) => [row.technician_id, row.jobs]));
 }
 
+/**
+ * The payments check: a completed job whose payment matches its stored bill is summed in SQL; only
+ * the rest (unpaid, a different amount, or no stored bill to read) are loaded and checked one by one,
+ * so `checks` holds just those.
+ */
+async function paymentsRead(db: Db): Promise<Outcome<PaymentsCheck> | null> {
+  const settled = sql<boolean>`EXISTS (SELECT 1 FROM booking_bills bill JOIN booking_payments paid ON paid.booking_id = bill.booking_id
+    WHERE bill.booking_id = bookings.id AND paid.amount_paise = bill.customer_payable_paise)`;
+  const sums = (await sql<{ jobs: number; cash: string; upi: string }>`
+    SELECT count(*)::int AS jobs,
+      coalesce(sum(paid.amount_paise) FILTER (WHERE paid.method = 'cash'), 0)::text AS cash,
+      coalesce(sum(paid.amount_paise) FILTER (WHERE paid.method = 'upi'), 0)::text AS upi
+    FROM bookings JOIN booking_payments paid ON paid.booking_id = bookings.id
+    WHERE bookings.status = 'completed' AND ${settled}`.execute(db)).rows[0];
+  const open = await loadBookings(db, (eb) => eb.and([eb('status', '=', 'completed'), eb.not(settled)]));
+  if ((sums?.jobs ?? 0) === 0 && open.length === 0) return null;
+  const rest = paymentsCheck({ bookings: open, settingsHistory: await settingsVersions(db, open.map((booking) => booking.settingsVersion)) });
+  if (!rest.ok) return rest;
+  const cash = paise(sums?.cash ?? 0);
+  const upi = paise(sums?.upi ?? 0);
+  return succeed({
+    ...rest.value,
+    billedPaise: rest.value.billedPaise + cash + upi,
+    cashPaise: rest.value.cashPaise + cash,
+    upiPaise: rest.value.upiPaise + upi,
+  });
+}
+
+/** Each technician's rated visits counted in SQL, with only the latest comments read. */
+async function ratingsRead(db: Db, technicians: readonly Technician[], latest = 3): Promise<TechnicianRating[]> {
+  const totals = await sql<{ technician_id: string; visits: number; stars: number }>`
+    SELECT technician_id, count(*)::int AS visits, sum(rating_stars)::int AS stars FROM bookings
+    WHERE rating_stars IS NOT NULL AND technician_id IS NOT NULL GROUP BY technician_id`.execute(db);
+  // Newest first, a tie broken by the larger id, as the device orders them.
+  const comments = await sql<{ technician_id: string; id: string; stars: number; comment: string; at: Date | string }>`
+    SELECT technician_id, id, stars, comment, at FROM (
+      SELECT technician_id, id, rating_stars AS stars, rating_comment AS comment, rating_at AS at,
+        row_number() OVER (PARTITION BY technician_id ORDER BY rating_at DESC, id COLLATE "C" DESC) AS nth
+      FROM bookings WHERE rating_stars IS NOT NULL AND technician_id IS NOT NULL AND rating_comment <> '') AS ranked
+    WHERE nth <= ${latest} ORDER BY technician_id, nth`.execute(db);
+  const totalOf = new Map(totals.rows.map((row) => [row.technician_id, row]));
+  return technicians.flatMap((technician) => {
+    const total = totalOf.get(technician.id);
+    if (!total) return [];
+    return [{
+      technicianId: technician.id, name: technician.name, count: total.visits, averageTenths: averageTenths(total.stars, total.visits),
+      latestComments: comments.rows.filter((row) => row.technician_id === technician.id)
+        .map((row) => ({ bookingId: row.id, stars: row.stars, comment: row.comment, at: instantText(row.at) })),
+    }];
+  });
+}
+
 /** The rows of one page: its dates' bookings in table order, from the page's first row. */
 async function pageRows(db: Db, dates: readonly DateCount[], page: { start: number; end: number; firstDate: string; lastDate: string }) {
   let before = 0;
@@ -64,7 +117,7 @@ async function pageRows(db: Db, dates: readonly DateCount[], page: { start: numb
   }
   // Ids compare as text, byte by byte, as on the device; the date range keeps the read on the index.
   const ids = await sql<{ id: string }>`
-    SELECT id FROM bookings WHERE date BETWEEN ${page.firstDate} AND ${page.lastDate}
+    SELECT id FROM bookings WHERE date COLLATE "C" BETWEEN ${page.firstDate} AND ${page.lastDate}
     ORDER BY date COLLATE "C", slot_start_hour, id COLLATE "C"
     OFFSET ${page.start - before} LIMIT ${page.end - page.start}`.execute(db);
   const order = ids.rows.map((row) => row.id);
@@ -97,9 +150,6 @@ export async function adminConsoleRead(database: Db, query: AdminConsoleQuery): 
         SELECT service_id, date, slot_start_hour FROM bookings
         WHERE wants_group AND group_id IS NULL AND status IN (${openList}))`,
     ]));
-    const completed = await loadBookings(db, (eb) => eb('status', '=', 'completed'));
-    const settingsHistory = await settingsVersions(db, completed.map((booking) => booking.settingsVersion));
-    const rated = await loadBookings(db, (eb) => eb('rating_stars', 'is not', null));
 
     return {
       dates, planDates, chosenDate, date: query.date, step: query.step, pages, pageIndex, bookings, accounts,
@@ -110,8 +160,8 @@ export async function adminConsoleRead(database: Db, query: AdminConsoleQuery): 
         nearMisses: nearMisses(pairing, nearMissDistanceMetres()),
         technicianLoad: technicians.map((technician) => ({ id: technician.id, name: technician.name, jobs: jobs.get(technician.id) ?? 0 })),
       },
-      payments: completed.length === 0 ? null : paymentsCheck({ bookings: completed, settingsHistory }),
-      ratings: technicianRatings({ bookings: rated, technicians }),
+      payments: await paymentsRead(db),
+      ratings: await ratingsRead(db, technicians),
     };
   });
 }
