@@ -9,7 +9,7 @@ import { chromiumPath } from '../e2e/chromiumPath.mjs';
 const StateKey = 'kinloop-preview-v1';
 
 /** Records every event-timing entry of the page, and the moment the bookings table is first drawn. */
-function watchPage([key, text]) {
+export function watchPage([key, text]) {
   if (!sessionStorage.getItem('bench-seeded')) {
     localStorage.setItem(key, text);
     sessionStorage.setItem('bench-seeded', 'yes');
@@ -40,14 +40,14 @@ const quantile = (values, q) => {
 };
 
 /** Waits until the page has been idle (its deferred save written), with the CPU slowed. */
-const settle = (page) => page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+export const settle = (page) => page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
 
 /**
  * Runs one interaction and gives its INP: the longest event entry of the interactions it made. An
  * interaction answered within 16 ms makes no entry (the API's smallest threshold): it reads as 0,
  * shown as "≤16".
  */
-async function measured(page, act, shown) {
+export async function measured(page, act, shown) {
   const before = await page.evaluate(() => window.__bench.events.length);
   await act();
   await shown();
@@ -209,22 +209,24 @@ export function interactionTable(rows) {
   let worst = { p75: -Infinity, label: '' };
   for (const row of rows) {
     const names = { ...InteractionNames, ...Object.fromEntries(ScreenTaps.map((tap) => [tap.key, tap.label])) };
+    // Rows of the connected app (the console's records on the server) say so after the size.
+    const of = (size) => `${size.toLocaleString('en-US')} bookings${row.mode ? `, ${row.mode}` : ''}`;
     for (const [key, label] of Object.entries(names)) {
       const values = row.results.map((result) => result.inp[key]);
       if (values.some((value) => value === undefined)) continue;
       const p75 = quantile(values, 0.75);
       const max = Math.max(...values);
-      lines.push(`| ${label}, ${row.size.toLocaleString('en-US')} bookings | ${fmt(p75)} / ${fmt(max)} ms | ${values.map(fmt).join(', ')} |`);
-      goals.push([`INP p75 at ${row.rate}× CPU: ${label}, ${row.size.toLocaleString('en-US')} bookings`, `${fmt(p75)} ms`, 'at most 200 ms', p75 <= 200]);
-      if (p75 > worst.p75) worst = { p75, label: `${label}, ${row.size.toLocaleString('en-US')} bookings` };
+      lines.push(`| ${label}, ${of(row.size)} | ${fmt(p75)} / ${fmt(max)} ms | ${values.map(fmt).join(', ')} |`);
+      goals.push([`INP p75 at ${row.rate}× CPU: ${label}, ${of(row.size)}`, `${fmt(p75)} ms`, 'at most 200 ms', p75 <= 200]);
+      if (p75 > worst.p75) worst = { p75, label: `${label}, ${of(row.size)}` };
     }
     const drawings = row.results.map((result) => result.firstDrawingMs);
     const heaps = row.results.map((result) => result.heapMb);
-    lines.push(`| First drawing of the console, ${row.size.toLocaleString('en-US')} bookings | median ${fmt(quantile(drawings, 0.5))} ms (max ${fmt(Math.max(...drawings))}) | ${drawings.map(fmt).join(', ')} |`);
-    lines.push(`| JS heap after a forced collection, ${row.size.toLocaleString('en-US')} bookings | median ${quantile(heaps, 0.5).toFixed(1)} MB | ${heaps.map((mb) => mb.toFixed(1)).join(', ')} |`);
+    lines.push(`| First drawing of the console, ${of(row.size)} | median ${fmt(quantile(drawings, 0.5))} ms (max ${fmt(Math.max(...drawings))}) | ${drawings.map(fmt).join(', ')} |`);
+    lines.push(`| JS heap after a forced collection, ${of(row.size)} | median ${quantile(heaps, 0.5).toFixed(1)} MB | ${heaps.map((mb) => mb.toFixed(1)).join(', ')} |`);
     if (row.size >= 2000) {
       const median = quantile(drawings, 0.5);
-      goals.push([`First drawing of the console at ${row.rate}× CPU, ${row.size.toLocaleString('en-US')} bookings (median)`, `${fmt(median)} ms`, 'at most 1000 ms', median <= 1000]);
+      goals.push([`First drawing of the console at ${row.rate}× CPU, ${of(row.size)} (median)`, `${fmt(median)} ms`, 'at most 1000 ms', median <= 1000]);
     }
   }
   return { lines, goals, worst };
