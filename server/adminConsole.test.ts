@@ -166,16 +166,25 @@ describe('the admin console read', () => {
     expect(read).toMatchObject({ dates: [], planDates: [], chosenDate: '', pages: [], pageIndex: 0, bookings: [], payments: null, ratings: [] });
   });
 
-  test('the admin view carries the roster and settings but no bookings; the console read has them', async () => {
+  test('the admin view carries the roster, the settings and the jobs in hand, never the history; the console read has every booking', async () => {
     const customer = await server.client.signIn('9876543210');
     expect((await server.client.post('createBooking', bookingRequest(), customer)).status).toBe(200);
+    // Start is 24 Dec 2026 in India: a job done on the 23rd is history, one done on the 24th is today's.
+    const jobs = [
+      bookingRecord({ id: 'KL-0100', customerId: 'ACC-0001', date: '2026-12-23', status: 'completed', technicianId: 'TECH-0009' }),
+      bookingRecord({ id: 'KL-0101', customerId: 'ACC-0001', date: '2026-12-24', status: 'completed', technicianId: 'TECH-0009' }),
+      bookingRecord({ id: 'KL-0102', customerId: 'ACC-0001', date: Tomorrow, status: 'confirmed', technicianId: 'TECH-0009' }),
+      bookingRecord({ id: 'KL-0103', customerId: 'ACC-0001', date: Tomorrow, status: 'in-progress', technicianId: 'TECH-0009' }),
+      bookingRecord({ id: 'KL-0104', customerId: 'ACC-0001', date: Tomorrow, status: 'cancelled', technicianId: 'TECH-0009' }),
+    ];
+    await writeDocument(server.database.db, { ...initialState(), technicians: [technicianRecord({ id: 'TECH-0009' })], bookings: jobs, nextNumber: 200 }, Start);
     const token = await adminToken();
     const view = await server.client.view(token);
-    expect(view.bookings).toEqual([]);
-    expect(view.accounts.map((account) => account.phone)).toEqual([AdminPhone]);
-    expect(view.technicians.length).toBeGreaterThan(0);
-    const read = await server.client.adminConsole(token);
-    expect(read.bookings.map((booking) => [booking.date, booking.customerId])).toEqual([[Tomorrow, 'ACC-0001']]);
+    expect(view.bookings.map((booking) => booking.id)).toEqual(['KL-0101', 'KL-0102', 'KL-0103']);
+    expect(view.accounts.map((account) => account.phone)).toEqual([AdminPhone, '9876543210']);
+    expect(view.technicians.map((technician) => technician.id)).toContain('TECH-0009');
+    const read = await server.client.adminConsole(token, { date: '2026-12-23' });
+    expect(read.bookings.map((booking) => booking.id)).toEqual(['KL-0100', 'KL-0101', 'KL-0002', 'KL-0102', 'KL-0103', 'KL-0104']);
     expect(read.accounts.map((account) => account.name)).toEqual(['Asha Roy']);
   });
 

@@ -314,7 +314,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerAdminConsole(app, { db: options.db, callerOf: (request: CallerRequest) => request.caller });
-  app.get('/api/view', async (request: CallerRequest) => viewFor(options.db, request.caller ?? { session: null, account: null }));
+  app.get('/api/view', async (request: CallerRequest) => viewFor(options.db, request.caller ?? { session: null, account: null }, now()));
   app.get('/api/health', async () => ({ ok: true }));
 
   const staticDir = options.staticDir;
