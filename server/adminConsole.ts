@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { AdminConsoleQuery, AdminConsoleRead } from '../src/core/adminConsole';
 import { pageAt, pickedOrFirst, StatusOrder } from '../src/core/adminConsole';
 import { pagesOfDates, type DateCount } from '../src/core/bookingPages';
-import { nearMissDistanceMetres, groupingFigures, nearMisses } from '../src/core/groupingAnalytics';
+import { nearMissDistanceMetres, groupingFigures, nearMisses, type PairingFields } from '../src/core/groupingAnalytics';
 import { paymentsCheck, type PaymentsCheck } from '../src/core/paymentsCheck';
 import { averageTenths, type TechnicianRating } from '../src/core/ratings';
 import { succeed, type Outcome } from '../src/core/outcome';
@@ -108,6 +108,22 @@ async function ratingsRead(db: Db, technicians: readonly Technician[], latest = 
   });
 }
 
+/**
+ * The bookings a near miss can pair, in the order they were made: those not cancelled that asked for
+ * a group, of a service, date and slot where one still waits for neighbours; only the fields it reads.
+ */
+async function pairingCandidates(db: Db): Promise<PairingFields[]> {
+  const rows = await sql<{ id: string; service_id: string; date: string; slot_start_hour: number; lat: number; lng: number; status: string; grouped: boolean }>`
+    SELECT id, service_id, date, slot_start_hour, lat, lng, status, group_id IS NOT NULL AS grouped FROM bookings
+    WHERE wants_group AND status <> 'cancelled' AND (service_id, date, slot_start_hour) IN (
+      SELECT service_id, date, slot_start_hour FROM bookings WHERE wants_group AND group_id IS NULL AND status IN (${openList}))
+    ORDER BY added`.execute(db);
+  return rows.rows.map((row) => ({
+    id: row.id, serviceId: row.service_id, date: row.date, slotStartHour: row.slot_start_hour, location: { lat: row.lat, lng: row.lng },
+    wantsGroup: true, status: row.status as BookingStatus, group: row.grouped ? {} : null,
+  }));
+}
+
 /** The rows of one page: its dates' bookings in table order, from the page's first row. */
 async function pageRows(db: Db, dates: readonly DateCount[], page: { start: number; end: number; firstDate: string; lastDate: string }) {
   let before = 0;
@@ -142,15 +158,7 @@ export async function adminConsoleRead(database: Db, query: AdminConsoleQuery): 
     const technicians = await loadTechnicians(db);
     const sums = await liveSums(db);
     const jobs = await jobsPerTechnician(db);
-    // A near miss pairs bookings of one service, date and slot where one still waits for neighbours.
-    const pairing = await loadBookings(db, (eb) => eb.and([
-      eb('wants_group', '=', true),
-      eb('status', '<>', 'cancelled'),
-      sql<boolean>`(service_id, date, slot_start_hour) IN (
-        SELECT service_id, date, slot_start_hour FROM bookings
-        WHERE wants_group AND group_id IS NULL AND status IN (${openList}))`,
-    ]));
-
+    const pairing = await pairingCandidates(db);
     return {
       dates, planDates, chosenDate, date: query.date, step: query.step, pages, pageIndex, bookings, accounts,
       statusCounts: await statusCounts(db),

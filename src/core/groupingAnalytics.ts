@@ -1,6 +1,6 @@
 // How well grouping works across every booking: rates, sizes, money given away, pairs that almost grouped.
 import { GroupRules, type GroupRulesRecord } from './config';
-import { isOpenBooking, type AppState } from './state';
+import { isOpenBooking, type AppState, type Booking } from './state';
 import { distanceMetres } from '../grouping/geometry';
 import { roundHalfUp, sumPaise } from '../pricing/money';
 
@@ -32,7 +32,9 @@ export function nearMissDistanceMetres(rules: Pick<GroupRulesRecord, 'radiusMetr
   return 2.5 * rules.radiusMetres;
 }
 
-type Live = AppState['bookings'][number];
+/** What a near miss reads of a booking: a grouped one need only say that it is grouped. */
+export type PairingFields = Pick<Booking, 'id' | 'serviceId' | 'date' | 'slotStartHour' | 'location' | 'wantsGroup' | 'status'> & { group: object | null };
+type Live = PairingFields;
 
 /** Pairs of live bookings (not cancelled) that asked for a group, share a service, date and slot and lie within the limit, but were not grouped. */
 export function nearMisses(live: readonly Live[], limitMetres: number): NearMiss[] {
