@@ -6,11 +6,11 @@
 //
 //   tsx bench/connectedConsole.ts <built app folder> [tile host]
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { sql } from 'kysely';
 import { chromiumPath } from '../e2e/chromiumPath.mjs';
-import { consoleDocument } from './engines';
-import { measured, settle, watchPage } from './interactions.mjs';
+import { consoleDocument, Now } from './engines';
+import { consoleInteractions, freshPage, settle } from './interactions.mjs';
 import { openDatabase } from '../server/db/connect';
 import { prepareDatabase } from '../server/db/prepare';
 import { resetData } from '../server/db/seed';
@@ -29,11 +29,13 @@ const sizes = (process.env.CONSOLE_SIZES ?? '300,2000').split(',').map(Number);
 const rate = 4;
 const origin = `http://127.0.0.1:${port}`;
 
+// The server keeps the documents' own clock (the day before their plan date), so their dates are
+// past, today and to come as on the device, and its jobs in hand are that day's.
+const now = Now;
 const database = await openDatabase({});
-const now = Date.now();
 await prepareDatabase(database.db, true, now);
 const app = await buildApp({
-  db: database.db, development: true, secret: 'c'.repeat(64), origins: [origin], staticDir: distDir, live: database,
+  db: database.db, development: true, secret: 'c'.repeat(64), origins: [origin], staticDir: distDir, live: database, now: () => now,
   ...(tileHost ? { tileHosts: [tileHost] } : {}),
 });
 await app.listen({ host: '127.0.0.1', port });
@@ -46,41 +48,24 @@ async function seeded(records: AppState): Promise<string> {
   await sql`ANALYZE`.execute(database.db);
   const admin = records.accounts.find((account) => account.role === 'admin');
   if (!admin) throw new Error('The console document has no admin.');
-  return startSession(database.db, admin.id, admin.phone, 'Bench', Date.now());
+  return startSession(database.db, admin.id, admin.phone, 'Bench', now);
 }
 
 async function oneRun(records: AppState, openId: string) {
   const token = await seeded(records);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, serviceWorkers: 'block', isMobile: true, hasTouch: true });
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-    await context.addCookies([{ name: SessionCookie, value: token, domain: '127.0.0.1', path: '/api', httpOnly: true, sameSite: 'Lax' }]);
-    // Nothing is seeded on the device: the console comes from the server.
-    await context.addInitScript(watchPage, ['kinloop-bench-unused', '']);
-    const page: Page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Nothing of the console is stored on the device: it comes from the server.
+    const { page, cdp } = await freshPage(browser, '', rate, {
+      key: 'kinloop-bench-unused',
+      cookies: [{ name: SessionCookie, value: token, domain: '127.0.0.1', path: '/api', httpOnly: true, sameSite: 'Lax' }],
+    });
     await page.goto(`${origin}/#/admin`);
     await page.waitForFunction(() => (window as unknown as { __bench: { tableDrawnMs: number | null } }).__bench.tableDrawnMs !== null, null, { timeout: 60_000 });
     const firstDrawingMs = await page.evaluate(() => (window as unknown as { __bench: { tableDrawnMs: number } }).__bench.tableDrawnMs);
     await settle(page);
 
-    const inp: Record<string, number> = {};
-    const priority = page.getByLabel(`Priority of ${openId}`, { exact: true });
-    await priority.focus();
-    inp.priority = await measured(page, () => page.keyboard.press('ArrowDown'), () => page.waitForFunction(
-      (id) => document.querySelector<HTMLSelectElement>(`select[aria-label="Priority of ${id}"]`)?.value === 'urgent', openId));
-
-    const pages = page.getByRole('group', { name: 'Pages of all bookings' });
-    const pageLine = await pages.getByRole('status').textContent();
-    inp.nextPage = await measured(page, () => pages.getByRole('button', { name: 'Next page' }).click(),
-      () => page.waitForFunction((line) => document.querySelector('[aria-label="Pages of all bookings"] [role="status"]')?.textContent !== line, pageLine));
-
-    const plan = page.locator('section', { has: page.getByRole('heading', { level: 2, name: 'Plan a day' }) });
-    inp.plan = await measured(page, () => plan.getByRole('button', { name: 'Plan this date' }).click(), () => plan.getByRole('status').waitFor({ timeout: 60_000 }));
-    const planLine = await plan.getByRole('status').textContent();
-    if (!/bookings planned/.test(planLine ?? '')) throw new Error(`planning did not finish: ${planLine}`);
+    const inp = await consoleInteractions(page, openId);
     const planned = await database.db.selectFrom('bookings').select('id').where('technician_id', 'is not', null).where('status', '=', 'confirmed').limit(1).execute();
     if (planned.length === 0) throw new Error('the server holds no planned booking');
 

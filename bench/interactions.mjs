@@ -9,7 +9,7 @@ import { chromiumPath } from '../e2e/chromiumPath.mjs';
 const StateKey = 'kinloop-preview-v1';
 
 /** Records every event-timing entry of the page, and the moment the bookings table is first drawn. */
-export function watchPage([key, text]) {
+function watchPage([key, text]) {
   if (!sessionStorage.getItem('bench-seeded')) {
     localStorage.setItem(key, text);
     sessionStorage.setItem('bench-seeded', 'yes');
@@ -58,15 +58,48 @@ export async function measured(page, act, shown) {
   return entries.reduce((longest, entry) => Math.max(longest, entry.duration), 0);
 }
 
-/** A fresh phone-sized context with the document stored and the CPU slowed. */
-async function freshPage(browser, text, rate) {
+/**
+ * A fresh phone-sized context with the document stored (under `key`) and the CPU slowed; `cookies`
+ * go into it first.
+ */
+export async function freshPage(browser, text, rate, { key = StateKey, cookies = [] } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, serviceWorkers: 'block', isMobile: true, hasTouch: true });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
-  await context.addInitScript(watchPage, [StateKey, text]);
+  if (cookies.length > 0) await context.addCookies(cookies);
+  await context.addInitScript(watchPage, [key, text]);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
+}
+
+/**
+ * The console's interactions, once each in this order, on a console already drawn: a priority change
+ * of `openId`, the next page of all bookings (when there are pages), and "Plan this date", which must
+ * end in its summary line.
+ */
+export async function consoleInteractions(page, openId) {
+  const inp = {};
+  const priority = page.getByLabel(`Priority of ${openId}`, { exact: true });
+  await priority.focus();
+  inp.priority = await measured(page, () => page.keyboard.press('ArrowDown'), () => page.waitForFunction(
+    (id) => document.querySelector(`select[aria-label="Priority of ${id}"]`)?.value === 'urgent', openId));
+
+  // A console that draws every booking at once has no pages to turn.
+  const pages = page.getByRole('group', { name: 'Pages of all bookings' });
+  if ((await pages.count()) > 0) {
+    const pageLine = await pages.getByRole('status').textContent();
+    inp.nextPage = await measured(page, () => pages.getByRole('button', { name: 'Next page' }).click(),
+      () => page.waitForFunction((line) => document.querySelector('[aria-label="Pages of all bookings"] [role="status"]')?.textContent !== line, pageLine));
+  }
+
+  const plan = page.locator('section', { has: page.getByRole('heading', { level: 2, name: 'Plan a day' }) });
+  inp.plan = await measured(page, () => plan.getByRole('button', { name: 'Plan this date' }).click(),
+    () => plan.getByRole('status').waitFor());
+  const planLine = await plan.getByRole('status').textContent();
+  if (!/bookings planned/.test(planLine ?? '')) throw new Error(`planning did not finish: ${planLine}`);
+
+  return inp;
 }
 
 /** One fresh run at one size: opening the console, then each interaction once, in this order. */
@@ -78,26 +111,7 @@ async function oneRun(browser, baseUrl, text, rate, openId) {
     const firstDrawingMs = await page.evaluate(() => window.__bench.tableDrawnMs);
     await settle(page);
 
-    const inp = {};
-    const priority = page.getByLabel(`Priority of ${openId}`, { exact: true });
-    await priority.focus();
-    inp.priority = await measured(page, () => page.keyboard.press('ArrowDown'), () => page.waitForFunction(
-      (id) => document.querySelector(`select[aria-label="Priority of ${id}"]`)?.value === 'urgent', openId));
-
-    // A console that draws every booking at once has no pages to turn.
-    const pages = page.getByRole('group', { name: 'Pages of all bookings' });
-    if ((await pages.count()) > 0) {
-      const pageLine = await pages.getByRole('status').textContent();
-      inp.nextPage = await measured(page, () => pages.getByRole('button', { name: 'Next page' }).click(),
-        () => page.waitForFunction((line) => document.querySelector('[aria-label="Pages of all bookings"] [role="status"]')?.textContent !== line, pageLine));
-    }
-
-    const plan = page.locator('section', { has: page.getByRole('heading', { level: 2, name: 'Plan a day' }) });
-    inp.plan = await measured(page, () => plan.getByRole('button', { name: 'Plan this date' }).click(),
-      () => plan.getByRole('status').waitFor());
-    const planLine = await plan.getByRole('status').textContent();
-    if (!/bookings planned/.test(planLine ?? '')) throw new Error(`planning did not finish: ${planLine}`);
-
+    const inp = await consoleInteractions(page, openId);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     // The last change reached the device storage.
