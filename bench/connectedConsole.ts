@@ -19,6 +19,7 @@ import { startSession } from '../server/auth/sessions';
 import { writeDocument } from '../server/testing/writeDocument';
 import { SessionCookie } from '../server/http/app';
 import { isOpenBooking, type AppState } from '../src/core/state';
+import { KeptViewKey } from '../src/device/keptView';
 
 const [distArgument, tileHost] = process.argv.slice(2);
 if (!distArgument) throw new Error('Name the built app folder.');
@@ -40,24 +41,28 @@ const app = await buildApp({
 });
 await app.listen({ host: '127.0.0.1', port });
 
-/** A fresh database holding exactly the document, and a session for its admin. */
-async function seeded(records: AppState): Promise<string> {
+/** A fresh database holding exactly the document, a session for its admin, and the view that admin's phone keeps. */
+async function seeded(records: AppState): Promise<{ token: string; kept: string }> {
   // The development seed's preview technicians stay, as the device adds them to a document it loads.
   await resetData(database.db, true, now);
   await writeDocument(database.db, records, now);
   await sql`ANALYZE`.execute(database.db);
   const admin = records.accounts.find((account) => account.role === 'admin');
   if (!admin) throw new Error('The console document has no admin.');
-  return startSession(database.db, admin.id, admin.phone, 'Bench', now);
+  const token = await startSession(database.db, admin.id, admin.phone, 'Bench', now);
+  // A returning admin's phone opens on the view it kept from its last visit (the document alone).
+  const view = (await app.inject({ method: 'GET', url: '/api/view', headers: { authorization: `Bearer ${token}` } })).json<Record<string, unknown>>();
+  const { readNotices: _read, pendingPhone: _pending, ...kept } = view;
+  return { token, kept: JSON.stringify(kept) };
 }
 
 async function oneRun(records: AppState, openId: string) {
-  const token = await seeded(records);
+  const { token, kept } = await seeded(records);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    // Nothing of the console is stored on the device: it comes from the server.
-    const { page, cdp } = await freshPage(browser, '', rate, {
-      key: 'kinloop-bench-unused',
+    // Of the console only the account's view is kept on the device; its bookings come from the server.
+    const { page, cdp } = await freshPage(browser, kept, rate, {
+      key: KeptViewKey,
       cookies: [{ name: SessionCookie, value: token, domain: '127.0.0.1', path: '/api', httpOnly: true, sameSite: 'Lax' }],
     });
     await page.goto(`${origin}/#/admin`);
