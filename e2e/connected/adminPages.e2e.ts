@@ -50,6 +50,11 @@ test('the connected admin console pages the server\'s bookings and follows new o
 
   await page.goto('./');
   await signUp(page, '9000000101', 'Mira Admin', 'admin');
+  // Which page each console read asked for, from the moment the console opens.
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/api/admin/console')) asked.push(new URL(sent.url()).searchParams.get('step') ?? '');
+  });
   await page.goto('./#/admin');
   const pager = page.getByRole('group', { name: 'Pages of all bookings' });
   const table = page.getByRole('region', { name: 'All bookings' });
@@ -57,14 +62,12 @@ test('the connected admin console pages the server\'s bookings and follows new o
   await expect(table.getByRole('row')).toHaveCount(51);
 
   // The next page was read ahead: turning to it asks the server for nothing more than the page after it.
-  const asked: string[] = [];
-  page.on('request', (sent) => {
-    if (sent.url().includes('/api/admin/console')) asked.push(new URL(sent.url()).searchParams.get('step') ?? '');
-  });
+  await expect.poll(() => asked).toContain('1');
+  const before = asked.length;
   await pager.getByRole('button', { name: 'Next page' }).click();
   await expect(pager.getByRole('status')).toHaveText(/^Page 2 of 3: .+, bookings 51 to 52 of 53$/);
   await expect(table.getByRole('row')).toHaveCount(3);
-  expect(asked).not.toContain('1');
+  expect(asked.slice(before)).not.toContain('1');
 
   await pager.getByRole('button', { name: 'Next page' }).click();
   await expect(pager.getByRole('status')).toHaveText(/^Page 3 of 3: .+, bookings 53 to 53 of 53$/);

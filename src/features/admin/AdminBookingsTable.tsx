@@ -4,7 +4,7 @@ import type { Instant } from '../../grouping/kinloopStatus';
 import { formatRupees } from '../../pricing/money';
 import { useStore } from '../../ui/useStore';
 import type { Run } from '../../ui/useOperation';
-import { bookingPages, pageLine, type BookingPage } from '../../core/bookingPages';
+import { bookingPages, pageLine, pageOfDate, type BookingPage } from '../../core/bookingPages';
 import { pageAt } from '../../core/adminConsole';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection, AdminTable } from './AdminSection';
@@ -49,8 +49,6 @@ export function useShownPage(chosenDate: string) {
     shown,
     pick: (date: string) => setPicked({ date, step: 0, forChosen: chosenDate }),
     turn: (step: number) => setPicked({ ...shown, step }),
-    /** So many pages on from the page of `date`. */
-    go: (date: string, step: number) => setPicked({ date, step, forChosen: chosenDate }),
   };
 }
 
@@ -67,8 +65,8 @@ interface PageProps {
   dates: readonly string[];
   shown: Shown;
   onPick(date: string): void;
-  /** Turns so many pages on from the page of the shown date. */
-  onTurn(step: number): void;
+  /** Turns one page back (-1) or on (1). */
+  onTurn(by: -1 | 1): void;
   openedAt: Instant;
   act: Run;
 }
@@ -79,7 +77,6 @@ export function BookingsPage({ rows, pages, index, total, records, dates, shown,
   // The choice names the date picked while its page is shown, else the page's first date.
   const onPage = page !== undefined && shown.step === 0 && page.firstDate <= shown.date && shown.date <= page.lastDate;
   const pageDate = onPage ? shown.date : (page?.firstDate ?? '');
-  const anchor = index - shown.step;
 
   return (
     <AdminSection id="admin-bookings" title="All bookings">
@@ -94,10 +91,10 @@ export function BookingsPage({ rows, pages, index, total, records, dates, shown,
                 {pageLine(pages, index, total, formatDate)}
               </p>
               <div class="button-row">
-                <button type="button" class="btn btn-secondary" disabled={index === 0} onClick={() => onTurn(index - 1 - anchor)}>
+                <button type="button" class="btn btn-secondary" disabled={index === 0} onClick={() => onTurn(-1)}>
                   Previous page
                 </button>
-                <button type="button" class="btn btn-secondary" disabled={index === pages.length - 1} onClick={() => onTurn(index + 1 - anchor)}>
+                <button type="button" class="btn btn-secondary" disabled={index === pages.length - 1} onClick={() => onTurn(1)}>
                   Next page
                 </button>
               </div>
@@ -154,7 +151,7 @@ export function AdminBookingsTable({ records, dates, chosenDate, openedAt, act }
       dates={dates}
       shown={shown}
       onPick={pick}
-      onTurn={turn}
+      onTurn={(by) => turn(index + by - pageOfDate(pages, shown.date))}
       openedAt={openedAt}
       act={act}
     />

@@ -1,15 +1,16 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import type { AppState } from '../../core/state';
 import type { Instant } from '../../grouping/kinloopStatus';
-import type { AdminConsoleRead } from '../../core/adminConsole';
+import { pageAt, type AdminConsoleRead } from '../../core/adminConsole';
+import { pageOfDate } from '../../core/bookingPages';
 import type { AdminConsoleSource } from '../../device/adminConsoleReads';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { failureText, type Run } from '../../ui/useOperation';
 import { AdminGlance } from './AdminGlance';
 import { AdminGroupingSection } from './AdminGroupingSection';
 import { AdminDayPlanning } from './AdminDayPlanning';
-import { BookingsPage, useShownPage } from './AdminBookingsTable';
+import { BookingsPage } from './AdminBookingsTable';
 import { AdminPayments } from './AdminPayments';
 import { AdminRatings } from './AdminRatings';
 import { AdminTechnicians } from './AdminTechnicians';
@@ -34,19 +35,22 @@ interface Props {
 export function AdminServerConsole({ state, source, openedAt }: Props) {
   const { act, failure } = useConsoleRunner();
   const [plan, setPlan] = useState('');
-  const [chosen, setChosen] = useState('');
-  const { shown, pick, go } = useShownPage(chosen);
-  const { read, problem } = useConsoleRead(source, { plan, date: shown.date, step: shown.step }, state);
-  // The chosen planning date is the server's answer: it falls back to the first open date.
-  const answered = read?.chosenDate;
-  useEffect(() => {
-    if (answered !== undefined) setChosen(answered);
-  }, [answered]);
-  // A planning date picked from the list is chosen at once, so the table reads its page only once.
+  // The page shown: so many pages on from a date's page; no date is the chosen planning date's,
+  // which the server resolves, so the table opens on it and goes back to it when another is chosen.
+  const [shown, setShown] = useState({ date: '', step: 0 });
+  const { read, problem } = useConsoleRead(source, { plan, ...shown }, state);
   const choosePlan = (date: string) => {
     setPlan(date);
-    setChosen(date);
+    setShown({ date: '', step: 0 });
   };
+  const pick = (date: string) => setShown({ date, step: 0 });
+  // A turn goes on from the page asked for last, within the pages the page shown has: two quick
+  // taps turn two pages even while the first is still being read.
+  const turn = (by: -1 | 1) => setShown((asked) => {
+    if (!read) return asked;
+    const anchor = pageOfDate(read.pages, asked.date === '' ? read.chosenDate : asked.date);
+    return { date: asked.date, step: pageAt(read.pages, asked.date === '' ? read.chosenDate : asked.date, asked.step + by) - anchor };
+  });
 
   if (!read) {
     return (
@@ -58,7 +62,7 @@ export function AdminServerConsole({ state, source, openedAt }: Props) {
     );
   }
   return (
-    <ServerSections read={read} state={state} act={act} openedAt={openedAt} onPlan={choosePlan} onPick={pick} onTurn={go}>
+    <ServerSections read={read} state={state} act={act} openedAt={openedAt} onPlan={choosePlan} onPick={pick} onTurn={turn}>
       <ErrorLine text={failure === '' ? problem : failure} />
     </ServerSections>
   );
@@ -71,7 +75,7 @@ interface SectionsProps {
   openedAt: Instant;
   onPlan(date: string): void;
   onPick(date: string): void;
-  onTurn(date: string, step: number): void;
+  onTurn(by: -1 | 1): void;
   children: ComponentChildren;
 }
 
@@ -102,7 +106,7 @@ function ServerSections({ read, state, act, openedAt, onPlan, onPick, onTurn, ch
         dates={dates}
         shown={{ date: from, step: read.step, forChosen: read.chosenDate }}
         onPick={onPick}
-        onTurn={(step) => onTurn(from, step)}
+        onTurn={onTurn}
         openedAt={openedAt}
         act={act}
       />

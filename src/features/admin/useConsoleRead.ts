@@ -50,9 +50,7 @@ export function useConsoleRead(source: AdminConsoleSource, query: AdminConsoleQu
       const read = outcome.value;
       setProblem('');
       setShown(read);
-      // The read of the chosen date's page answers for that date named, too.
-      if (query.date === '') reads.asked.set(keyOf({ ...query, date: read.chosenDate }), Promise.resolve(outcome));
-      if (read.pageIndex < read.pages.length - 1) void ask({ ...query, date: read.date === '' ? read.chosenDate : read.date, step: read.step + 1 });
+      if (read.pageIndex < read.pages.length - 1) void ask({ ...query, step: query.step + 1 });
     });
     return () => {
       current = false;
