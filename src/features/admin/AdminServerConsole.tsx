@@ -48,8 +48,8 @@ export function AdminServerConsole({ state, source, openedAt }: Props) {
   // taps turn two pages even while the first is still being read.
   const turn = (by: -1 | 1) => setShown((asked) => {
     if (!read) return asked;
-    const anchor = pageOfDate(read.pages, asked.date === '' ? read.chosenDate : asked.date);
-    return { date: asked.date, step: pageAt(read.pages, asked.date === '' ? read.chosenDate : asked.date, asked.step + by) - anchor };
+    const from = asked.date === '' ? read.chosenDate : asked.date;
+    return { date: asked.date, step: pageAt(read.pages, from, asked.step + by) - pageOfDate(read.pages, from) };
   });
 
   if (!read) {
