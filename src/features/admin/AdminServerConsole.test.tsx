@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import type { Booking } from '../../core/state';
 import { pageAt, pickedOrFirst, type AdminConsoleQuery } from '../../core/adminConsole';
@@ -49,7 +49,13 @@ function recordsSource(records: Booking[]) {
   return { state, source };
 }
 
-const pageLine = () => within(screen.getByRole('group', { name: 'Pages of all bookings' })).getByRole('status');
+// Text queries keep this large screen quick to search, as in the device console's tests.
+const press = (name: string) => fireEvent.click(screen.getByText(name, { selector: 'button' }));
+/** A labelled choice, found by its label's text. */
+const choice = (label: string): HTMLSelectElement => {
+  const id = screen.getByText(label, { selector: 'label' }).getAttribute('for') ?? '';
+  return document.getElementById(id) as HTMLSelectElement;
+};
 
 holdClockAt(Date.UTC(2030, 0, 5, 4, 30));
 
@@ -59,17 +65,17 @@ describe('the console read from the server', () => {
     showState(view);
     renderScreen(<AdminScreen source={source} />);
     expect(await screen.findByText('Page 3 of 4: 8 Jan 2030, bookings 61 to 110 of 115')).toBeTruthy();
-    expect(screen.getByRole('row', { name: /KL-2000/ })).toBeTruthy();
+    expect(screen.getByText('KL-2000', { selector: 'th' })).toBeTruthy();
     const asked = () => state.asked.filter((query) => query.step === 1).length;
     expect(asked()).toBe(1);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    press('Next page');
     expect(await screen.findByText('Page 4 of 4: 8 Jan 2030, bookings 111 to 115 of 115')).toBeTruthy();
-    expect(screen.getByRole('row', { name: /KL-2054/ })).toBeTruthy();
+    expect(screen.getByText('KL-2054', { selector: 'th' })).toBeTruthy();
     expect(asked()).toBe(1);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Previous page' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Previous page' }));
+    press('Previous page');
+    press('Previous page');
     expect(await screen.findByText('Page 2 of 4: 6 Jan 2030, bookings 51 to 60 of 115')).toBeTruthy();
   });
 
@@ -82,7 +88,7 @@ describe('the console read from the server', () => {
     // As after a live event: the view is read again, and the console with it.
     testStore.reload();
     expect(await screen.findByText(/bookings 61 to 110 of 116$/)).toBeTruthy();
-    expect(screen.getByRole('row', { name: /KL-0999/ })).toBeTruthy();
+    expect(screen.getByText('KL-0999', { selector: 'th' })).toBeTruthy();
   });
 
   test('a read that fails says so, and the console comes once a read succeeds', async () => {
@@ -91,11 +97,10 @@ describe('the console read from the server', () => {
     showState(view);
     renderScreen(<AdminScreen source={source} />);
     expect(await screen.findByText('Kinloop could not be reached. Check your connection and try again.')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'All bookings' })).toBeNull();
+    expect(screen.queryByText('All bookings', { selector: 'h2' })).toBeNull();
     state.down = false;
     testStore.reload();
-    expect(await screen.findByRole('heading', { name: 'All bookings' })).toBeTruthy();
-    expect(pageLine().textContent).toBe('Page 3 of 4: 8 Jan 2030, bookings 61 to 110 of 115');
+    expect(await screen.findByText('Page 3 of 4: 8 Jan 2030, bookings 61 to 110 of 115')).toBeTruthy();
   });
 
   test('picking another planning date opens the table on its page', async () => {
@@ -104,8 +109,8 @@ describe('the console read from the server', () => {
     showState(view);
     renderScreen(<AdminScreen source={source} />);
     expect(await screen.findByText(/^Page 3 of 5: 8 Jan 2030/)).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2030-01-09' } });
+    fireEvent.change(choice('Date'), { target: { value: '2030-01-09' } });
     expect(await screen.findByText('Page 5 of 5: 9 Jan 2030, bookings 116 to 116 of 116')).toBeTruthy();
-    expect(screen.getByLabelText<HTMLSelectElement>('Show the bookings of').value).toBe('2030-01-09');
+    expect(choice('Show the bookings of').value).toBe('2030-01-09');
   });
 });
