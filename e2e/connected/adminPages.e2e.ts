@@ -22,7 +22,7 @@ async function apiCustomer(phones: { newContext(): Promise<APIRequestContext> },
   return request;
 }
 
-async function apiBooking(request: APIRequestContext, date: string, serviceId: string, slotStartHour: number): Promise<void> {
+async function apiBooking(request: APIRequestContext, date: string, serviceId: string, slotStartHour: number): Promise<string> {
   const response = await request.post('api/commands/createBooking', {
     data: {
       serviceId, date, slotStartHour, wantsGroup: false, notes: '',
@@ -31,6 +31,7 @@ async function apiBooking(request: APIRequestContext, date: string, serviceId: s
     },
   });
   expect(response.ok(), await response.text()).toBe(true);
+  return ((await response.json()) as { value: { id: string } }).value.id;
 }
 
 test('the connected admin console pages the server\'s bookings and follows new ones live', async ({ page, playwright, baseURL }) => {
@@ -38,15 +39,17 @@ test('the connected admin console pages the server\'s bookings and follows new o
   // The other phones: each a client of its own that names the app's origin, as the app's own requests do.
   const phones = { newContext: () => playwright.request.newContext({ baseURL, extraHTTPHeaders: { origin: new URL(baseURL ?? '').origin } }) };
   const [first, second] = [istDate(3), istDate(4)];
-  // 52 bookings on the first date (a page and two rows), one on the next; a customer holds at most five open.
-  const customers: APIRequestContext[] = [];
-  for (let n = 0; n < 11; n += 1) customers.push(await apiCustomer(phones, `98765100${String(n).padStart(2, '0')}`, `Customer ${'ABCDEFGHIJK'[n]} Roy`));
+  // 52 bookings on the first date (a page and two rows), one on the next. A customer holds at most
+  // five open, so the first cancels all but its last four; only two phones sign up, as sign-ups
+  // from one address are limited by the minute and the other journeys need theirs.
+  const [asha, bina] = [await apiCustomer(phones, '9876510000', 'Asha Roy'), await apiCustomer(phones, '9876510001', 'Bina Sen')];
   const slots = Services.flatMap((service) => Slots.map((slot) => [service, slot] as const));
   for (let n = 0; n < 52; n += 1) {
     const [service, slot] = slots[n % slots.length]!;
-    await apiBooking(customers[Math.floor(n / 5)]!, first, service, slot);
+    const id = await apiBooking(asha, first, service, slot);
+    if (n < 48) expect((await asha.post('api/commands/cancelBooking', { data: { bookingId: id } })).ok()).toBe(true);
   }
-  await apiBooking(customers[10]!, second, 'ac-repair', 9);
+  await apiBooking(bina, second, 'ac-repair', 9);
 
   await page.goto('./');
   await signUp(page, '9000000101', 'Mira Admin', 'admin');
@@ -74,9 +77,10 @@ test('the connected admin console pages the server\'s bookings and follows new o
   await expect(table.getByRole('row')).toHaveCount(2);
 
   // Another phone books on the date shown: the row arrives with no reload.
-  await apiBooking(customers[10]!, second, 'plumbing', 11);
+  await apiBooking(bina, second, 'plumbing', 11);
   await expect(pager.getByRole('status')).toHaveText(/^Page 3 of 3: .+, bookings 53 to 54 of 54$/);
   await expect(table.getByRole('row')).toHaveCount(3);
-  await expect(page.getByLabel('Bookings by status')).toContainText('54');
-  await Promise.all(customers.map((customer) => customer.dispose()));
+  await expect(page.getByLabel('Bookings by status').locator('div', { hasText: 'Cancelled' })).toHaveText(/48$/);
+  await expect(page.getByLabel('Bookings by status').locator('div', { hasText: 'Waiting to be planned' })).toHaveText(/6$/);
+  await Promise.all([asha.dispose(), bina.dispose()]);
 });
