@@ -53,6 +53,14 @@ function publicTechnician(technician: Technician): Technician {
 }
 
 /**
+ * A group's centre is the mean of its homes: with its own home beside it, a customer could work out
+ * where the neighbours live (exactly, in a group of two). The customer's copy centres on its own home.
+ */
+function ownSideOfGroup(booking: Booking): Booking {
+  return booking.group === null ? booking : { ...booking, group: { ...booking.group, centre: booking.location } };
+}
+
+/**
  * A customer sees its own account and bookings, the settings and catalogue, and of neighbours only
  * the counts its bookings carry; a technician its own jobs with the customer fields the job card
  * shows; an admin the roster, every settings version and the jobs in hand (the console reads the rest).
@@ -93,7 +101,7 @@ export async function viewFor(db: Db, caller: Caller, now: number): Promise<Acco
     });
   }
 
-  const bookings = await loadBookings(db, (eb) => eb('customer_id', '=', account.id));
+  const bookings = (await loadBookings(db, (eb) => eb('customer_id', '=', account.id))).map(ownSideOfGroup);
   const assigned = [...new Set(bookings.flatMap((booking) => (booking.technicianId === null ? [] : [booking.technicianId])))];
   const technicians = (await loadTechnicians(db, { ids: assigned })).map(publicTechnician);
   return view({ settings, history: await historyFor(db, bookings), account, bookings, technicians, readNotices });

@@ -30,7 +30,9 @@ type Network = 'up' | 'down' | 'losing answers' | 'hanging';
  * storage (a reload is another phone() on the same device, with the same cookie jar); retries run
  * only when the test calls them.
  */
-function phone(options: { offline?: boolean; device?: ReturnType<typeof memoryStorage>; jar?: { cookie: string }; onReadNotices?: (ids: readonly string[]) => void } = {}) {
+function phone(options: { offline?: boolean; device?: ReturnType<typeof memoryStorage>; jar?: { cookie: string }; onReadNotices?: (ids: readonly string[]) => void;
+  viewStatus?: () => number | null; delayView?: () => Promise<void> | null;
+} = {}) {
   // The kept view and the outbox share the device's storage, as in the browser.
   const storage = options.device ?? memoryStorage();
   const kept = storage.kept;
@@ -44,6 +46,9 @@ function phone(options: { offline?: boolean; device?: ReturnType<typeof memorySt
     if (network.state === 'hanging') {
       return new Promise<Response>((_answer, failed) => init.signal?.addEventListener('abort', () => failed(new DOMException('aborted', 'AbortError'))));
     }
+    const refused = String(input) === '/api/view' ? options.viewStatus?.() ?? null : null;
+    const delay = String(input) === '/api/view' ? options.delayView?.() ?? null : null;
+    if (refused !== null) return new Response(JSON.stringify({ message: 'Please log in first.' }), { status: refused });
     const headers = new Headers(init.headers);
     if (init.method === 'POST') keys.push(headers.get('idempotency-key') ?? undefined);
     const response = await server.app.inject({
@@ -55,16 +60,21 @@ function phone(options: { offline?: boolean; device?: ReturnType<typeof memorySt
     const session = response.cookies.find((set) => set.name === 'kinloop_session');
     if (session) jar.cookie = session.value === '' || session.maxAge === 0 ? '' : `kinloop_session=${session.value}`;
     if (network.state === 'losing answers') throw new TypeError('Failed to fetch');
+    // The answer as the server gave it then, arriving only when the test lets it.
+    if (delay) await delay;
     return new Response(response.body, { status: response.statusCode, headers: { 'content-type': 'application/json' } });
   };
   // The streams the phone opened, each with whether it is still open and what it does on an event.
-  const streams: { url: string; open: boolean; on: Map<string, () => void> }[] = [];
+  const streams: { url: string; open: boolean; readyState: number; on: Map<string, () => void> }[] = [];
   const openEvents = (url: string) => {
-    const stream = { url, open: true, on: new Map<string, () => void>() };
+    const stream = { url, open: true, readyState: 1, on: new Map<string, () => void>() };
     streams.push(stream);
     return {
       addEventListener: (type: string, handler: () => void) => void stream.on.set(type, handler),
       close: () => void (stream.open = false),
+      get readyState() {
+        return stream.readyState;
+      },
     } as unknown as Pick<EventSource, 'addEventListener' | 'close'>;
   };
   let made = 0;
@@ -88,6 +98,8 @@ function phone(options: { offline?: boolean; device?: ReturnType<typeof memorySt
   };
   return {
     ...connected.operations, view, keys, streams, refresh: connected.refresh, network, outbox, retries, jar,
+    // Steps the phone put off (a retry, a stream opened again), run when the test says.
+    later: retries,
     askNeighbourMeter: connected.askNeighbourMeter, markNoticesRead: connected.markNoticesRead,
   };
 }
@@ -157,6 +169,99 @@ describe('the connected operations', () => {
     expect(asha.view()?.bookings[0]?.kinloop?.nearby).toBe(0);
     asha.streams[0]?.on.get('changed')?.();
     await expect.poll(() => asha.view()?.bookings[0]?.kinloop?.nearby).toBe(1);
+  });
+
+  test('a session ended on another device: the stream\'s signed-out event removes the kept view and stops following', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    server.clock.now += 60_000;
+    const laptop = await server.client.signIn('9876543210');
+    expect((await server.client.post('signOutOtherDevices', {}, laptop)).body.value).toEqual({ signedOut: 1 });
+    asha.streams[0]?.on.get('signedOut')?.();
+    expect(asha.streams.map((stream) => stream.open)).toEqual([false]);
+    await expect.poll(() => asha.view()?.settingsVersion).toBe(1);
+    expect(asha.view()).toMatchObject({ sessionAccountId: null, accounts: [], bookings: [] });
+    expect(JSON.stringify(asha.view())).not.toContain('Asha Roy');
+  });
+
+  test.each([
+    ['the view is refused', (asha: ReturnType<typeof phone>) => asha.refresh()],
+    ['the stream is refused', async (asha: ReturnType<typeof phone>) => {
+      const stream = asha.streams[0]!;
+      stream.readyState = 2;
+      stream.on.get('error')?.();
+      await expect.poll(() => asha.view()?.accounts.length).toBe(0);
+    }],
+  ])('when %s as signed out, the phone shows itself signed out with nothing of the account kept', async (_case, refuse) => {
+    let status: number | null = null;
+    const asha = phone({ viewStatus: () => status });
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    status = 401;
+    await refuse(asha);
+    expect(asha.view()).toMatchObject({ sessionAccountId: null, accounts: [], bookings: [] });
+    expect(asha.streams.map((stream) => stream.open)).toEqual([false]);
+    // Nothing opens again for an account that is gone.
+    for (const step of asha.later) step();
+    expect(asha.streams).toHaveLength(1);
+  });
+
+  test('a view read before the session ended and answered after it never brings the account back', async () => {
+    let release = (): void => undefined;
+    let holding = false;
+    const asha = phone({ delayView: () => (holding ? new Promise<void>((resolve) => (release = resolve)) : null) });
+    await signUp(asha, '9876543210', 'Asha Roy');
+    holding = true;
+    const stale = asha.refresh();
+    holding = false;
+    server.clock.now += 60_000;
+    const laptop = await server.client.signIn('9876543210');
+    expect((await server.client.post('signOutOtherDevices', {}, laptop)).status).toBe(200);
+    asha.streams[0]?.on.get('signedOut')?.();
+    await expect.poll(() => asha.view()?.settingsVersion).toBe(1);
+    release();
+    await stale;
+    expect(asha.view()).toMatchObject({ sessionAccountId: null, accounts: [] });
+  });
+
+  test('an operation settles only once the view it brought is kept, though a live event\'s read set off meanwhile overtook it', async () => {
+    const held: (() => void)[] = [];
+    let holding = false;
+    const asha = phone({ delayView: () => (holding ? new Promise<void>((resolve) => held.push(resolve)) : null) });
+    await signUp(asha, '9876543210', 'Asha Roy');
+    holding = true;
+    let seen: AppState | null = null;
+    const booked = asha.createBooking(bookingRequest(0)).then((outcome) => {
+      seen = asha.view();
+      return outcome;
+    });
+    await expect.poll(() => held.length).toBe(1);
+    asha.streams[0]?.on.get('changed')?.();
+    await expect.poll(() => held.length).toBe(2);
+    // The operation's own read answers first, but a newer read is on its way: the operation waits for it.
+    held[0]?.();
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    held[1]?.();
+    const made = await booked;
+    expect(made.ok).toBe(true);
+    expect((seen as AppState | null)?.bookings).toHaveLength(1);
+  });
+
+  test('a stream the server refuses while the phone is still signed in is opened again later, not at once', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    const first = asha.streams[0]!;
+    first.readyState = 2;
+    first.on.get('error')?.();
+    await asha.refresh();
+    expect(asha.streams).toHaveLength(1);
+    expect(asha.later).toHaveLength(1);
+    asha.later[0]?.();
+    expect(asha.streams.map((stream) => stream.open)).toEqual([false, true]);
+    // A stream merely reconnecting (the browser does that itself) changes nothing.
+    asha.streams[1]?.on.get('error')?.();
+    expect(asha.later).toHaveLength(1);
   });
 
   test('with no connection the operation says so', async () => {

@@ -19,9 +19,12 @@ import { CodesPerWindow } from '../operations/writeBack';
 import { drawCode } from '../auth/secrets';
 import * as schema from './schemas';
 import { registerHostPage } from './page';
-import { ChangeFeed } from '../live/changeFeed';
+import { announce, ChangeFeed } from '../live/changeFeed';
 import { registerLiveStream } from '../live/stream';
 import { adminRefusal, registerAdminConsole } from './adminConsole';
+import { PushDispatcher, type PushSetup } from '../push/pushSender';
+import { registerPushRoutes } from '../push/pushRoutes';
+import { vapidKeys } from '../push/keys';
 import { registerNeighbourMeter } from './neighbourMeter';
 
 export interface AppOptions {
@@ -51,6 +54,8 @@ export interface AppOptions {
   tileHosts?: readonly string[];
   /** Behind a TLS-terminating proxy: trust its X-Forwarded-* headers for the client address and https. */
   trustProxy?: boolean;
+  /** Web Push to customers' phones; none leaves notifications off. */
+  push?: PushSetup | null;
 }
 
 /** Limits on sign-in beyond the core's own (five tries a code, a cooldown, a lockout across resends). */
@@ -77,6 +82,8 @@ export const SessionCookie = 'kinloop_session';
 const IdempotencyKeyPattern = /^[A-Za-z0-9_.:-]{1,200}$/;
 const ServerFault = 'Something went wrong on our side. Please try again.';
 const ForeignOrigin = 'This request must come from the Kinloop app.';
+/** Session ids are 16 characters: this many stay well within a notice. */
+const EndedPerNotice = 200;
 
 interface CallerRequest extends FastifyRequest {
   caller?: Caller;
@@ -99,6 +106,12 @@ function databaseRefusal(error: unknown): { status: number; message: string } | 
 }
 
 const registeredRoutes = new WeakMap<FastifyInstance, string[]>();
+const pushDispatchers = new WeakMap<FastifyInstance, PushDispatcher>();
+
+/** The app's Web Push sender, when it has one: tests wait on it to settle. */
+export function pushDispatcherOf(app: FastifyInstance): PushDispatcher | null {
+  return pushDispatchers.get(app) ?? null;
+}
 
 /** Every API route the app answers, as `METHOD /path`: the access table is checked against it. */
 export function apiRoutes(app: FastifyInstance): readonly string[] {
@@ -246,6 +259,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerLiveStream(app, { db: options.db, feed, callerOf: (request: CallerRequest) => request.caller });
   }
 
+  const push = options.push ? new PushDispatcher(options.db, await vapidKeys(options.db, options.secret, now()), options.push, app.log, now) : null;
+  if (push) {
+    pushDispatchers.set(app, push);
+    app.addHook('onClose', async () => push.close());
+  }
+  registerPushRoutes(app, { db: options.db, push, services: options.push?.services ?? [], now, callerOf: (request: CallerRequest) => request.caller });
+
   /** Hands a code just stored to the sender; when it cannot go, the code is closed so it can never be used. */
   async function deliver(phone: string, code: string, reply: FastifyReply): Promise<boolean> {
     try {
@@ -279,6 +299,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           return reply.status(502).send({ message: CodeNotSent });
         }
       }
+      // The change has committed: its notifications go out beside the answer, never holding it up.
+      if (push && answer.events && answer.events.length > 0) push.notify(answer.events);
       return sendAnswer(reply, answer, (request.body as { bearer?: unknown }).bearer === true);
     });
   }
@@ -292,7 +314,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post('/api/commands/signOutOtherDevices', { schema: { body: schema.object({}) } }, async (request: CallerRequest, reply) => {
     const { account, session } = request.caller ?? { session: null, account: null };
     if (!account || !session) return reply.status(401).send({ message: 'Please log in first.' });
-    return { value: { signedOut: await endOtherSessions(options.db, account.id, session.tokenHash) } };
+    const ended = await endOtherSessions(options.db, account.id, session.tokenHash);
+    // The other devices' live streams close, so those phones show themselves signed out at once
+    // (in notices small enough for NOTIFY, however many devices there were).
+    for (let from = 0; run.channel && from < ended.length; from += EndedPerNotice) {
+      await announce(options.db, run.channel, { endedSessions: ended.slice(from, from + EndedPerNotice) });
+    }
+    return { value: { signedOut: ended.length } };
   });
 
   app.post('/api/commands/markNoticesRead', { schema: { body: schema.object({ ids: schema.list(schema.id, 200) }) } }, async (request: CallerRequest, reply) => {

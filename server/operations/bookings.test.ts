@@ -145,6 +145,24 @@ describe('what each account is shown', () => {
     expect(view.settings.services['ac-repair']?.listPricePaise).toBe(65000);
   });
 
+  test('a planned group shows each customer its size, never the centre of the neighbours\' homes', async () => {
+    const admin = await server.client.signIn('9000000001', 'Mira Admin', 'admin');
+    const tokens = [];
+    for (const [index, phone] of customers.slice(0, 3).entries()) {
+      const token = await server.client.signIn(phone, ['Asha Roy', 'Bina Sen', 'Charu Pal'][index]);
+      expect((await book(token, [0, 100, 300][index])).status).toBe(200);
+      tokens.push(token);
+    }
+    expect((await server.client.post('planDate', { date: Tomorrow }, admin)).body.value).toMatchObject({ groupsConfirmed: 1 });
+    const adminGroups = (await server.client.view(admin)).bookings.map((booking) => booking.group);
+    expect(new Set(adminGroups.map((group) => JSON.stringify(group?.centre))).size).toBe(1);
+    for (const token of tokens) {
+      const [own] = (await server.client.view(token)).bookings;
+      expect(own?.group).toMatchObject({ size: 3, centre: own?.location });
+      expect(own?.group?.centre).not.toEqual(adminGroups[0]?.centre);
+    }
+  });
+
   test('signed out, only the settings and catalogue are shown', async () => {
     const token = await server.client.signIn(customers[0]!);
     await book(token);

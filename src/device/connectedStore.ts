@@ -6,6 +6,7 @@ import type { NeighbourMeter, NeighbourQuestion } from '../grouping/neighbourMet
 import { createOutbox, type OutboxStore } from './outbox';
 import { forAccount, mayWait, waiting, type Delivery } from './outboxQueue';
 import { outboxSender } from './outboxSender';
+import type { KeptViewStorage } from './keptView';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
 // which runs the same guard and core there, and the account's view is read again after each change
@@ -27,24 +28,31 @@ export type ConnectedOperations = { [K in keyof Operations]: (...args: Parameter
 export interface ConnectedHost {
   /** Reads the document again from the storage the view was just written to. */
   reload(): void;
-  /** Where the view is kept: the document store's own storage (see keptViewStorage). */
-  storage: KeyValueStorage;
+  /** Where the view is kept: the document store's own storage (see keptViewStorage), which may keep a view in memory only. */
+  storage: KeyValueStorage & Partial<Pick<KeptViewStorage, 'keepOnDevice'>>;
   fetch: typeof fetch;
   /** A fresh idempotency key for each change. */
   newKey(): string;
   /** Hears the notices the account has read, as the server keeps them, with each view. */
   onReadNotices?: (ids: readonly string[]) => void;
   /** Opens the live stream; absent where the platform has no EventSource. */
-  openEvents?: (url: string) => Pick<EventSource, 'addEventListener' | 'close'>;
+  openEvents?: (url: string) => LiveEvents;
   /** Where changes wait for the connection; in memory only when absent. */
   outbox?: OutboxStore;
   /** Calls back each time the platform reports the connection is back. */
   onOnline?: (listener: () => void) => void;
   /** The clock a change is stamped with when it is made; the system clock when absent. */
   now?: () => number;
-  /** Runs a task after a wait (a retry's backoff) and gives the way to call it off; a timer when absent. */
+  /** Runs a task after a wait (a retry's backoff, a refused stream opened again) and gives the way to call it off; a timer when absent. */
   later?: (task: () => void, ms: number) => () => void;
 }
+
+type LiveEvents = Pick<EventSource, 'addEventListener' | 'close'> & { readonly readyState?: number };
+
+/** How long a phone still signed in waits before opening again a stream the server refused. */
+export const StreamRetryMs = 5_000;
+/** EventSource.CLOSED: the browser gave up on the stream and will not connect again by itself. */
+const StreamClosed = 2;
 
 type Bodies = { [K in keyof ConnectedOperations]: (...args: Parameters<ConnectedOperations[K]>) => object };
 
@@ -75,11 +83,19 @@ export interface ConnectedExtras {
 export function connectedOperations(host: ConnectedHost): { operations: ConnectedOperations } & ConnectedExtras {
   // The server confirms a code for the phone it was sent to; the device's verifyOtp takes the code alone.
   let phone = '';
-  let events: Pick<EventSource, 'addEventListener' | 'close'> | null = null;
+  const later =
+    host.later ??
+    ((task: () => void, ms: number) => {
+      const timer = setTimeout(task, ms);
+      return () => clearTimeout(timer);
+    });
+  let events: LiveEvents | null = null;
 
   // Whose session the phone holds, as the kept view says: changes wait for that account and go in its session only.
   let account = sessionIn(host.storage.getItem(StateKey));
   const keep = (state: AppState) => {
+    // A signed-out phone keeps nothing on the device; the public view it shows lives in memory.
+    host.storage.keepOnDevice?.(state.sessionAccountId !== null);
     host.storage.setItem(StateKey, JSON.stringify(state));
     host.reload();
     follow(state.sessionAccountId);
@@ -90,12 +106,38 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     sender.flush();
   };
 
-  async function refresh(): Promise<void> {
+  // Reads of the view are numbered: only the latest one asked for is kept, so an answer overtaken on
+  // the way (one asked for before a sign-out, say) never brings back what came after it.
+  let asked = 0;
+  let newest: Promise<void> = Promise.resolve();
+
+  /** The session ended (elsewhere, or it ran out): the account's view leaves the device and the phone shows itself signed out. */
+  const forget = () => {
+    asked += 1;
+    host.storage.removeItem(StateKey);
+    keep(initialState());
+  };
+
+  async function readView(read: number): Promise<void> {
     const response = await host.fetch('/api/view', { credentials: 'same-origin', headers: { accept: 'application/json' } });
+    if (read !== asked) return;
+    if (response.status === 401) forget();
     if (!response.ok) return;
     const view = (await response.json()) as AppState & { readNotices?: unknown };
+    if (read !== asked) return;
     keep(documentOf(view));
     if (Array.isArray(view.readNotices)) host.onReadNotices?.(view.readNotices.filter((id): id is string => typeof id === 'string'));
+  }
+
+  /** Reads the view; settles once a view at least as new as the one asked for is kept (an overtaken read waits for the newest). */
+  async function refresh(): Promise<void> {
+    let current = readView(++asked);
+    newest = current;
+    await current;
+    while (current !== newest) {
+      current = newest;
+      await current.catch(() => undefined);
+    }
   }
 
   /** A signed-in phone keeps its live stream open (the browser reconnects it with the last event id), one for each account it signs in. */
@@ -106,13 +148,31 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     events = null;
     followed = accountId;
     if (accountId === null || !host.openEvents) return;
-    events = host.openEvents('/api/events');
+    const stream = host.openEvents('/api/events');
+    events = stream;
     const again = () => void refresh().catch(() => undefined);
-    events.addEventListener('changed', again);
-    events.addEventListener('open', () => {
+    stream.addEventListener('changed', again);
+    stream.addEventListener('open', () => {
       again();
       // The stream opening again is the surest sign the server can be reached.
       sender.flush();
+    });
+    stream.addEventListener('signedOut', () => {
+      forget();
+      again();
+    });
+    // Refused (signed out, or the server unwell), the browser stops: the view says which, and a phone still signed in follows again later.
+    stream.addEventListener('error', () => {
+      if (stream.readyState !== StreamClosed || events !== stream) return;
+      stream.close();
+      events = null;
+      again();
+      later(() => {
+        if (events !== null || followed === null) return;
+        const account = followed;
+        followed = null;
+        follow(account);
+      }, StreamRetryMs);
     });
   }
 
@@ -145,12 +205,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     newKey: host.newKey,
     now: host.now ?? (() => Date.now()),
     account: () => account,
-    later:
-      host.later ??
-      ((task, ms) => {
-        const timer = setTimeout(task, ms);
-        return () => clearTimeout(timer);
-      }),
+    later,
   });
   host.onOnline?.(() => sender.flush());
   // Changes left waiting by an earlier run go now.
@@ -230,8 +285,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     if (outcome.ok) {
       warned = false;
       sender.clear();
-      host.storage.removeItem(StateKey);
-      keep(initialState());
+      forget();
       await refresh().catch(() => undefined);
     }
     return outcome;

@@ -1,5 +1,4 @@
 // हिन्दी: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
-import './scripts.css';
 
 const hi = {
 
@@ -181,6 +180,7 @@ const hi = {
   // Page frame, banners and info pages
   "PREVIEW:": "प्रीव्यू:",
   "Everything stays on this device. No SMS is sent, no payment is taken and no technician will visit.": "सब कुछ इसी डिवाइस पर रहता है। न SMS जाता है, न भुगतान लिया जाता है, न कोई टेक्नीशियन आता है।",
+  "Your account and bookings are kept by the Kinloop server. No payment is taken and no technician will visit.": "आपका खाता और बुकिंग Kinloop सर्वर पर रखे जाते हैं। न भुगतान लिया जाता है, न कोई टेक्नीशियन आता है।",
   "Back to home": "होम पर वापस",
   "Skip to content": "सीधे मुख्य भाग पर जाएं",
   "You are offline. Your saved bookings still show, but maps and updates need a connection.": "आप ऑफ़लाइन हैं। सेव की गई बुकिंग दिखती रहेंगी, पर नक्शे और अपडेट के लिए इंटरनेट चाहिए।",
@@ -343,6 +343,13 @@ const hi = {
   "Account type": "खाते का प्रकार",
   "Save name": "नाम सेव करें",
   "Your name is saved.": "आपका नाम सेव हो गया।",
+  "Signed-in devices": "साइन-इन किए गए डिवाइस",
+  "{device} (this device)": "{device} (यह डिवाइस)",
+  "{device}, last used {when}": "{device}, पिछली बार {when} को इस्तेमाल हुआ",
+  "Signed out of 1 other device.": "1 दूसरे डिवाइस से साइन आउट किया गया।",
+  "Signed out of {count} other devices.": "{count} दूसरे डिवाइसों से साइन आउट किया गया।",
+  "Sign out other devices": "दूसरे डिवाइस से साइन आउट करें",
+  "No other device is signed in.": "कोई दूसरा डिवाइस साइन इन नहीं है।",
   "Log out or clear the preview": "लॉग आउट करें या प्रीव्यू मिटाएं",
   "Yes, delete all preview data": "हां, प्रीव्यू का सारा डेटा मिटाएं",
   "Keep it": "रहने दें",
@@ -424,6 +431,13 @@ const hi = {
   "Language": "भाषा",
   "The main screens are translated. Other screens stay in English for now.": "ग्राहक और टेक्नीशियन की सभी स्क्रीन हिन्दी में हैं। एडमिन और डेमो स्क्रीन अभी अंग्रेज़ी में हैं।",
   "These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.": "ये ऐप के अंदर दिखती हैं। फ़ोन की लॉक स्क्रीन पर अलर्ट के लिए पुश सेवा चाहिए, जो अभी जुड़ी नहीं है।",
+  "Alerts on this phone": "इस फ़ोन पर अलर्ट",
+  "Shown even when Kinloop is closed, for the kinds switched on above.": "Kinloop बंद होने पर भी दिखते हैं, ऊपर चालू की गई किस्मों के लिए।",
+  "Log in to get alerts on this phone, even when Kinloop is closed.": "इस फ़ोन पर अलर्ट पाने के लिए लॉग इन करें, Kinloop बंद होने पर भी।",
+  "Alerts are blocked for Kinloop in this browser. Allow them in the browser's site settings.": "इस ब्राउज़र में Kinloop के अलर्ट रोके गए हैं। ब्राउज़र की साइट सेटिंग्स में इन्हें अनुमति दें।",
+  "This browser cannot show alerts from Kinloop.": "यह ब्राउज़र Kinloop के अलर्ट नहीं दिखा सकता।",
+  "Kinloop does not send alerts to phones yet.": "Kinloop अभी फ़ोन पर अलर्ट नहीं भेजता।",
+  "Alerts could not be changed. Please try again.": "अलर्ट बदले नहीं जा सके। कृपया फिर कोशिश करें।",
   "Kinloop preview · version 0.1": "Kinloop प्रीव्यू · वर्ज़न 0.1",
   "1 problem was recorded on this device.": "इस डिवाइस पर 1 समस्या दर्ज हुई।",
   "1 booking waiting to be planned": "1 बुकिंग प्लान होने के इंतज़ार में",
