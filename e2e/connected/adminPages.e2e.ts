@@ -38,18 +38,19 @@ test('the connected admin console pages the server\'s bookings and follows new o
   test.slow();
   // The other phones: each a client of its own that names the app's origin, as the app's own requests do.
   const phones = { newContext: () => playwright.request.newContext({ baseURL, extraHTTPHeaders: { origin: new URL(baseURL ?? '').origin } }) };
-  const [first, second] = [istDate(3), istDate(4)];
+  // Dates of its own: the journeys of this run share one server and plan the days just ahead.
+  const [first, second] = [istDate(20), istDate(21)];
   // 52 bookings on the first date (a page and two rows), one on the next. A customer holds at most
-  // five open, so the first cancels all but its last four; only two phones sign up, as sign-ups
-  // from one address are limited by the minute and the other journeys need theirs.
-  const [asha, bina] = [await apiCustomer(phones, '9876510000', 'Asha Roy'), await apiCustomer(phones, '9876510001', 'Bina Sen')];
+  // five open, so it cancels all but its last three; one phone signs up, as sign-ups from one
+  // address are limited by the minute and the other journeys need theirs.
+  const asha = await apiCustomer(phones, '9876510000', 'Asha Roy');
   const slots = Services.flatMap((service) => Slots.map((slot) => [service, slot] as const));
   for (let n = 0; n < 52; n += 1) {
     const [service, slot] = slots[n % slots.length]!;
     const id = await apiBooking(asha, first, service, slot);
-    if (n < 48) expect((await asha.post('api/commands/cancelBooking', { data: { bookingId: id } })).ok()).toBe(true);
+    if (n < 49) expect((await asha.post('api/commands/cancelBooking', { data: { bookingId: id } })).ok()).toBe(true);
   }
-  await apiBooking(bina, second, 'ac-repair', 9);
+  await apiBooking(asha, second, 'ac-repair', 9);
 
   await page.goto('./');
   await signUp(page, '9000000101', 'Mira Admin', 'admin');
@@ -77,10 +78,10 @@ test('the connected admin console pages the server\'s bookings and follows new o
   await expect(table.getByRole('row')).toHaveCount(2);
 
   // Another phone books on the date shown: the row arrives with no reload.
-  await apiBooking(bina, second, 'plumbing', 11);
+  await apiBooking(asha, second, 'plumbing', 11);
   await expect(pager.getByRole('status')).toHaveText(/^Page 3 of 3: .+, bookings 53 to 54 of 54$/);
   await expect(table.getByRole('row')).toHaveCount(3);
-  await expect(page.getByLabel('Bookings by status').locator('div', { hasText: 'Cancelled' })).toHaveText(/48$/);
-  await expect(page.getByLabel('Bookings by status').locator('div', { hasText: 'Waiting to be planned' })).toHaveText(/6$/);
-  await Promise.all([asha.dispose(), bina.dispose()]);
+  await expect(page.getByLabel('Bookings by status').locator('div', { hasText: 'Cancelled' })).toHaveText(/49$/);
+  await expect(page.getByLabel('Bookings by status').locator('div', { hasText: 'Waiting to be planned' })).toHaveText(/5$/);
+  await asha.dispose();
 });
