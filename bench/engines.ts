@@ -23,7 +23,7 @@ const Services = Object.keys(PreviewSettings.services);
 const PlanDate = '2030-01-15';
 const OtherDate = '2030-01-16';
 /** Noon IST on the day before PlanDate: every Kinloop wait of the fixtures is still running. */
-const Now = Date.parse('2030-01-14T06:30:00.000Z');
+export const Now = Date.parse('2030-01-14T06:30:00.000Z');
 const WaitUntil = '2030-01-14T09:30:00.000Z';
 
 // ---- Measuring ----

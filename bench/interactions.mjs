@@ -40,14 +40,14 @@ const quantile = (values, q) => {
 };
 
 /** Waits until the page has been idle (its deferred save written), with the CPU slowed. */
-const settle = (page) => page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+export const settle = (page) => page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
 
 /**
  * Runs one interaction and gives its INP: the longest event entry of the interactions it made. An
  * interaction answered within 16 ms makes no entry (the API's smallest threshold): it reads as 0,
  * shown as "≤16".
  */
-async function measured(page, act, shown) {
+export async function measured(page, act, shown) {
   const before = await page.evaluate(() => window.__bench.events.length);
   await act();
   await shown();
@@ -58,15 +58,48 @@ async function measured(page, act, shown) {
   return entries.reduce((longest, entry) => Math.max(longest, entry.duration), 0);
 }
 
-/** A fresh phone-sized context with the document stored and the CPU slowed. */
-async function freshPage(browser, text, rate) {
+/**
+ * A fresh phone-sized context with the document stored (under `key`) and the CPU slowed; `cookies`
+ * go into it first.
+ */
+export async function freshPage(browser, text, rate, { key = StateKey, cookies = [] } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, serviceWorkers: 'block', isMobile: true, hasTouch: true });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
-  await context.addInitScript(watchPage, [StateKey, text]);
+  if (cookies.length > 0) await context.addCookies(cookies);
+  await context.addInitScript(watchPage, [key, text]);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
+}
+
+/**
+ * The console's interactions, once each in this order, on a console already drawn: a priority change
+ * of `openId`, the next page of all bookings (when there are pages), and "Plan this date", which must
+ * end in its summary line.
+ */
+export async function consoleInteractions(page, openId) {
+  const inp = {};
+  const priority = page.getByLabel(`Priority of ${openId}`, { exact: true });
+  await priority.focus();
+  inp.priority = await measured(page, () => page.keyboard.press('ArrowDown'), () => page.waitForFunction(
+    (id) => document.querySelector(`select[aria-label="Priority of ${id}"]`)?.value === 'urgent', openId));
+
+  // A console that draws every booking at once has no pages to turn.
+  const pages = page.getByRole('group', { name: 'Pages of all bookings' });
+  if ((await pages.count()) > 0) {
+    const pageLine = await pages.getByRole('status').textContent();
+    inp.nextPage = await measured(page, () => pages.getByRole('button', { name: 'Next page' }).click(),
+      () => page.waitForFunction((line) => document.querySelector('[aria-label="Pages of all bookings"] [role="status"]')?.textContent !== line, pageLine));
+  }
+
+  const plan = page.locator('section', { has: page.getByRole('heading', { level: 2, name: 'Plan a day' }) });
+  inp.plan = await measured(page, () => plan.getByRole('button', { name: 'Plan this date' }).click(),
+    () => plan.getByRole('status').waitFor());
+  const planLine = await plan.getByRole('status').textContent();
+  if (!/bookings planned/.test(planLine ?? '')) throw new Error(`planning did not finish: ${planLine}`);
+
+  return inp;
 }
 
 /** One fresh run at one size: opening the console, then each interaction once, in this order. */
@@ -78,26 +111,7 @@ async function oneRun(browser, baseUrl, text, rate, openId) {
     const firstDrawingMs = await page.evaluate(() => window.__bench.tableDrawnMs);
     await settle(page);
 
-    const inp = {};
-    const priority = page.getByLabel(`Priority of ${openId}`, { exact: true });
-    await priority.focus();
-    inp.priority = await measured(page, () => page.keyboard.press('ArrowDown'), () => page.waitForFunction(
-      (id) => document.querySelector(`select[aria-label="Priority of ${id}"]`)?.value === 'urgent', openId));
-
-    // A console that draws every booking at once has no pages to turn.
-    const pages = page.getByRole('group', { name: 'Pages of all bookings' });
-    if ((await pages.count()) > 0) {
-      const pageLine = await pages.getByRole('status').textContent();
-      inp.nextPage = await measured(page, () => pages.getByRole('button', { name: 'Next page' }).click(),
-        () => page.waitForFunction((line) => document.querySelector('[aria-label="Pages of all bookings"] [role="status"]')?.textContent !== line, pageLine));
-    }
-
-    const plan = page.locator('section', { has: page.getByRole('heading', { level: 2, name: 'Plan a day' }) });
-    inp.plan = await measured(page, () => plan.getByRole('button', { name: 'Plan this date' }).click(),
-      () => plan.getByRole('status').waitFor());
-    const planLine = await plan.getByRole('status').textContent();
-    if (!/bookings planned/.test(planLine ?? '')) throw new Error(`planning did not finish: ${planLine}`);
-
+    const inp = await consoleInteractions(page, openId);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     // The last change reached the device storage.
@@ -209,22 +223,24 @@ export function interactionTable(rows) {
   let worst = { p75: -Infinity, label: '' };
   for (const row of rows) {
     const names = { ...InteractionNames, ...Object.fromEntries(ScreenTaps.map((tap) => [tap.key, tap.label])) };
+    // Rows of the connected app (the console's records on the server) say so after the size.
+    const of = (size) => `${size.toLocaleString('en-US')} bookings${row.mode ? `, ${row.mode}` : ''}`;
     for (const [key, label] of Object.entries(names)) {
       const values = row.results.map((result) => result.inp[key]);
       if (values.some((value) => value === undefined)) continue;
       const p75 = quantile(values, 0.75);
       const max = Math.max(...values);
-      lines.push(`| ${label}, ${row.size.toLocaleString('en-US')} bookings | ${fmt(p75)} / ${fmt(max)} ms | ${values.map(fmt).join(', ')} |`);
-      goals.push([`INP p75 at ${row.rate}× CPU: ${label}, ${row.size.toLocaleString('en-US')} bookings`, `${fmt(p75)} ms`, 'at most 200 ms', p75 <= 200]);
-      if (p75 > worst.p75) worst = { p75, label: `${label}, ${row.size.toLocaleString('en-US')} bookings` };
+      lines.push(`| ${label}, ${of(row.size)} | ${fmt(p75)} / ${fmt(max)} ms | ${values.map(fmt).join(', ')} |`);
+      goals.push([`INP p75 at ${row.rate}× CPU: ${label}, ${of(row.size)}`, `${fmt(p75)} ms`, 'at most 200 ms', p75 <= 200]);
+      if (p75 > worst.p75) worst = { p75, label: `${label}, ${of(row.size)}` };
     }
     const drawings = row.results.map((result) => result.firstDrawingMs);
     const heaps = row.results.map((result) => result.heapMb);
-    lines.push(`| First drawing of the console, ${row.size.toLocaleString('en-US')} bookings | median ${fmt(quantile(drawings, 0.5))} ms (max ${fmt(Math.max(...drawings))}) | ${drawings.map(fmt).join(', ')} |`);
-    lines.push(`| JS heap after a forced collection, ${row.size.toLocaleString('en-US')} bookings | median ${quantile(heaps, 0.5).toFixed(1)} MB | ${heaps.map((mb) => mb.toFixed(1)).join(', ')} |`);
+    lines.push(`| First drawing of the console, ${of(row.size)} | median ${fmt(quantile(drawings, 0.5))} ms (max ${fmt(Math.max(...drawings))}) | ${drawings.map(fmt).join(', ')} |`);
+    lines.push(`| JS heap after a forced collection, ${of(row.size)} | median ${quantile(heaps, 0.5).toFixed(1)} MB | ${heaps.map((mb) => mb.toFixed(1)).join(', ')} |`);
     if (row.size >= 2000) {
       const median = quantile(drawings, 0.5);
-      goals.push([`First drawing of the console at ${row.rate}× CPU, ${row.size.toLocaleString('en-US')} bookings (median)`, `${fmt(median)} ms`, 'at most 1000 ms', median <= 1000]);
+      goals.push([`First drawing of the console at ${row.rate}× CPU, ${of(row.size)} (median)`, `${fmt(median)} ms`, 'at most 1000 ms', median <= 1000]);
     }
   }
   return { lines, goals, worst };

@@ -112,7 +112,11 @@ try {
   console.log(`| a screen broke | ${quota.screenBroke ? 'yes' : 'no'} |`);
   console.log(`| name after reopening the app | "${quota.nameAfterReopen}" (before: "${quota.nameBefore}") |`);
 
-  const interactions = interactionTable(await interactionFigures(baseUrl, engines, { runs: Number(process.env.INTERACTION_RUNS ?? 5) }));
+  const deviceRows = await interactionFigures(baseUrl, engines, { runs: Number(process.env.INTERACTION_RUNS ?? 5) });
+  // The same console on the connected app: the build served by the Kinloop server, the records in its database.
+  const connectedRows = JSON.parse(execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', 'connectedConsole.ts'), distDir, tileHost],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim().split('\n').at(-1));
+  const interactions = interactionTable([...deviceRows, ...connectedRows]);
   console.log('\n## Interactions in Chromium at 360 × 800 with the CPU slowed 4×: INP from the Event Timing API over fresh runs\n');
   console.log('| interaction | p75 / max | each run |');
   console.log('|---|---|---|');

@@ -4,10 +4,15 @@ import { createStore, type Store } from '../src/core/store';
 import type { Outcome } from '../src/core/outcome';
 import fc from 'fast-check';
 import { bookingRequest, Start, Tomorrow, useTestServer } from './testing/testServer';
+import { loadBookings } from './records/bookings';
+import { loadTechnicians } from './records/technicians';
+import { allAccounts } from './records/accounts';
 
 // Both draw the same code, so a sign-in step can be run on both.
 // The device has no hourly cap on codes, so the server's is lifted here: random runs ask often.
 const server = useTestServer({ drawCode: () => '123456', codesPerHour: 10_000 });
+/** Every booking the server keeps, in the order they were made (the device's order). */
+const storedBookings = () => loadBookings(server.database.db, (eb) => eb.lit(true));
 
 const People: Record<string, { phone: string; name: string; role: Role }> = {
   admin: { phone: '9000000001', name: 'Mira Admin', role: 'admin' },
@@ -99,14 +104,14 @@ async function pairUp() {
     expect({ op, who, ok: reply.status === 200, message: reply.body.message }).toEqual({
       op, who, ok: onPhone.ok, message: onPhone.ok ? undefined : onPhone.message,
     });
-    expect((await client.view(tokens.get('admin'))).bookings).toEqual(store.getSnapshot().bookings);
+    expect(await storedBookings()).toEqual(store.getSnapshot().bookings);
   }
   return { store, tokens, step };
 }
 
 describe('the server and the device store', () => {
   test('the same operations in the same order give the same records and the same answers, step by step', async () => {
-    const { client, clock } = server;
+    const { clock } = server;
     const pair = await pairUp();
     for (const step of steps) {
       clock.now += 60_000;
@@ -114,10 +119,9 @@ describe('the server and the device store', () => {
     }
 
     const device = pair.store.getSnapshot();
-    const served = await client.view(pair.tokens.get('admin'));
-    expect(served.bookings).toEqual(device.bookings);
-    expect(served.technicians).toEqual(device.technicians);
-    expect(served.accounts).toEqual(device.accounts);
+    expect(await storedBookings()).toEqual(device.bookings);
+    expect(await loadTechnicians(server.database.db)).toEqual(device.technicians);
+    expect(await allAccounts(server.database.db)).toEqual(device.accounts);
     // The run got as far as a paid job and a confirmed group, so the comparison covered them.
     expect(device.bookings.some((booking) => booking.payment !== null)).toBe(true);
     expect(device.bookings.some((booking) => booking.group !== null)).toBe(true);

@@ -4,9 +4,10 @@ import type { CommercialSettings } from '../src/core/settings';
 import type { Db } from './db/types';
 import { loadBookings } from './records/bookings';
 import { loadTechnicians } from './records/technicians';
-import { accountsByIds, allAccounts } from './records/accounts';
+import { accountsByIds } from './records/accounts';
 import { allSettingsVersions, settingsInForce, settingsVersions } from './records/settings';
 import type { Caller } from './operations/runner';
+import { istToday } from '../src/core/inputRules';
 
 /** What one caller may see, in the document shape the screens read, with the notices it has read. */
 export interface AccountView extends AppState {
@@ -62,20 +63,29 @@ function ownSideOfGroup(booking: Booking): Booking {
 /**
  * A customer sees its own account and bookings, the settings and catalogue, and of neighbours only
  * the counts its bookings carry; a technician its own jobs with the customer fields the job card
- * shows; an admin everything.
+ * shows; an admin the roster, every settings version and the jobs in hand (the console reads the rest).
  */
-export async function viewFor(db: Db, caller: Caller): Promise<AccountView> {
+export async function viewFor(db: Db, caller: Caller, now: number): Promise<AccountView> {
   const settings = await settingsInForce(db);
   const account = caller.account;
   if (!account) return view({ settings, pendingPhone: caller.session?.phone ?? null });
   const readNotices = (await db.selectFrom('notice_reads').select('notice_id').where('account_id', '=', account.id).orderBy('read_at').execute())
     .map((row) => row.notice_id);
 
+  // The console reads its bookings a page at a time (GET /api/admin/console), so a business's whole
+  // history never travels with each change. The view keeps the jobs in hand, which the technicians'
+  // day pages show an admin: planned or started, and those finished today or dated later.
   if (account.role === 'admin') {
-    const [accounts, bookings, technicians, history] = await Promise.all([
-      allAccounts(db), loadBookings(db, (eb) => eb.lit(true)), loadTechnicians(db), allSettingsVersions(db),
+    const today = istToday(now);
+    const [technicians, history, jobs] = await Promise.all([
+      loadTechnicians(db), allSettingsVersions(db),
+      loadBookings(db, (eb) => eb.and([
+        eb('technician_id', 'is not', null),
+        eb.or([eb('status', 'in', ['confirmed', 'in-progress']), eb.and([eb('status', '=', 'completed'), eb('date', '>=', today)])]),
+      ])),
     ]);
-    return view({ settings, history, account, accounts, bookings, technicians, readNotices });
+    const customers = await accountsByIds(db, [...new Set(jobs.map((booking) => booking.customerId))].filter((id) => id !== account.id));
+    return view({ settings, history, account, accounts: [account, ...customers], bookings: jobs, technicians, readNotices });
   }
 
   if (account.role === 'technician') {

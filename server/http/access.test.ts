@@ -112,6 +112,7 @@ export const Endpoints: Record<string, { body?: (f: Fixture) => object; allowed:
     body: () => ({ serviceId: 'ac-repair', date: Tomorrow, slotStartHour: 9, location: bookingRequest(80).location }), allowed: ['customer', 'otherCustomer'],
   },
   'GET /api/view': { allowed: everyone },
+  'GET /api/admin/console': { allowed: ['admin'] },
   'GET /api/sessions': { allowed: signedIn },
   'GET /api/health': { allowed: everyone },
 };

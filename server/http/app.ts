@@ -12,8 +12,6 @@ import { CodeNotSent, outboxSender, type CodeSender } from '../auth/sender';
 import { normalisePhone } from '../../src/core/signIn';
 import { accountById } from '../records/accounts';
 import { resetData } from '../db/seed';
-import { admin } from '../../src/core/documentStore';
-import { initialState } from '../../src/core/state';
 import { keyOwner, runCommand, type Answer, type Caller } from '../operations/runner';
 import { Commands, type CommandName } from '../operations/commands';
 import { viewFor } from '../views';
@@ -23,6 +21,7 @@ import * as schema from './schemas';
 import { registerHostPage } from './page';
 import { announce, ChangeFeed } from '../live/changeFeed';
 import { registerLiveStream } from '../live/stream';
+import { adminRefusal, registerAdminConsole } from './adminConsole';
 import { PushDispatcher, type PushSetup } from '../push/pushSender';
 import { registerPushRoutes } from '../push/pushRoutes';
 import { vapidKeys } from '../push/keys';
@@ -338,9 +337,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A fresh start of the test environment; a production server has no such command.
   if (options.development) {
     app.post('/api/commands/resetPreview', { schema: { body: schema.object({}) } }, async (request: CallerRequest, reply) => {
-      const account = request.caller?.account ?? null;
-      const allowed = admin({ ...initialState(), accounts: account ? [account] : [], sessionAccountId: account?.id ?? null });
-      if (!allowed.ok) return reply.status(account ? 403 : 401).send({ message: allowed.message });
+      const refusal = adminRefusal(request.caller?.account ?? null);
+      if (refusal) return reply.status(refusal.status).send({ message: refusal.message });
       await resetData(options.db, true, now());
       return reply.clearCookie(SessionCookie, { path: '/api' }).send({ value: null });
     });
@@ -351,7 +349,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.neighbourMeterLimits ? { limits: options.neighbourMeterLimits } : {}),
   });
 
-  app.get('/api/view', async (request: CallerRequest) => viewFor(options.db, request.caller ?? { session: null, account: null }));
+  registerAdminConsole(app, { db: options.db, callerOf: (request: CallerRequest) => request.caller });
+  app.get('/api/view', async (request: CallerRequest) => viewFor(options.db, request.caller ?? { session: null, account: null }, now()));
   app.get('/api/health', async () => ({ ok: true }));
 
   const staticDir = options.staticDir;

@@ -85,7 +85,7 @@ describe('booking over HTTP', () => {
       server.client.post('setBookingPriority', { bookingId: early[2], priority: 'urgent' }, admin),
     ]);
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200, 200]);
-    const stored = (await server.client.view(admin)).bookings;
+    const stored = (await server.client.adminConsole(admin)).bookings;
     const document = { ...initialState(), bookings: stored };
     // Had any of them worked from a stale date, a refresh now would still change some counts.
     expect(refreshKinloop(document, Tomorrow, server.clock.now).bookings).toEqual(stored);
@@ -266,7 +266,7 @@ describe('moving a booking', () => {
     ]);
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200]);
     const admin = await server.client.signIn('9000000001', 'Mira Admin', 'admin');
-    const stored = (await server.client.view(admin)).bookings;
+    const stored = (await server.client.adminConsole(admin)).bookings;
     const document = { ...initialState(), bookings: stored };
     // Had any of them worked from a stale date, a refresh now would still change some counts.
     expect(refreshKinloop(refreshKinloop(document, Tomorrow, server.clock.now), DayAfter, server.clock.now).bookings).toEqual(stored);

@@ -232,7 +232,7 @@ describe('the account itself', () => {
     expect(deleted.status).toBe(200);
     for (const token of [phoneA, phoneB]) expect((await client.view(token)).sessionAccountId).toBeNull();
     const admin = await client.signIn(AdminPhone, 'Mira Admin', 'admin');
-    const view = await client.view(admin);
+    const view = await client.adminConsole(admin);
     expect(view.accounts.find((account) => account.id === 'ACC-0001')).toMatchObject({ name: '', phone: '' });
     expect(view.bookings[0]).toMatchObject({ notes: '', address: expect.objectContaining({ flat: '', street: '' }) });
     // The number is free again for a new account.

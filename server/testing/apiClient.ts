@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Role } from '../../src/core/state';
 import type { AccountView } from '../views';
+import type { AdminConsoleQuery, AdminConsoleRead } from '../../src/core/adminConsole';
 
 export const AppOrigin = 'http://127.0.0.1:4173';
 
@@ -32,6 +33,14 @@ export function apiClient(app: FastifyInstance, clock?: { now: number }) {
     return response.json<AccountView>();
   }
 
+  /** The admin console's read of one page: the chosen planning date's page unless the query says otherwise. */
+  async function adminConsole(token: string | null, query: Partial<AdminConsoleQuery> = {}): Promise<AdminConsoleRead> {
+    const search = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)]));
+    const response = await app.inject({ method: 'GET', url: `/api/admin/console?${search}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
+    if (response.statusCode !== 200) throw new Error(`The console read answered ${response.statusCode}: ${response.body}`);
+    return response.json<AdminConsoleRead>();
+  }
+
   /** Signs a phone in through the real code flow (the development answer shows the code), signing up when new. */
   async function signIn(phone: string, name = 'Asha Roy', role: Role = 'customer'): Promise<string> {
     let requested = await post('requestOtp', { phone });
@@ -53,7 +62,7 @@ export function apiClient(app: FastifyInstance, clock?: { now: number }) {
     return token;
   }
 
-  return { post, postTo, view, signIn };
+  return { post, postTo, view, adminConsole, signIn };
 }
 
 export type ApiClient = ReturnType<typeof apiClient>;

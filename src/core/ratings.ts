@@ -54,7 +54,12 @@ export function ratingOf(state: Pick<AppState, 'bookings'>, technicianId: string
     .sort((a, b) => (a.rating.at < b.rating.at ? 1 : a.rating.at > b.rating.at ? -1 : a.id < b.id ? 1 : -1))
     .slice(0, latest)
     .map((booking) => ({ bookingId: booking.id, stars: booking.rating.stars, comment: booking.rating.comment, at: booking.rating.at }));
-  return { technicianId, name, count: visits.length, averageTenths: Math.floor((stars * 10) / visits.length + 0.5), latestComments: commented };
+  return { technicianId, name, count: visits.length, averageTenths: averageTenths(stars, visits.length), latestComments: commented };
+}
+
+/** The average of so many stars over so many visits, in tenths, rounded half up. */
+export function averageTenths(stars: number, visits: number): number {
+  return Math.floor((stars * 10) / visits + 0.5);
 }
 
 /** Every technician with a rated visit, in roster order. */

@@ -1,22 +1,22 @@
-import type { AppState } from '../../core/state';
+import type { BookingStatus } from '../../core/state';
 import { formatRupees } from '../../pricing/money';
-import { marketingCommitted } from '../../pricing/quote';
 import { Figures } from '../../ui/Figures';
 import { AdminSection } from './AdminSection';
-import { statusCounts } from './adminBookingRows';
 import { statusLabel } from '../../ui/bookingLabels';
 
-export function AdminGlance({ state }: { state: Pick<AppState, 'bookings' | 'settings'> }) {
-  const committed = formatRupees(marketingCommitted(state));
-  const budget = formatRupees(state.settings.marketing.pilotBudgetPaise);
+interface GlanceProps {
+  counts: readonly { status: BookingStatus; count: number }[];
+  /** Marketing money promised to customers, over every booking not cancelled. */
+  committedPaise: number;
+  budgetPaise: number;
+}
+
+export function AdminGlance({ counts, committedPaise, budgetPaise }: GlanceProps) {
   return (
     <AdminSection id="admin-glance" title="Bookings at a glance">
-      <Figures
-        label="Bookings by status"
-        figures={statusCounts(state.bookings).map(({ status, count }) => ({ label: statusLabel(status), value: count }))}
-      />
+      <Figures label="Bookings by status" figures={counts.map(({ status, count }) => ({ label: statusLabel(status), value: count }))} />
       <p class="muted">
-        Pilot marketing budget: {committed} promised to customers of {budget}.
+        Pilot marketing budget: {formatRupees(committedPaise)} promised to customers of {formatRupees(budgetPaise)}.
       </p>
     </AdminSection>
   );

@@ -1,13 +1,11 @@
-import type { AppState } from '../../core/state';
 import { formatRupees } from '../../pricing/money';
 import { Figures } from '../../ui/Figures';
 import { AdminSection } from './AdminSection';
-import { groupingAnalytics, loadLine, nearMissDistanceMetres, nearMissLine } from './adminGroupingAnalytics';
+import { loadLine, nearMissDistanceMetres, nearMissLine, type GroupingAnalytics } from '../../core/groupingAnalytics';
 
 const NearMissesShown = 5;
 
-export function AdminGroupingSection({ state }: { state: Pick<AppState, 'bookings' | 'technicians'> }) {
-  const analytics = groupingAnalytics(state);
+export function AdminGroupingSection({ analytics }: { analytics: GroupingAnalytics }) {
   const { groupRatePercent, averageGroupSize, nearMisses, technicianLoad } = analytics;
   return (
     <AdminSection id="admin-grouping" title="Grouping analytics">

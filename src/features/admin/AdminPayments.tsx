@@ -2,13 +2,13 @@ import { formatRupees } from '../../pricing/money';
 import { Figures } from '../../ui/Figures';
 import { failureText } from '../../ui/useOperation';
 import { AdminSection } from './AdminSection';
-import { paymentProblemLine, paymentsCheck, type PaymentRecords } from './adminPaymentsCheck';
+import type { Outcome } from '../../core/outcome';
+import { paymentProblemLine, type PaymentsCheck } from '../../core/paymentsCheck';
 
-export function AdminPayments({ state }: { state: PaymentRecords }) {
-  const result = paymentsCheck(state);
-  const completed = state.bookings.some((booking) => booking.status === 'completed');
+/** The check of every completed job; none when there is no completed job yet. */
+export function AdminPayments({ result }: { result: Outcome<PaymentsCheck> | null }) {
   let content;
-  if (!completed) content = <p class="muted">No completed jobs yet.</p>;
+  if (result === null) content = <p class="muted">No completed jobs yet.</p>;
   else if (!result.ok) content = <p class="muted">{failureText(result.message)}</p>;
   else {
     const check = result.value;

@@ -1,10 +1,8 @@
-import { averageText, technicianRatings } from '../../core/ratings';
-import type { AppState } from '../../core/state';
+import { averageText, type TechnicianRating } from '../../core/ratings';
 import { AdminSection } from './AdminSection';
 
 /** Each rated technician's average and latest comments, as customers gave them after paying. */
-export function AdminRatings({ state }: { state: Pick<AppState, 'bookings' | 'technicians'> }) {
-  const ratings = technicianRatings(state);
+export function AdminRatings({ ratings }: { ratings: readonly TechnicianRating[] }) {
   return (
     <AdminSection id="admin-ratings" title="Visit ratings">
       {ratings.length === 0 ? (

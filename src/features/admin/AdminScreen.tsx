@@ -1,5 +1,5 @@
 import './admin.css';
-import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { AppState } from '../../core/state';
 import { currentAccount } from '../../core/store';
 import type { Instant } from '../../grouping/kinloopStatus';
@@ -7,7 +7,7 @@ import { AppPage } from '../../ui/AppPage';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { pageHref } from '../../device/routes';
 import { useAppState, useClock } from '../../ui/useStore';
-import { useOperation, type Run } from '../../ui/useOperation';
+import { useConsoleRunner } from './useConsoleRunner';
 import { signedInAccount } from '../../core/roleLabel';
 import { AdminBookingsTable } from './AdminBookingsTable';
 import { AdminDayPlanning } from './AdminDayPlanning';
@@ -15,14 +15,23 @@ import { AdminGlance } from './AdminGlance';
 import { AdminGroupingSection } from './AdminGroupingSection';
 import { AdminPayments } from './AdminPayments';
 import { AdminRatings } from './AdminRatings';
-import { AdminSection } from './AdminSection';
 import { AdminSettingsEditor } from './AdminSettingsEditor';
 import { AdminTechnicians } from './AdminTechnicians';
-import { bookingDates, pickedOrFirst, planningDates } from './adminDates';
+import { bookingDates, planningDates } from './adminDates';
+import { pickedOrFirst } from '../../core/adminConsole';
 import { useStableList } from './useStableList';
 import { SignInCard } from '../../ui/SignInCard';
+import { statusCounts } from './adminBookingRows';
+import { marketingCommitted } from '../../pricing/quote';
+import { groupingAnalytics } from '../../core/groupingAnalytics';
+import { paymentsCheck } from '../../core/paymentsCheck';
+import { technicianRatings } from '../../core/ratings';
+import { connectedConsoleSource, type AdminConsoleSource } from '../../device/adminConsoleReads';
+import { AdminServerConsole } from './AdminServerConsole';
+import { ActivitySection } from './AdminSection';
 
-export function AdminScreen() {
+/** The console of the device's own records, or, served by the Kinloop server, of the server's, read a page at a time. */
+export function AdminScreen({ source = connectedConsoleSource }: { source?: AdminConsoleSource | null }) {
   const state = useAppState();
   const account = signedInAccount(currentAccount(state));
   // The group-wait labels read the clock of the moment the screen was first shown.
@@ -46,26 +55,13 @@ export function AdminScreen() {
   }
   return (
     <AppPage title="Admin">
-      <AdminConsole state={state} openedAt={openedAt} />
+      {source ? <AdminServerConsole state={state} source={source} openedAt={openedAt} /> : <AdminConsole state={state} openedAt={openedAt} />}
     </AppPage>
   );
 }
 
-function ActivitySection() {
-  return (
-    <AdminSection id="admin-activity" title="Activity log and app problems">
-      <p class="muted">These are kept only with real accounts. In the preview, this device's own problems are on the Settings page.</p>
-    </AdminSection>
-  );
-}
-
 function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant }) {
-  // One failure line for the whole console, under its last section.
-  const { run, failure } = useOperation();
-  // The sections keep one runner for the whole visit, so handing it on never draws them again.
-  const latestRun = useRef(run);
-  latestRun.current = run;
-  const act = useCallback<Run>((operation, onSuccess) => latestRun.current(operation, onSuccess), []);
+  const { act, failure } = useConsoleRunner();
   const [planPicked, setPlanPicked] = useState('');
   const { bookings, accounts, technicians, settings, settingsHistory } = state;
   const planDates = useStableList(useMemo(() => planningDates(bookings), [bookings]));
@@ -74,8 +70,11 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
 
   // Each section is drawn again only when a record it reads has changed: a change of one booking's
   // priority leaves the planning choice, the payments, the technicians and the settings editor as they were.
-  const glance = useMemo(() => <AdminGlance state={{ bookings, settings }} />, [bookings, settings]);
-  const grouping = useMemo(() => <AdminGroupingSection state={{ bookings, technicians }} />, [bookings, technicians]);
+  const glance = useMemo(
+    () => <AdminGlance counts={statusCounts(bookings)} committedPaise={marketingCommitted({ bookings })} budgetPaise={settings.marketing.pilotBudgetPaise} />,
+    [bookings, settings],
+  );
+  const grouping = useMemo(() => <AdminGroupingSection analytics={groupingAnalytics({ bookings, technicians })} />, [bookings, technicians]);
   const planning = useMemo(
     () => <AdminDayPlanning dates={planDates} chosen={chosenDate} onPick={setPlanPicked} act={act} />,
     [planDates, chosenDate, act],
@@ -88,9 +87,12 @@ function AdminConsole({ state, openedAt }: { state: AppState; openedAt: Instant 
   );
   // The payments check reads completed jobs only, so planning and priorities leave it as it was.
   const completed = useStableList(useMemo(() => bookings.filter((booking) => booking.status === 'completed'), [bookings]));
-  const payments = useMemo(() => <AdminPayments state={{ bookings: completed, settingsHistory }} />, [completed, settingsHistory]);
+  const payments = useMemo(
+    () => <AdminPayments result={completed.length === 0 ? null : paymentsCheck({ bookings: completed, settingsHistory })} />,
+    [completed, settingsHistory],
+  );
   // Ratings read the paid jobs and the roster's names.
-  const ratings = useMemo(() => <AdminRatings state={{ bookings, technicians }} />, [bookings, technicians]);
+  const ratings = useMemo(() => <AdminRatings ratings={technicianRatings({ bookings, technicians })} />, [bookings, technicians]);
   const activity = useMemo(() => <ActivitySection />, []);
   const roster = useMemo(
     () => <AdminTechnicians technicians={technicians} dates={allDates} pilotServiceId={settings.pilotServiceId} act={act} />,

@@ -46,3 +46,12 @@ export function AdminTable({ labelledBy, columns, children }: { labelledBy: stri
     </div>
   );
 }
+
+/** Where the activity log will be once accounts are real. */
+export function ActivitySection() {
+  return (
+    <AdminSection id="admin-activity" title="Activity log and app problems">
+      <p class="muted">These are kept only with real accounts. In the preview, this device's own problems are on the Settings page.</p>
+    </AdminSection>
+  );
+}

@@ -6,7 +6,7 @@ import type { Run } from '../../ui/useOperation';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection, AdminTable } from './AdminSection';
 import { AddTechnicianForm, EditTechnicianForm } from './AdminTechnicianForms';
-import { pickedOrFirst } from './adminDates';
+import { pickedOrFirst } from '../../core/adminConsole';
 import { startsFromText } from './adminTechnicianForm';
 import { formatDate } from '../../ui/bookingLabels';
 

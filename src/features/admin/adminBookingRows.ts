@@ -1,10 +1,9 @@
 // What the admin's overview and bookings table show of each booking.
 import type { AppState, Booking, BookingStatus } from '../../core/state';
+import { StatusOrder } from '../../core/adminConsole';
 import { kinloopPhase, type Instant } from '../../grouping/kinloopStatus';
 import { kinloopPhaseLabel } from '../../ui/bookingLabels';
 import { firstName } from '../../ui/personName';
-
-export const StatusOrder: readonly BookingStatus[] = ['requested', 'confirmed', 'not-served', 'in-progress', 'completed', 'cancelled'];
 
 export function statusCounts(bookings: readonly Booking[]): { status: BookingStatus; count: number }[] {
   return StatusOrder.map((status) => ({ status, count: bookings.filter((booking) => booking.status === status).length }));

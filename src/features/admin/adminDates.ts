@@ -14,8 +14,3 @@ export function planningDates(bookings: readonly Booking[]): string[] {
 export function bookingDates(bookings: readonly Booking[]): string[] {
   return distinctSorted(bookings.map((booking) => booking.date));
 }
-
-/** The one last picked while it is still listed, else the first; empty for an empty list. */
-export function pickedOrFirst(dates: readonly string[], picked: string): string {
-  return dates.includes(picked) ? picked : (dates[0] ?? '');
-}

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { Account, Booking } from '../../core/state';
 import { accountRecord, bookingRecord } from '../../core/testing/testRecords';
 import { bookingsInTableOrder, customerFirstName, groupCell, statusCounts } from './adminBookingRows';
-import { bookingDates, pickedOrFirst, planningDates } from './adminDates';
+import { bookingDates, planningDates } from './adminDates';
+import { pickedOrFirst } from '../../core/adminConsole';
 
 const at = (id: string, date: string, slotStartHour: number, status: Booking['status'] = 'requested') =>
   bookingRecord({ id, date, slotStartHour, status });

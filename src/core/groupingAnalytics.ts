@@ -1,8 +1,8 @@
 // How well grouping works across every booking: rates, sizes, money given away, pairs that almost grouped.
-import { GroupRules, type GroupRulesRecord } from '../../core/config';
-import { isOpenBooking, type AppState } from '../../core/state';
-import { distanceMetres } from '../../grouping/geometry';
-import { roundHalfUp, sumPaise } from '../../pricing/money';
+import { GroupRules, type GroupRulesRecord } from './config';
+import { isOpenBooking, type AppState, type Booking } from './state';
+import { distanceMetres } from '../grouping/geometry';
+import { roundHalfUp, sumPaise } from '../pricing/money';
 
 export interface NearMiss {
   firstId: string;
@@ -32,9 +32,12 @@ export function nearMissDistanceMetres(rules: Pick<GroupRulesRecord, 'radiusMetr
   return 2.5 * rules.radiusMetres;
 }
 
-type Live = AppState['bookings'][number];
+/** What a near miss reads of a booking: a grouped one need only say that it is grouped. */
+export type PairingFields = Pick<Booking, 'id' | 'serviceId' | 'date' | 'slotStartHour' | 'location' | 'wantsGroup' | 'status'> & { group: object | null };
+type Live = PairingFields;
 
-function nearMisses(live: readonly Live[], limitMetres: number): NearMiss[] {
+/** Pairs of live bookings (not cancelled) that asked for a group, share a service, date and slot and lie within the limit, but were not grouped. */
+export function nearMisses(live: readonly Live[], limitMetres: number): NearMiss[] {
   const wanting = live.filter((booking) => booking.wantsGroup);
   const waiting = wanting.filter((booking) => booking.group === null && isOpenBooking(booking));
   // Only bookings of one service, date and slot can pair: each booking meets just those, still in
@@ -63,16 +66,37 @@ function nearMisses(live: readonly Live[], limitMetres: number): NearMiss[] {
   return found.sort((x, y) => x.metres - y.metres);
 }
 
+/** What the figures are made of, counted over the live bookings (not cancelled). */
+export interface GroupingCounts {
+  wanting: number;
+  grouped: number;
+  groups: number;
+  discountGivenPaise: number;
+}
+
+export type GroupingFigures = Pick<GroupingAnalytics, 'groupRatePercent' | 'groups' | 'averageGroupSize' | 'discountGivenPaise'>;
+
+/** The rates and sizes from the counts, rounded as the console shows them. */
+export function groupingFigures(counts: GroupingCounts): GroupingFigures {
+  const { wanting, grouped, groups } = counts;
+  return {
+    groupRatePercent: wanting === 0 ? null : roundHalfUp((grouped * 100) / wanting),
+    groups,
+    averageGroupSize: groups === 0 ? null : roundHalfUp((grouped * 10) / groups) / 10,
+    discountGivenPaise: counts.discountGivenPaise,
+  };
+}
+
 export function groupingAnalytics(state: Pick<AppState, 'bookings' | 'technicians'>, rules: Pick<GroupRulesRecord, 'radiusMetres'> = GroupRules): GroupingAnalytics {
   const live = state.bookings.filter((booking) => booking.status !== 'cancelled');
-  const wanting = live.filter((booking) => booking.wantsGroup).length;
   const grouped = live.filter((booking) => booking.group !== null);
-  const groups = new Set(grouped.map((booking) => booking.group?.id)).size;
   return {
-    groupRatePercent: wanting === 0 ? null : roundHalfUp((grouped.length * 100) / wanting),
-    groups,
-    averageGroupSize: groups === 0 ? null : roundHalfUp((grouped.length * 10) / groups) / 10,
-    discountGivenPaise: sumPaise(live.map((booking) => booking.listPricePaise - booking.accepted.servicePricePaise)),
+    ...groupingFigures({
+      wanting: live.filter((booking) => booking.wantsGroup).length,
+      grouped: grouped.length,
+      groups: new Set(grouped.map((booking) => booking.group?.id)).size,
+      discountGivenPaise: sumPaise(live.map((booking) => booking.listPricePaise - booking.accepted.servicePricePaise)),
+    }),
     nearMisses: nearMisses(live, nearMissDistanceMetres(rules)),
     technicianLoad: state.technicians.map((technician) => ({
       id: technician.id,

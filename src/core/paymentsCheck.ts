@@ -1,8 +1,8 @@
 // Compares every completed job's bill with the payment its technician recorded.
-import type { AppState, Booking, PaymentMethod } from '../../core/state';
-import { fail, succeed, type Outcome } from '../../core/outcome';
-import { formatRupees, sumPaise } from '../../pricing/money';
-import { quoteBooking } from '../../pricing/quote';
+import type { AppState, Booking, PaymentMethod } from './state';
+import { fail, succeed, type Outcome } from './outcome';
+import { formatRupees, sumPaise } from '../pricing/money';
+import { quoteBooking } from '../pricing/quote';
 
 export type PaymentState = 'paid' | 'mismatch' | 'unpaid';
 

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { Booking, Technician } from '../../core/state';
-import { bookingRecord, technicianRecord } from '../../core/testing/testRecords';
-import { movePoint } from '../../grouping/geometry';
-import { groupingAnalytics, loadLine, nearMissLine } from './adminGroupingAnalytics';
+import type { Booking, Technician } from './state';
+import { bookingRecord, technicianRecord } from './testing/testRecords';
+import { movePoint } from '../grouping/geometry';
+import { groupingAnalytics, loadLine, nearMissLine } from './groupingAnalytics';
 
 const home = { lat: 22.9751, lng: 88.4345 };
 const rules = { radiusMetres: 1000 };

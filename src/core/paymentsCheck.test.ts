@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { Booking, PaymentRecord } from '../../core/state';
-import { bookingRecord, stateWith } from '../../core/testing/testRecords';
-import { quoteBooking } from '../../pricing/quote';
-import { paymentProblemLine, paymentsCheck } from './adminPaymentsCheck';
+import type { Booking, PaymentRecord } from './state';
+import { bookingRecord, stateWith } from './testing/testRecords';
+import { quoteBooking } from '../pricing/quote';
+import { paymentProblemLine, paymentsCheck } from './paymentsCheck';
 
 const paid = (method: PaymentRecord['method'], amountPaise: number): PaymentRecord => ({ method, amountPaise, at: '2030-01-10T06:00:00.000Z' });
 

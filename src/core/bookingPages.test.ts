@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bookingPages, pageLine, pageOfDate } from './adminBookingPages';
+import { bookingPages, pageLine, pageOfDate } from './bookingPages';
 
 /** Rows in table order: so many bookings on each date. */
 const rowsOf = (counts: Record<string, number>) => Object.entries(counts).flatMap(([date, count]) => Array.from({ length: count }, () => ({ date })));
