@@ -81,7 +81,9 @@ export async function viewFor(db: Db, caller: Caller): Promise<AccountView> {
   if (account.role === 'technician') {
     const technicians = await loadTechnicians(db, { phone: account.phone });
     const own = technicians[0];
-    const bookings = own ? await loadBookings(db, (eb) => eb('technician_id', '=', own.id)) : [];
+    // A technician sees its own average, never what customers wrote for the admin.
+    const bookings = (own ? await loadBookings(db, (eb) => eb('technician_id', '=', own.id)) : [])
+      .map((booking) => (booking.rating ? { ...booking, rating: { ...booking.rating, comment: '' } } : booking));
     const customers = await accountsByIds(db, [...new Set(bookings.map((booking) => booking.customerId))].filter((id) => id !== account.id));
     return view({
       settings, history: await historyFor(db, bookings), account, accounts: [account, ...customers], bookings,

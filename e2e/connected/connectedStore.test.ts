@@ -9,7 +9,12 @@ import { AppOrigin } from '../../server/testing/apiClient';
 const server = useTestServer();
 
 /** One phone: the app's connected operations over the real server, with the browser's cookie jar and storage. */
-function phone(options: { offline?: boolean; viewStatus?: () => number | null; delayView?: () => Promise<void> | null } = {}) {
+function phone(options: {
+  offline?: boolean;
+  viewStatus?: () => number | null;
+  delayView?: () => Promise<void> | null;
+  onReadNotices?: (ids: readonly string[]) => void;
+} = {}) {
   const kept = new Map<string, string>();
   const storage: KeyValueStorage = {
     getItem: (key) => kept.get(key) ?? null,
@@ -54,12 +59,16 @@ function phone(options: { offline?: boolean; viewStatus?: () => number | null; d
   const later: (() => void)[] = [];
   const connected = connectedOperations({
     reload: () => undefined, storage, fetch, newKey: () => `key-${keys.length}`, openEvents, later: (step) => void later.push(step),
+    ...(options.onReadNotices ? { onReadNotices: options.onReadNotices } : {}),
   });
   const view = (): AppState | null => {
     const text = kept.get(StateKey);
     return text ? (JSON.parse(text) as AppState) : null;
   };
-  return { ...connected.operations, view, keys, streams, later, refresh: connected.refresh };
+  return {
+    ...connected.operations, view, keys, streams, later, refresh: connected.refresh,
+    askNeighbourMeter: connected.askNeighbourMeter, markNoticesRead: connected.markNoticesRead,
+  };
 }
 
 async function signUp(device: ReturnType<typeof phone>, number: string, name: string) {
@@ -224,5 +233,53 @@ describe('the connected operations', () => {
 
   test('with no connection the operation says so', async () => {
     expect(await phone({ offline: true }).requestOtp('9876543210')).toEqual({ ok: false, message: Unreachable });
+  });
+});
+
+describe('what the connected app asks beyond the operations', () => {
+  test('an editor\'s save applies only its own change on top of another admin\'s save meanwhile', async () => {
+    const desk = phone();
+    const issued = await desk.requestOtp('9000000001');
+    if (!issued.ok) throw new Error(issued.message);
+    await desk.verifyOtp(issued.value.previewCode);
+    expect((await desk.completeProfile('Mira Admin', 'admin')).ok).toBe(true);
+    const openedOn = desk.view()!.settings;
+    // Another admin's window saves the late fee while this editor is open.
+    const elsewhere = await server.client.signIn('9000000002', 'Ravi Admin', 'admin');
+    const theirs = structuredClone(openedOn);
+    theirs.cancellation.lateFeePaise = 15000;
+    expect((await server.client.post('saveSettings', { settings: theirs }, elsewhere)).status).toBe(200);
+
+    const mine = structuredClone(openedOn);
+    mine.services['ac-repair']!.listPricePaise = 70000;
+    expect(await desk.saveSettings(mine, openedOn)).toEqual({ ok: true, value: undefined });
+    const saved = desk.view()!.settings;
+    expect([saved.services['ac-repair']?.listPricePaise, saved.cancellation.lateFeePaise]).toEqual([70000, 15000]);
+  });
+
+  test('the neighbour meter is asked of the server, which alone knows the other customers\' bookings', async () => {
+    const bina = phone();
+    await signUp(bina, '9876543211', 'Bina Das');
+    expect((await bina.createBooking(bookingRequest(100))).ok).toBe(true);
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    const { serviceId, date, location } = bookingRequest(0);
+    expect(await asha.askNeighbourMeter({ serviceId, date, slotStartHour: 11, location: location! }))
+      .toEqual({ ok: true, value: { count: 0, busiest: { slotStartHour: 9, count: 1 } } });
+    expect(await phone().askNeighbourMeter({ serviceId, date, slotStartHour: 9, location: location! })).toEqual({ ok: false, message: 'Please log in first.' });
+  });
+
+  test('notices read on one phone are read on the account\'s other phones', async () => {
+    const heard: (readonly string[])[] = [];
+    const first = phone();
+    await signUp(first, '9876543210', 'Asha Roy');
+    expect(await first.markNoticesRead(['KL-0002/confirmed'])).toBe(true);
+    const second = phone({ onReadNotices: (ids) => heard.push(ids) });
+    const issued = await second.requestOtp('9876543210');
+    if (!issued.ok) throw new Error(issued.message);
+    await second.verifyOtp(issued.value.previewCode);
+    expect(heard.at(-1)).toEqual(['KL-0002/confirmed']);
+    expect((await second.signOut()).ok).toBe(true);
+    expect(heard.at(-1)).toEqual([]);
   });
 });

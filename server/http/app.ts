@@ -23,6 +23,7 @@ import * as schema from './schemas';
 import { registerHostPage } from './page';
 import { announce, ChangeFeed } from '../live/changeFeed';
 import { registerLiveStream } from '../live/stream';
+import { registerNeighbourMeter } from './neighbourMeter';
 
 export interface AppOptions {
   db: Db;
@@ -45,6 +46,8 @@ export interface AppOptions {
   codesPerHour?: number;
   /** Where codes go; development defaults to the outbox in the server's log, production must name one. */
   sender?: CodeSender;
+  /** How often one account may ask the neighbour meter; tests lower them. */
+  neighbourMeterLimits?: { perMinute: number; perDay: number };
   /** Map tile hosts the pages may load images from. */
   tileHosts?: readonly string[];
   /** Behind a TLS-terminating proxy: trust its X-Forwarded-* headers for the client address and https. */
@@ -322,6 +325,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.clearCookie(SessionCookie, { path: '/api' }).send({ value: null });
     });
   }
+
+  registerNeighbourMeter(app, {
+    db: options.db, now, callerOf: (request: CallerRequest) => request.caller,
+    ...(options.neighbourMeterLimits ? { limits: options.neighbourMeterLimits } : {}),
+  });
 
   app.get('/api/view', async (request: CallerRequest) => viewFor(options.db, request.caller ?? { session: null, account: null }));
   app.get('/api/health', async () => ({ ok: true }));

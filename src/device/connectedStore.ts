@@ -2,6 +2,7 @@ import type { AppState, KeyValueStorage } from '../core/state';
 import { initialState, StateKey } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { Operations } from '../core/store';
+import type { NeighbourMeter, NeighbourQuestion } from '../grouping/neighbourMeter';
 import type { KeptViewStorage } from './keptView';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
@@ -24,6 +25,8 @@ export interface ConnectedHost {
   fetch: typeof fetch;
   /** A fresh idempotency key for each change. */
   newKey(): string;
+  /** Hears the notices the account has read, as the server keeps them, with each view. */
+  onReadNotices?: (ids: readonly string[]) => void;
   /** Opens the live stream; absent where the platform has no EventSource. */
   openEvents?: (url: string) => LiveEvents;
   /** Runs a step later (a stream the server refused is opened again after a while). */
@@ -45,7 +48,15 @@ function documentOf(view: AppState & { readNotices?: unknown; pendingPhone?: unk
   return state;
 }
 
-export function connectedOperations(host: ConnectedHost): { operations: ConnectedOperations; refresh(): Promise<void> } {
+export interface ConnectedExtras {
+  refresh(): Promise<void>;
+  /** Keeps notices read on the server, for the account's other phones; true once kept. */
+  markNoticesRead(ids: readonly string[]): Promise<boolean>;
+  /** The neighbour meter's counts, asked of the server: a read, sent as it is asked and never kept for later. */
+  askNeighbourMeter(question: NeighbourQuestion): Promise<Outcome<NeighbourMeter>>;
+}
+
+export function connectedOperations(host: ConnectedHost): { operations: ConnectedOperations } & ConnectedExtras {
   // The server confirms a code for the phone it was sent to; the device's verifyOtp takes the code alone.
   let phone = '';
   let events: LiveEvents | null = null;
@@ -75,8 +86,10 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     if (read !== asked) return;
     if (response.status === 401) forget();
     if (!response.ok) return;
-    const view = documentOf((await response.json()) as AppState);
-    if (read === asked) keep(view);
+    const view = (await response.json()) as AppState & { readNotices?: unknown };
+    if (read !== asked) return;
+    keep(documentOf(view));
+    if (Array.isArray(view.readNotices)) host.onReadNotices?.(view.readNotices.filter((id): id is string => typeof id === 'string'));
   }
 
   /** Reads the view; settles once a view at least as new as the one asked for is kept (an overtaken read waits for the newest). */
@@ -153,8 +166,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     createBooking: (request) => request,
     acceptOffer: (bookingId) => ({ bookingId }),
     cancelBooking: (bookingId) => ({ bookingId }),
-    // The server has no commands for these two yet: until it does, it answers that they are not found.
-    moveBooking: (bookingId, choice) => ({ bookingId, choice }),
+    moveBooking: (bookingId, choice) => ({ bookingId, choice: { date: choice.date, slotStartHour: choice.slotStartHour } }),
     rateVisit: (bookingId, stars, comment) => ({ bookingId, stars, comment }),
     switchToSolo: (bookingId) => ({ bookingId }),
     answerMaterial: (bookingId, materialId, approve) => ({ bookingId, materialId, approve }),
@@ -164,8 +176,8 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     addCharge: (bookingId, technicianId, charge) => ({ bookingId, technicianId, charge }),
     completeJob: (bookingId, technicianId) => ({ bookingId, technicianId }),
     recordPayment: (bookingId, technicianId, method) => ({ bookingId, technicianId, method }),
-    // The server applies the settings as sent; the editor's own merge of concurrent edits stays on the device.
-    saveSettings: (settings) => ({ settings }),
+    // With what the editor opened on, the server applies only the admin's own changes to the settings it holds.
+    saveSettings: (settings, openedOn) => (openedOn ? { settings, openedOn } : { settings }),
     planDate: (date) => ({ date }),
     setBookingPriority: (bookingId, priority) => ({ bookingId, priority }),
     setTechnicianStart: (technicianId, start) => ({ technicianId, start }),
@@ -191,5 +203,35 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     }
     return outcome;
   };
-  return { operations, refresh };
+  /** A request that may be sent any number of times to the same effect, so it needs no idempotency key. */
+  const postRead = (url: string, body: object) => host.fetch(url, {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+  async function askNeighbourMeter(question: NeighbourQuestion): Promise<Outcome<NeighbourMeter>> {
+    try {
+      const response = await postRead('/api/neighbour-meter', {
+        serviceId: question.serviceId, date: question.date, slotStartHour: question.slotStartHour, location: { lat: question.location.lat, lng: question.location.lng },
+      });
+      const answer = (await response.json().catch(() => ({}))) as { value?: NeighbourMeter; message?: unknown };
+      if (response.ok && answer.value) return succeed(answer.value);
+      return fail(typeof answer.message === 'string' ? answer.message : '');
+    } catch {
+      return fail(Unreachable);
+    }
+  }
+
+  async function markNoticesRead(ids: readonly string[]): Promise<boolean> {
+    try {
+      const response = await postRead('/api/commands/markNoticesRead', { ids });
+      return response.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  return { operations, refresh, askNeighbourMeter, markNoticesRead };
 }

@@ -751,6 +751,7 @@ const bn: Catalogue = {
   "1 neighbour nearby is waiting for this slot: book with Kinloop to join them.": "কাছাকাছি 1 জন প্রতিবেশী এই সময়ের জন্য অপেক্ষা করছেন: যোগ দিতে Kinloop দিয়ে বুক করুন।",
   "{count} neighbours nearby are waiting for this slot: book with Kinloop to join them.": "কাছাকাছি {count} জন প্রতিবেশী এই সময়ের জন্য অপেক্ষা করছেন: যোগ দিতে Kinloop দিয়ে বুক করুন।",
   "{count} waiting for {slot}: choose this slot": "{slot}-এর জন্য {count} জন অপেক্ষায়: এই সময়টি বেছে নিন",
+  "You have checked for neighbours too often. Please try again later.": "আপনি খুব বেশিবার প্রতিবেশীদের খোঁজ নিয়েছেন। অনুগ্রহ করে পরে আবার চেষ্টা করুন।",
   "Rate the visit": "ভিজিটের রেটিং দিন",
   "How was the visit?": "ভিজিট কেমন ছিল?",
   "1 star": "1 স্টার",

@@ -750,6 +750,7 @@ const hi = {
   "1 neighbour nearby is waiting for this slot: book with Kinloop to join them.": "आस-पास 1 पड़ोसी इस समय के लिए इंतज़ार कर रहा है: साथ जुड़ने के लिए Kinloop से बुक करें।",
   "{count} neighbours nearby are waiting for this slot: book with Kinloop to join them.": "आस-पास {count} पड़ोसी इस समय के लिए इंतज़ार कर रहे हैं: साथ जुड़ने के लिए Kinloop से बुक करें।",
   "{count} waiting for {slot}: choose this slot": "{slot} के लिए {count} इंतज़ार में: यह समय चुनें",
+  "You have checked for neighbours too often. Please try again later.": "आपने पड़ोसियों की जानकारी बहुत बार देखी है। कृपया बाद में फिर कोशिश करें।",
   "Rate the visit": "विज़िट को रेट करें",
   "How was the visit?": "विज़िट कैसी रही?",
   "1 star": "1 स्टार",
