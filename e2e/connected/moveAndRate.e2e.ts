@@ -58,7 +58,10 @@ test('a paid visit rated on the phone reaches the technician\'s and the admin\'s
   const admin = await apiPhone(playwright, baseURL ?? '', '9000000111', 'Office Admin', 'admin');
   const technician = await apiPhone(playwright, baseURL ?? '', '9000000112', 'Ravi Das', 'technician');
   const technicianId = (await technician.view()).technicians[0]?.id ?? '';
-  for (const preview of ['PREVIEW-TECH-1', 'PREVIEW-TECH-2']) await admin.post('setTechnicianActive', { technicianId: preview, active: false });
+  // The journeys share one server: every other technician on it rests, so the visit is this technician's.
+  for (const other of (await admin.view()).technicians) {
+    if (other.id !== technicianId) await admin.post('setTechnicianActive', { technicianId: other.id, active: false });
+  }
 
   await page.goto('./');
   await signUp(page, '9876500012', 'Chitra Pal');
