@@ -86,8 +86,8 @@ export interface BookingChoice {
   kinloop: boolean;
 }
 
-/** Fills the booking form for a signed-in customer and books; gives the new booking's id. */
-export async function book(page: Page, choice: BookingChoice): Promise<string> {
+/** Fills the booking form for a signed-in customer and presses the choice's booking button. */
+export async function submitBooking(page: Page, choice: BookingChoice): Promise<void> {
   await page.goto(`./#/book/${choice.serviceId}`);
   await expect(pageHeading(page)).toHaveText(/^Book /);
   await page.getByLabel('Date', { exact: true }).fill(choice.date);
@@ -107,6 +107,11 @@ export async function book(page: Page, choice: BookingChoice): Promise<string> {
   await page.getByLabel('Street and area').fill(choice.street);
   await page.getByLabel('Pincode').fill(choice.pincode ?? '741235');
   await page.getByRole('button', { name: choice.kinloop ? 'Kinloop' : 'Book solo', exact: true }).click();
+}
+
+/** Fills the booking form for a signed-in customer and books; gives the new booking's id. */
+export async function book(page: Page, choice: BookingChoice): Promise<string> {
+  await submitBooking(page, choice);
   await expect(page).toHaveURL(/#\/booked\/KL-\d{4,}$/);
   await expect(pageHeading(page)).toHaveText('Booking requested');
   return /KL-\d{4,}$/.exec(page.url())?.[0] ?? '';

@@ -3,6 +3,9 @@ import { initialState, StateKey } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { Operations } from '../core/store';
 import type { NeighbourMeter, NeighbourQuestion } from '../grouping/neighbourMeter';
+import { createOutbox, type OutboxStore } from './outbox';
+import { forAccount, mayWait, waiting, type Delivery } from './outboxQueue';
+import { outboxSender } from './outboxSender';
 import type { KeptViewStorage } from './keptView';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
@@ -10,6 +13,11 @@ import type { KeptViewStorage } from './keptView';
 // and after each live event. The screens run them through useOperation, which awaits the answer.
 
 export const Unreachable = 'Kinloop could not be reached. Check your connection and try again.';
+
+export const SignOutWithWaiting = 'Some changes are still waiting to send and would be lost. Log out again to drop them, or stay until they are sent.';
+
+/** A send with no answer by then is taken as lost: the change waits in the outbox and goes again. */
+export const SendTimeoutMs = 20_000;
 
 /** The same operations, each answering later. */
 export type ConnectedOperations = { [K in keyof Operations]: (...args: Parameters<Operations[K]>) => Promise<ReturnType<Operations[K]>> } & {
@@ -29,8 +37,14 @@ export interface ConnectedHost {
   onReadNotices?: (ids: readonly string[]) => void;
   /** Opens the live stream; absent where the platform has no EventSource. */
   openEvents?: (url: string) => LiveEvents;
-  /** Runs a step later (a stream the server refused is opened again after a while). */
-  later?: (step: () => void, ms: number) => void;
+  /** Where changes wait for the connection; in memory only when absent. */
+  outbox?: OutboxStore;
+  /** Calls back each time the platform reports the connection is back. */
+  onOnline?: (listener: () => void) => void;
+  /** The clock a change is stamped with when it is made; the system clock when absent. */
+  now?: () => number;
+  /** Runs a task after a wait (a retry's backoff, a refused stream opened again) and gives the way to call it off; a timer when absent. */
+  later?: (task: () => void, ms: number) => () => void;
 }
 
 type LiveEvents = Pick<EventSource, 'addEventListener' | 'close'> & { readonly readyState?: number };
@@ -41,6 +55,16 @@ export const StreamRetryMs = 5_000;
 const StreamClosed = 2;
 
 type Bodies = { [K in keyof ConnectedOperations]: (...args: Parameters<ConnectedOperations[K]>) => object };
+
+/** The account signed in on the kept view, if any. */
+function sessionIn(kept: string | null): string | null {
+  try {
+    const id = kept === null ? null : (JSON.parse(kept) as Partial<AppState>).sessionAccountId;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The server's view holds two fields the document has not; the kept copy is the document alone. */
 function documentOf(view: AppState & { readNotices?: unknown; pendingPhone?: unknown }): AppState {
@@ -59,14 +83,27 @@ export interface ConnectedExtras {
 export function connectedOperations(host: ConnectedHost): { operations: ConnectedOperations } & ConnectedExtras {
   // The server confirms a code for the phone it was sent to; the device's verifyOtp takes the code alone.
   let phone = '';
+  const later =
+    host.later ??
+    ((task: () => void, ms: number) => {
+      const timer = setTimeout(task, ms);
+      return () => clearTimeout(timer);
+    });
   let events: LiveEvents | null = null;
 
+  // Whose session the phone holds, as the kept view says: changes wait for that account and go in its session only.
+  let account = sessionIn(host.storage.getItem(StateKey));
   const keep = (state: AppState) => {
     // A signed-out phone keeps nothing on the device; the public view it shows lives in memory.
     host.storage.keepOnDevice?.(state.sessionAccountId !== null);
     host.storage.setItem(StateKey, JSON.stringify(state));
     host.reload();
     follow(state.sessionAccountId);
+    if (state.sessionAccountId === account) return;
+    account = state.sessionAccountId;
+    if (account === null) return;
+    outbox.set(forAccount(outbox.get(), account));
+    sender.flush();
   };
 
   // Reads of the view are numbered: only the latest one asked for is kept, so an answer overtaken on
@@ -115,7 +152,11 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     events = stream;
     const again = () => void refresh().catch(() => undefined);
     stream.addEventListener('changed', again);
-    stream.addEventListener('open', again);
+    stream.addEventListener('open', () => {
+      again();
+      // The stream opening again is the surest sign the server can be reached.
+      sender.flush();
+    });
     stream.addEventListener('signedOut', () => {
       forget();
       again();
@@ -126,7 +167,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
       stream.close();
       events = null;
       again();
-      host.later?.(() => {
+      later(() => {
         if (events !== null || followed === null) return;
         const account = followed;
         followed = null;
@@ -135,23 +176,55 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     });
   }
 
-  async function send(name: string, body: object): Promise<Outcome<unknown>> {
-    let response: Response;
+  async function post(name: string, body: object, key: string): Promise<Delivery> {
+    // A controller and a timer rather than AbortSignal.timeout, which older phones' web views lack.
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), SendTimeoutMs);
     try {
-      response = await host.fetch(`/api/commands/${name}`, {
+      const response = await host.fetch(`/api/commands/${name}`, {
         method: 'POST',
         credentials: 'same-origin',
-        headers: { 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': host.newKey() },
+        headers: { 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': key },
         body: JSON.stringify(body),
+        signal: timeout.signal,
       });
+      const answer = (await response.json().catch(() => ({}))) as { value?: unknown; message?: unknown };
+      return { kind: 'answer', status: response.status, message: answer.message, value: answer.value ?? undefined };
     } catch {
-      return fail(Unreachable);
+      return { kind: 'no-answer' };
+    } finally {
+      clearTimeout(timer);
     }
-    const answer = (await response.json().catch(() => ({}))) as { value?: unknown; message?: unknown };
+  }
+
+  const outbox = host.outbox ?? createOutbox(null);
+  const sender = outboxSender({
+    outbox,
+    post,
+    refresh,
+    newKey: host.newKey,
+    now: host.now ?? (() => Date.now()),
+    account: () => account,
+    later,
+  });
+  host.onOnline?.(() => sender.flush());
+  // Changes left waiting by an earlier run go now.
+  sender.flush();
+
+  // Changes still waiting belong to the account: signing out says so once before it drops them.
+  let warned = false;
+
+  async function send(name: string, body: object): Promise<Outcome<unknown>> {
+    if (mayWait(name)) {
+      warned = false;
+      return sender.submit(name, body as Record<string, unknown>);
+    }
+    const delivery = await post(name, body, host.newKey());
+    if (delivery.kind === 'no-answer') return fail(Unreachable);
     // Even a refusal may have changed the session (a code tried too often), so the view is read again either way.
     await refresh().catch(() => undefined);
-    if (response.ok) return succeed(answer.value ?? undefined);
-    return fail(typeof answer.message === 'string' ? answer.message : '');
+    if (delivery.status >= 200 && delivery.status < 300) return succeed(delivery.value);
+    return fail(typeof delivery.message === 'string' ? delivery.message : '');
   }
 
   const bodies: Bodies = {
@@ -193,16 +266,31 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     Object.entries(bodies).map(([name, body]) => [name, (...args: unknown[]) => send(name, (body as (...a: unknown[]) => object)(...args))]),
   ) as unknown as ConnectedOperations;
 
+  const serverDelete = operations.deleteAccount;
+  // The changes of a deleted account could only be refused: they go with it.
+  operations.deleteAccount = async () => {
+    const outcome = await serverDelete();
+    if (outcome.ok) sender.clear();
+    return outcome;
+  };
+
   const serverSignOut = operations.signOut;
-  // Signing out removes the kept view: the device holds nothing of the account afterwards.
+  // Signing out removes the kept view and the outbox: the device holds nothing of the account afterwards.
   operations.signOut = async () => {
+    if (waiting(outbox.get()).length > 0 && !warned) {
+      warned = true;
+      return fail(SignOutWithWaiting);
+    }
     const outcome = await serverSignOut();
     if (outcome.ok) {
+      warned = false;
+      sender.clear();
       forget();
       await refresh().catch(() => undefined);
     }
     return outcome;
   };
+
   /** A request that may be sent any number of times to the same effect, so it needs no idempotency key. */
   const postRead = (url: string, body: object) => host.fetch(url, {
     method: 'POST',

@@ -1,6 +1,5 @@
 // বাংলা: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
 import type { Catalogue } from './catalogue';
-import './scripts.css';
 
 const bn: Catalogue = {
 
@@ -433,6 +432,13 @@ const bn: Catalogue = {
   "Language": "ভাষা",
   "The main screens are translated. Other screens stay in English for now.": "গ্রাহক আর টেকনিশিয়ানের সব স্ক্রিন বাংলায়। অ্যাডমিন আর ডেমো স্ক্রিন আপাতত ইংরেজিতে।",
   "These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.": "এগুলো অ্যাপের ভেতরে দেখা যায়। ফোনের লক স্ক্রিনে অ্যালার্টের জন্য পুশ সার্ভিস লাগে, যা এখনও যুক্ত হয়নি।",
+  "Alerts on this phone": "এই ফোনে অ্যালার্ট",
+  "Shown even when Kinloop is closed, for the kinds switched on above.": "Kinloop বন্ধ থাকলেও দেখা যায়, উপরে চালু করা ধরনগুলির জন্য।",
+  "Log in to get alerts on this phone, even when Kinloop is closed.": "Kinloop বন্ধ থাকলেও এই ফোনে অ্যালার্ট পেতে লগ ইন করুন।",
+  "Alerts are blocked for Kinloop in this browser. Allow them in the browser's site settings.": "এই ব্রাউজারে Kinloop-এর অ্যালার্ট বন্ধ করা আছে। ব্রাউজারের সাইট সেটিংসে অনুমতি দিন।",
+  "This browser cannot show alerts from Kinloop.": "এই ব্রাউজার Kinloop-এর অ্যালার্ট দেখাতে পারে না।",
+  "Kinloop does not send alerts to phones yet.": "Kinloop এখনও ফোনে অ্যালার্ট পাঠায় না।",
+  "Alerts could not be changed. Please try again.": "অ্যালার্ট বদলানো যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।",
   "Kinloop preview · version 0.1": "Kinloop প্রিভিউ · সংস্করণ 0.1",
   "1 problem was recorded on this device.": "এই ডিভাইসে 1টি সমস্যা লেখা হয়েছে।",
   "1 booking waiting to be planned": "1টি বুকিং পরিকল্পনার অপেক্ষায়",
@@ -570,6 +576,17 @@ const bn: Catalogue = {
   "Paid by UPI": "UPI-তে দিয়েছেন",
   "Record payment of {amount}": "{amount} পেমেন্ট লিখে রাখুন",
   "Record payment": "পেমেন্ট লিখে রাখুন",
+
+  // Changes waiting to be sent from this phone
+  "Waiting to send: {change}": "পাঠানোর অপেক্ষায়: {change}",
+  "Not sent: {change}": "পাঠানো হয়নি: {change}",
+  "Dismiss": "সরিয়ে দিন",
+  "New booking": "নতুন বুকিং",
+  "Accept the lower group price": "কম গ্রুপ দাম গ্রহণ করুন",
+  "Approve the extra": "অতিরিক্ত জিনিস অনুমোদন করুন",
+  "Decline the extra": "অতিরিক্ত জিনিস নাকচ করুন",
+  "Kinloop could not be reached yet. Your booking is kept on this phone and is sent when the connection returns.": "এখনও Kinloop-এ পৌঁছানো যায়নি। আপনার বুকিং এই ফোনে রাখা আছে, সংযোগ ফিরলেই পাঠানো হবে।",
+  "Some changes are still waiting to send and would be lost. Log out again to drop them, or stay until they are sent.": "কিছু পরিবর্তন এখনও পাঠানো বাকি, সেগুলি হারিয়ে যাবে। সেগুলি বাদ দিতে আবার লগ আউট করুন, বা পাঠানো পর্যন্ত অপেক্ষা করুন।",
   "1 stop, about {km} km from the start point.": "শুরুর জায়গা থেকে 1টি স্টপ, প্রায় {km} কিমি।",
   "Zoom in": "বড় করুন",
   "Zoom out": "ছোট করুন",

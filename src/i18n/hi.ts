@@ -1,5 +1,4 @@
 // हिन्दी: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
-import './scripts.css';
 
 const hi = {
 
@@ -432,6 +431,13 @@ const hi = {
   "Language": "भाषा",
   "The main screens are translated. Other screens stay in English for now.": "ग्राहक और टेक्नीशियन की सभी स्क्रीन हिन्दी में हैं। एडमिन और डेमो स्क्रीन अभी अंग्रेज़ी में हैं।",
   "These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.": "ये ऐप के अंदर दिखती हैं। फ़ोन की लॉक स्क्रीन पर अलर्ट के लिए पुश सेवा चाहिए, जो अभी जुड़ी नहीं है।",
+  "Alerts on this phone": "इस फ़ोन पर अलर्ट",
+  "Shown even when Kinloop is closed, for the kinds switched on above.": "Kinloop बंद होने पर भी दिखते हैं, ऊपर चालू की गई किस्मों के लिए।",
+  "Log in to get alerts on this phone, even when Kinloop is closed.": "इस फ़ोन पर अलर्ट पाने के लिए लॉग इन करें, Kinloop बंद होने पर भी।",
+  "Alerts are blocked for Kinloop in this browser. Allow them in the browser's site settings.": "इस ब्राउज़र में Kinloop के अलर्ट रोके गए हैं। ब्राउज़र की साइट सेटिंग्स में इन्हें अनुमति दें।",
+  "This browser cannot show alerts from Kinloop.": "यह ब्राउज़र Kinloop के अलर्ट नहीं दिखा सकता।",
+  "Kinloop does not send alerts to phones yet.": "Kinloop अभी फ़ोन पर अलर्ट नहीं भेजता।",
+  "Alerts could not be changed. Please try again.": "अलर्ट बदले नहीं जा सके। कृपया फिर कोशिश करें।",
   "Kinloop preview · version 0.1": "Kinloop प्रीव्यू · वर्ज़न 0.1",
   "1 problem was recorded on this device.": "इस डिवाइस पर 1 समस्या दर्ज हुई।",
   "1 booking waiting to be planned": "1 बुकिंग प्लान होने के इंतज़ार में",
@@ -569,6 +575,17 @@ const hi = {
   "Paid by UPI": "UPI से दिया",
   "Record payment of {amount}": "{amount} का भुगतान दर्ज करें",
   "Record payment": "भुगतान दर्ज करें",
+
+  // Changes waiting to be sent from this phone
+  "Waiting to send: {change}": "भेजने का इंतज़ार: {change}",
+  "Not sent: {change}": "नहीं भेजा गया: {change}",
+  "Dismiss": "हटाएं",
+  "New booking": "नई बुकिंग",
+  "Accept the lower group price": "कम ग्रुप कीमत स्वीकार करें",
+  "Approve the extra": "अतिरिक्त चीज़ मंज़ूर करें",
+  "Decline the extra": "अतिरिक्त चीज़ मना करें",
+  "Kinloop could not be reached yet. Your booking is kept on this phone and is sent when the connection returns.": "अभी Kinloop से जुड़ नहीं पाए। आपकी बुकिंग इस फ़ोन पर रखी है और कनेक्शन लौटते ही भेजी जाएगी।",
+  "Some changes are still waiting to send and would be lost. Log out again to drop them, or stay until they are sent.": "कुछ बदलाव अभी भेजे जाने बाकी हैं और खो जाएंगे। उन्हें छोड़ने के लिए फिर से लॉग आउट करें, या उनके भेजे जाने तक रुकें।",
   "1 stop, about {km} km from the start point.": "शुरुआत की जगह से 1 पड़ाव, लगभग {km} किमी।",
   "Zoom in": "ज़ूम इन",
   "Zoom out": "ज़ूम आउट",

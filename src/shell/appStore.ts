@@ -84,15 +84,16 @@ export const neighbourSource: NeighbourSource | null = connectedMode
 
 /** The server's operations, and the live view: read at once, again after each change and each live event. */
 function loadConnectedOperations(): Promise<void> {
-  return import('../device/connectedStore').then(({ connectedOperations }) => {
+  return Promise.all([import('../device/connectedStore'), import('../device/outbox')]).then(([{ connectedOperations }, { appOutbox }]) => {
     const connected = connectedOperations({
       reload: () => appStore.reload(),
       storage: keptView ?? keptViewStorage(null),
       onReadNotices: adoptReadNotices,
       fetch: (input, init) => fetch(input, init),
       newKey: () => crypto.randomUUID(),
+      outbox: appOutbox,
+      onOnline: (listener) => window.addEventListener('online', listener),
       ...(typeof EventSource === 'undefined' ? {} : { openEvents: (url: string) => new EventSource(url) }),
-      later: (step, ms) => void setTimeout(step, ms),
     });
     askServer = connected.askNeighbourMeter;
     sendReadNoticesTo(connected.markNoticesRead);
