@@ -27,14 +27,14 @@ async function apiPhone(playwright: PlaywrightWorkerArgs['playwright'], baseURL:
 
 test('a move made on the phone counts the new slot\'s neighbours on the server, and is kept there', async ({ page, playwright, baseURL }) => {
   // A neighbour already waits in the slot the booking moves to, a little north of the map's centre.
-  const neighbour = await apiPhone(playwright, baseURL ?? '', '9876500010', 'Bina Sen', 'customer');
+  const neighbour = await apiPhone(playwright, baseURL ?? '', '9876500060', 'Bina Sen', 'customer');
   await neighbour.post('createBooking', {
     serviceId: 'ac-repair', date: istDate(3), slotStartHour: 9, wantsGroup: true, notes: '', location: movePoint(ServiceArea.centre, 150, 0),
     address: { flat: '2B', building: '', street: 'B-7 Central Park', landmark: '', pincode: '741235' },
   });
   await neighbour.close();
   await page.goto('./');
-  await signUp(page, '9876500011', 'Asha Roy');
+  await signUp(page, '9876500061', 'Asha Roy');
   const id = await book(page, { serviceId: 'ac-repair', date: istDate(2), slot: '11:00 to 13:00', flat: '1A', street: 'B-7 Central Park', kinloop: true });
 
   await page.goto(`./#/bookings/${id}`);
@@ -64,7 +64,7 @@ test('a paid visit rated on the phone reaches the technician\'s and the admin\'s
   }
 
   await page.goto('./');
-  await signUp(page, '9876500012', 'Chitra Pal');
+  await signUp(page, '9876500062', 'Chitra Pal');
   const id = await book(page, { serviceId: 'ac-repair', date, slot: '15:00 to 17:00', flat: '3C', street: 'B-7 Central Park', kinloop: false });
   await admin.post('planDate', { date });
   for (const step of ['startJob', 'completeJob']) await technician.post(step, { bookingId: id, technicianId });
