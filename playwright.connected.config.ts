@@ -8,7 +8,8 @@ import { SeededAdmin } from './e2e/connectedSeed';
 const port = Number(process.env.E2E_SERVER_PORT ?? 4318);
 const outDir = process.env.E2E_DIST ?? 'dist';
 const dataDir = path.join(tmpdir(), `kinloop-connected-e2e-${port}`);
-const env = `KINLOOP_PORT=${port} KINLOOP_STATIC_DIR='${outDir}' KINLOOP_DATA_DIR='${dataDir}' KINLOOP_LOG=off`;
+// Every phone of every journey signs in from this one address: the per-address limit is raised for them.
+const env = `KINLOOP_PORT=${port} KINLOOP_STATIC_DIR='${outDir}' KINLOOP_DATA_DIR='${dataDir}' KINLOOP_LOG=off KINLOOP_SIGN_IN_PER_MINUTE=200`;
 
 export default defineConfig({
   testDir: 'e2e/connected',

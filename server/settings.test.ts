@@ -40,6 +40,12 @@ describe('production settings', () => {
     expect(first.secret).not.toBe(readServerSettings({}, '/srv').secret);
   });
 
+  test.each([['', null], ['200', 200], ['0', 'refused'], ['2.5', 'refused'], ['many', 'refused']])('a per-address sign-in limit of %j gives %j', (text, limit) => {
+    const read = () => readServerSettings({ KINLOOP_SIGN_IN_PER_MINUTE: text }, '/srv').signInPerMinute;
+    if (limit === 'refused') expect(read).toThrow('KINLOOP_SIGN_IN_PER_MINUTE must be a whole number of at least 1.');
+    else expect(read()).toBe(limit);
+  });
+
   test('the server refuses to start with one clear line', () => {
     const run = spawnSync('npx', ['tsx', 'server/main.ts'], {
       env: { ...process.env, ...Production, KINLOOP_SECRET: '', KINLOOP_PORT: '4551' }, encoding: 'utf8', timeout: 60_000,

@@ -27,6 +27,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Map tile hosts the content policy lets pages load images from; null keeps the built-in ones. */
   tileHosts: string[] | null;
+  /** Sign-in requests one address may make a minute on each step; null keeps the built-in limit. */
+  signInPerMinute: number | null;
   /** The VAPID subject Web Push is sent under; null sends none. */
   pushSubject: string | null;
 }
@@ -73,9 +75,18 @@ export function readServerSettings(env: NodeJS.ProcessEnv, root: string): Server
     sms,
     trustProxy: env.KINLOOP_TRUST_PROXY === 'yes',
     tileHosts: env.KINLOOP_TILE_HOSTS ? env.KINLOOP_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) : null,
+    signInPerMinute: signInPerMinute(env.KINLOOP_SIGN_IN_PER_MINUTE),
     // Push services may write to the subject about what the server sends; development needs no real one.
     pushSubject: pushSubject ?? (mode === 'development' ? DevelopmentPushSubject : null),
   };
+}
+
+/** A whole number of requests a minute, or the built-in limit when unset. */
+function signInPerMinute(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new SettingsRefused('KINLOOP_SIGN_IN_PER_MINUTE must be a whole number of at least 1.');
+  return value;
 }
 
 /** The gateway's four settings, all or none; a template must carry the code. */

@@ -21,7 +21,7 @@ export async function startServer(settings: ServerSettings, now: () => number = 
   await prepareDatabase(database.db, development, now());
   const app = await buildApp({
     db: database.db, development, secret: settings.secret, origins: settings.origins, now, staticDir: settings.staticDir,
-    logger: settings.log, live: database, push: settings.pushSubject === null ? null : { subject: settings.pushSubject, services: PushServices }, trustProxy: settings.trustProxy, ...(settings.tileHosts ? { tileHosts: settings.tileHosts } : {}), ...(settings.sms ? { sender: gatewaySender(settings.sms) } : {}),
+    logger: settings.log, live: database, push: settings.pushSubject === null ? null : { subject: settings.pushSubject, services: PushServices }, trustProxy: settings.trustProxy, ...(settings.signInPerMinute === null ? {} : { signInPerMinute: settings.signInPerMinute }), ...(settings.tileHosts ? { tileHosts: settings.tileHosts } : {}), ...(settings.sms ? { sender: gatewaySender(settings.sms) } : {}),
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const sweep = () => {

@@ -10,9 +10,9 @@ import { addMaterial, adminBookingRow, attemptOf, book, keptViewText, logIn, ope
 
 const slot = '13:00 to 15:00';
 const people = [
-  { phone: '9876500011', name: 'Asha Roy', flat: '11 Rose Villa', moves: [] },
-  { phone: '9876500012', name: 'Bina Sen', flat: '12 Lotus Court', moves: ['East', 'East', 'East', 'East', 'East'] },
-  { phone: '9876500013', name: 'Chitra Pal', flat: '13 Jasmine Row', moves: ['North', 'North', 'North', 'North', 'North'] },
+  { phone: '9876500041', name: 'Asha Roy', flat: '11 Rose Villa', moves: [] },
+  { phone: '9876500042', name: 'Bina Sen', flat: '12 Lotus Court', moves: ['East', 'East', 'East', 'East', 'East'] },
+  { phone: '9876500043', name: 'Chitra Pal', flat: '13 Jasmine Row', moves: ['North', 'North', 'North', 'North', 'North'] },
 ] as const;
 type Customer = Omit<(typeof people)[number], 'phone'> & { phone: string };
 
@@ -49,27 +49,31 @@ test('three neighbours, the admin and a technician each see the others’ change
   const attempt = attemptOf(info);
   const date = attempt.date(3);
   const customers: Customer[] = people.map((person) => ({ ...person, phone: attempt.phone(person.phone) }));
-  const technician = { phone: attempt.phone('9000000021'), name: 'Ravi Das' };
+  const technician = { phone: attempt.phone('9000000041'), name: 'Mohan Das' };
   const phones = await openPhones(browser, 5);
-  const [asha, bina, chitra, admin, ravi] = phones.pages as [Page, Page, Page, Page, Page];
+  const [asha, bina, chitra, admin, mohan] = phones.pages as [Page, Page, Page, Page, Page];
 
   // The admin puts the technician on the roster by phone; everyone else but one preview AC technician
-  // rests, so the group is Ravi's and that technician's.
+  // rests, so the group is Mohan's and that technician's.
   await logIn(admin, SeededAdmin.phone, 'admin');
   const addForm = admin.getByRole('form', { name: 'Add a technician' });
   await addForm.getByLabel('Name').fill(technician.name);
   await addForm.getByLabel('Sign-in phone (optional)').fill(technician.phone);
   await addForm.getByRole('button', { name: 'Add technician' }).click();
   const roster = admin.getByRole('region', { name: 'Technicians' }).getByRole('row').filter({ has: admin.getByRole('rowheader') });
-  const ravisPhone = admin.getByRole('cell', { name: technician.phone, exact: true });
-  await expect(roster.filter({ has: ravisPhone })).toHaveCount(1);
-  const resting = roster.filter({ hasNot: ravisPhone }).filter({ hasNot: admin.getByRole('rowheader', { name: 'Preview AC Technician 1', exact: true }) });
+  const mohansPhone = admin.getByRole('cell', { name: technician.phone, exact: true });
+  await expect(roster.filter({ has: mohansPhone })).toHaveCount(1);
+  const partner = admin.getByRole('rowheader', { name: 'Preview AC Technician 1', exact: true });
+  // Whatever an earlier journey on this server left, the partner works and everyone else rests.
+  await roster.filter({ has: partner }).getByLabel(/^(Active|Inactive)$/).check();
+  await expect(roster.filter({ has: partner }).getByLabel('Active')).toBeChecked();
+  const resting = roster.filter({ hasNot: mohansPhone }).filter({ hasNot: partner });
   for (const row of await resting.all()) {
     await row.getByLabel(/^(Active|Inactive)$/).uncheck();
     await expect(row.getByLabel('Inactive')).not.toBeChecked();
   }
-  await signUp(ravi, technician.phone, technician.name, 'technician');
-  await expect(ravi.getByText('No jobs planned for this day.')).toBeVisible();
+  await signUp(mohan, technician.phone, technician.name, 'technician');
+  await expect(mohan.getByText('No jobs planned for this day.')).toBeVisible();
 
   // Three neighbours book the same slot with Kinloop; each earlier phone sees the count rise without a reload.
   const ids: string[] = [];
@@ -94,16 +98,16 @@ test('three neighbours, the admin and a technician each see the others’ change
   for (const page of [asha, bina, chitra]) {
     await expect(page.getByText('Booked together with 2 neighbours', { exact: true })).toBeVisible();
     await expect(page.getByRole('region', { name: 'A lower group price is available' })).toBeVisible();
-    await expect(page.getByText(/^(Ravi Das|Preview AC Technician 1), arriving about /)).toBeVisible();
+    await expect(page.getByText(/^(Mohan Das|Preview AC Technician 1), arriving about /)).toBeVisible();
   }
   await asha.getByRole('button', { name: /^Accept ₹/ }).click();
   await expect(asha.getByRole('region', { name: 'A lower group price is available' })).toHaveCount(0);
   for (const [index, customer] of customers.entries()) await expectOnlyOwn([asha, bina, chitra][index] as Page, customer, customers);
 
-  // The technician's screen, open since before the bookings, now holds Ravi's share of the group, on the route.
-  const jobs = ravi.getByRole('list', { name: 'Jobs' }).getByRole('article');
+  // The technician's screen, open since before the bookings, now holds Mohan's share of the group, on the route.
+  const jobs = mohan.getByRole('list', { name: 'Jobs' }).getByRole('article');
   await expect(jobs.first()).toBeVisible();
-  const route = ravi.getByRole('region', { name: "Today's route" });
+  const route = mohan.getByRole('region', { name: "Today's route" });
   await expect(route.getByText(new RegExp(`^${await jobs.count()} stops?, about [\\d.]+ km from the start point\\.`))).toBeVisible();
   const jobId = /KL-\d{4,}/.exec((await jobs.first().getByRole('heading').textContent()) ?? '')?.[0] ?? '';
   const served = ids.indexOf(jobId);
@@ -111,7 +115,7 @@ test('three neighbours, the admin and a technician each see the others’ change
   const customer = customers[served] as Customer;
   const home = [asha, bina, chitra][served] as Page;
   const waiting = [asha, bina, chitra].find((page) => page !== home) as Page;
-  const job = ravi.getByRole('article', { name: new RegExp(jobId) });
+  const job = mohan.getByRole('article', { name: new RegExp(jobId) });
   await expect(job).toContainText(customer.flat);
   await job.getByRole('button', { name: 'Start job' }).click();
   await job.getByRole('button', { name: 'Yes, start now' }).click();

@@ -40,7 +40,7 @@ test('a push message shows the notice and a tap opens its booking; a link elsewh
   const page = await context.newPage();
   await page.goto('./');
   await expect(page.locator('meta[name="kinloop-mode"]')).toHaveAttribute('content', 'connected');
-  await signUp(page, '9876500041', 'Asha Roy');
+  await signUp(page, '9876500051', 'Asha Roy');
   const bookingId = await book(page, { serviceId: 'ac-repair', date: istDate(2), slot: '11:00 to 13:00', street: 'B-7 Central Park', flat: '1A', kinloop: false });
   // Once the worker runs, a reload puts the page in its care, so a tap can bring it to the booking.
   await page.evaluate(async () => {
