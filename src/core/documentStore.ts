@@ -1,6 +1,6 @@
 import type { Account, AppState, KeyValueStorage, Role, Technician } from './state';
-import { initialState, removeState, saveStateText, sessionAccount, signedOut } from './state';
-import { parseState, readStateText, type SetAsideRecord } from './documentLoad';
+import { initialState, readStateText, removeState, saveStateText, sessionAccount, signedOut } from './state';
+import type { LoadedDocument, SetAsideRecord } from './documentLoad';
 import { StaffSignUpAllowed } from './config';
 import { fail, succeed, type Outcome } from './outcome';
 import type { Change, Settled } from './signIn';
@@ -9,7 +9,17 @@ import type { Change, Settled } from './signIn';
 // sign-in, account, booking, job, roster and planning operations are added on top of it (store.ts),
 // so the first page can hold the document without carrying every domain core.
 
+/** Reads stored text into a document, repairing what it can: parseState in documentLoad.ts. */
+export type DocumentParser = (text: string | null) => LoadedDocument;
+
 export interface StoreOptions {
+  /**
+   * The reader of stored text. Without it the store starts from a fresh document when nothing is
+   * stored; a stored document waits for the reader (`readWith`) and is neither read again nor
+   * overwritten until then. The app's first page carries no repair: it loads only when there is a
+   * stored document to repair.
+   */
+  parse?: DocumentParser;
   /** Persistent key-value storage; null or absent keeps everything in memory. */
   storage?: KeyValueStorage | null;
   /** The clock: the current instant in milliseconds since the Unix epoch. */
@@ -100,6 +110,7 @@ export interface DocumentSync {
 const NoStorage = 'No device storage is available.';
 const NotKeptAside = 'The unreadable saved document could not be kept aside, so it is not overwritten.';
 const NewerDocument = 'The saved document comes from a newer version of the app, so it is not overwritten.';
+const NotReadYet = 'The saved document has not been read yet, so it is not overwritten.';
 
 export type Listener = () => void;
 
@@ -147,9 +158,13 @@ export function createDocumentStore(options: StoreOptions) {
   const storage = options.storage ?? null;
   const staffSignUp = options.staffSignUp ?? StaffSignUpAllowed;
   const listeners = new Set<Listener>();
+  let parse = options.parse ?? null;
   // The stored text as last read or written: anything else under the key was written by another instance.
   let knownText = readStateText(storage) ?? null;
-  const loaded = parseState(knownText);
+  const stored = (text: string | null): boolean => text !== null && text !== '';
+  // A stored document is waiting for the reader: the fresh document stands in for it and is never written over it.
+  let unread = parse === null && stored(knownText);
+  const loaded: LoadedDocument = parse ? parse(knownText) : { state: initialState(), setAside: [], newerVersion: false };
   let state = loaded.state;
   // Records the load could not use, waiting to join the kept list before the state key is first overwritten.
   let setAside: SetAsideRecord[] = loaded.setAside;
@@ -192,6 +207,7 @@ export function createDocumentStore(options: StoreOptions) {
   function save(next: AppState): boolean {
     unwritten = false;
     if (newerVersion) return (saved(false, new Error(NewerDocument)), false);
+    if (unread) return (saved(false, new Error(NotReadYet)), false);
     if (!storage) return (saved(false, new Error(NoStorage)), false);
     // Never overwrite records that could not be kept aside first.
     if (!keepSetAside()) return (saved(false, new Error(NotKeptAside)), false);
@@ -232,7 +248,14 @@ export function createDocumentStore(options: StoreOptions) {
     writePending();
     const text = readStateText(storage);
     if (text === undefined) return;
-    const found = parseState(text);
+    if (!parse) {
+      // Another instance's document waits for the reader too.
+      knownText = text;
+      unread = stored(text);
+      return;
+    }
+    const found = parse(text);
+    unread = false;
     knownText = text;
     newerVersion = found.newerVersion;
     if (newerVersion) {
@@ -303,6 +326,13 @@ export function createDocumentStore(options: StoreOptions) {
     notify,
   };
 
+  /** Gives the store its reader of stored text, when it was made without one, and reads the stored document with it. */
+  function readWith(reader: DocumentParser): void {
+    if (parse) return;
+    parse = reader;
+    reload();
+  }
+
   /** Adds what the first page does not carry: the set-aside list, and keeping changes safe across instances. */
   function attach(parts: { keeper?: SetAsideKeeper; sync?: (host: SyncHost) => DocumentSync }): void {
     if (parts.keeper) keeper = parts.keeper;
@@ -344,7 +374,7 @@ export function createDocumentStore(options: StoreOptions) {
       return succeed(undefined);
     },
   };
-  return { store, run, update, settle, forgetSetAside, attach, makeCode: options.makeCode, staffSignUp };
+  return { store, run, update, settle, forgetSetAside, attach, readWith, makeCode: options.makeCode, staffSignUp };
 }
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>;

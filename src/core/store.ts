@@ -21,6 +21,7 @@ import { createSync } from './documentSync';
 import { storageKeeper } from './setAsideList';
 import { admin, anyone, jobOf, signedIn, unit, type Guard } from './documentStore';
 import { assembleStore } from './assembleStore';
+import { parseState } from './documentLoad';
 
 export type { Guard, Listener, StoreOptions } from './documentStore';
 export type { Store } from './assembleStore';
@@ -106,9 +107,9 @@ export function operationsOf(document: DocumentRunner) {
 
 export type Operations = ReturnType<typeof operationsOf>;
 
-/** A store with every operation in place from the start. */
+/** A store with every operation in place from the start, reading the stored document at once. */
 export function createStore(options: StoreOptions) {
-  const assembled = assembleStore(options, operationsOf);
+  const assembled = assembleStore({ parse: parseState, ...options }, operationsOf);
   const journal = options.journal ?? null;
   assembled.attach({
     keeper: storageKeeper(options.storage ?? null, options.now),

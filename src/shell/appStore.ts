@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../core/state';
+import { readStateText, type KeyValueStorage } from '../core/state';
 import type { DocumentStore, StoreOptions } from '../core/documentStore';
 import { assembleStore, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
@@ -67,11 +67,35 @@ const assembled = assembleStore(documentOptions);
  */
 export const appStore: Store = assembled.store;
 
+let reader: Promise<void> | null = null;
+
+/** Gives the app's store its reader of stored text and reads the stored document; a failed load (offline) is tried again on the next call. */
+export function loadDocumentReader(): Promise<void> {
+  reader ??= import('../core/documentLoad').then(
+    ({ parseState }) => assembled.readWith(parseState),
+    (error: unknown) => {
+      reader = null;
+      throw error;
+    },
+  );
+  return reader;
+}
+
+/**
+ * Reads the stored document, when there is one, into the app's store: the repair that reads it is
+ * not part of the first page, so a first visit never fetches it. The first drawing waits for it;
+ * null when nothing waits to be read.
+ */
+export function readStoredDocument(): Promise<void> | null {
+  const text = readStateText(documentStorage);
+  return reader === null && (text === null || text === undefined || text === '') ? null : loadDocumentReader();
+}
+
 let operations: Promise<void> | null = null;
 
 /** The server's operations, and the live view: read at once, again after each change and each live event. */
 function loadConnectedOperations(): Promise<void> {
-  return import('../device/connectedStore').then(({ connectedOperations }) => {
+  return Promise.all([import('../device/connectedStore'), loadDocumentReader()]).then(([{ connectedOperations }]) => {
     const connected = connectedOperations({
       reload: () => appStore.reload(),
       storage: keptView ?? keptViewStorage(null),
@@ -94,7 +118,7 @@ export function loadOperations(): Promise<void> {
     });
     return operations;
   }
-  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null, import('./writeBehind')]).then(
+  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null, import('./writeBehind'), loadDocumentReader()]).then(
     ([{ operationsOf, storageKeeper }, tabs, { afterNextPaint, writeBeforeLeaving }]) => {
       assembled.provide(operationsOf);
       // Changes made before this (a sign-out from the header) were written as usual, unsealed.
@@ -113,6 +137,14 @@ export function loadOperations(): Promise<void> {
   return operations;
 }
 
-if (typeof window !== 'undefined') watchOtherInstances(window, appStore);
+// Another tab's document may be the first one stored: its reader is fetched then.
+if (typeof window !== 'undefined') {
+  watchOtherInstances(window, {
+    reload: () => {
+      appStore.reload();
+      void readStoredDocument()?.catch(() => undefined);
+    },
+  });
+}
 // Connected, the kept view is brought up to date and followed live from the start, on every page.
 if (connectedMode) void loadOperations().catch(() => undefined);

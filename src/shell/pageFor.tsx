@@ -1,12 +1,18 @@
 import type { VNode } from 'preact';
 import { HomePage } from '../features/site/HomePage';
-import { ServicePage } from '../features/site/ServicePage';
 import { AppScreen } from './AppScreen';
 import { InfoPageView } from '../features/site/InfoPageView';
 import { lazyScreen } from './lazyScreen';
 import { choosePage, type Route } from '../device/routes';
 
 const DemoPage = lazyScreen(() => import('../features/demo/DemoPage').then((m) => m.DemoPage), 'Loading the demo…');
+// The home page never shows a service page's prices, so they come with the page itself.
+const ServicePage = lazyScreen(() => import('../features/site/ServicePage').then((m) => m.ServicePage));
+
+/** What the first drawing of a route waits for, so that a service page opened directly never shows a loading line. */
+export function pageReady(route: Route): Promise<void> | null {
+  return choosePage(route).kind === 'service' ? ServicePage.preload() : null;
+}
 
 export interface PageView {
   title: string;
