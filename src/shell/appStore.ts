@@ -118,17 +118,9 @@ export function loadOperations(): Promise<void> {
     });
     return operations;
   }
-  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null, import('./writeBehind'), loadDocumentReader()]).then(
-    ([{ operationsOf, storageKeeper }, tabs, { afterNextPaint, writeBeforeLeaving }]) => {
-      assembled.provide(operationsOf);
-      // Changes made before this (a sign-out from the header) were written as usual, unsealed.
-      assembled.attach({
-        keeper: storageKeeper(deviceStorage(), appClock),
-        ...(tabs ? { sync: tabs.tabSync() } : {}),
-      });
-      documentOptions.deferSave = afterNextPaint;
-      writeBeforeLeaving(window, appStore.writePending);
-    },
+  operations ??= Promise.all([import('./deviceOperations'), loadDocumentReader()]).then(
+    ([{ installDeviceOperations }]) =>
+      installDeviceOperations({ assembled, options: documentOptions, storage: deviceStorage(), now: appClock, canSeal }),
     (error: unknown) => {
       operations = null;
       throw error;
