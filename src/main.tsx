@@ -3,7 +3,7 @@
 // the read notices) before anything is drawn.
 import { render } from 'preact';
 import './device/nativeShell';
-import { readStoredDocument } from './shell/appStore';
+import { appStore, readStoredDocument } from './shell/appStore';
 import { currentLanguage, startLanguageReady } from './device/language';
 import './device/preferences';
 import './device/readNotices';
@@ -12,6 +12,7 @@ import { installBackButton } from './device/backButton';
 import { catalogueReady } from './i18n/catalogue';
 import { AppShell } from './shell/App';
 import { pageReady } from './shell/pageFor';
+import { frameReady } from './shell/frameParts';
 import { parseRoute } from './device/routes';
 import { startServiceWorker } from './device/pwaStart';
 import { showFirstDrawing } from './device/firstDrawing';
@@ -32,7 +33,7 @@ const draw = () => {
 // fails), as the host page keeps its English home page hidden until then.
 const waits = [
   catalogueReady(currentLanguage()) ? null : startLanguageReady(),
-  readStoredDocument()?.catch(() => undefined) ?? null,
+  readStoredDocument()?.then(() => frameReady(appStore), () => undefined) ?? null,
   pageReady(parseRoute(location.hash)),
 ].filter((wait) => wait !== null);
 if (waits.length === 0) draw();

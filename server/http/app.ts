@@ -12,7 +12,7 @@ import { CodeNotSent, outboxSender, type CodeSender } from '../auth/sender';
 import { normalisePhone } from '../../src/core/signIn';
 import { accountById } from '../records/accounts';
 import { resetData } from '../db/seed';
-import { admin } from '../../src/core/documentStore';
+import { admin } from '../../src/core/guards';
 import { initialState } from '../../src/core/state';
 import { keyOwner, runCommand, type Answer, type Caller } from '../operations/runner';
 import { Commands, type CommandName } from '../operations/commands';

@@ -7,7 +7,7 @@ import { saveSettingsVersion } from '../../src/core/settingsSave';
 import { signedOut } from '../../src/core/state';
 import { normalisePhone, phoneProblem } from '../../src/core/signIn';
 import { succeed, type Outcome } from '../../src/core/outcome';
-import { admin, anyone } from '../../src/core/documentStore';
+import { admin, anyone } from '../../src/core/guards';
 import type { Operations } from '../../src/core/store';
 import type { DocumentRunner } from '../../src/core/documentStore';
 import { loadTechnicians } from '../records/technicians';

@@ -1,9 +1,9 @@
-import type { Account, AppState, KeyValueStorage, Role, Technician } from './state';
-import { initialState, readStateText, removeState, saveStateText, sessionAccount, signedOut } from './state';
+import type { Account, AppState, KeyValueStorage } from './state';
+import { initialState, readStateText, removeState, saveStateText, signedOut } from './state';
 import type { LoadedDocument, SetAsideRecord } from './documentLoad';
-import { StaffSignUpAllowed } from './config';
-import { fail, succeed, type Outcome } from './outcome';
+import { succeed, type Outcome } from './outcome';
 import type { Change, Settled } from './signIn';
+import type { Guard } from './guards';
 
 // The store's holding of the one document: load, commit, notify, the guards and signing out. The
 // sign-in, account, booking, job, roster and planning operations are added on top of it (store.ts),
@@ -26,7 +26,7 @@ export interface StoreOptions {
   now: () => number;
   /** Gives a fresh six-digit one-time code. */
   makeCode: () => string;
-  /** Whether sign-up may choose a staff role; defaults to the build's setting. */
+  /** Whether sign-up may choose a staff role; absent, the operations take the build's setting. */
   staffSignUp?: boolean;
   /** Told of a listener that threw, so one broken screen cannot break a commit for the rest. */
   onListenerError?: (error: unknown) => void;
@@ -114,39 +114,6 @@ const NotReadYet = 'The saved document has not been read yet, so it is not overw
 
 export type Listener = () => void;
 
-// ---- Guards ----
-
-export function currentAccount(state: AppState): Account | null {
-  return sessionAccount(state);
-}
-
-/** The signed-in account, when it holds one of the roles (any role when none are given). */
-export function requireAccount(state: AppState, roles?: readonly Role[]): Outcome<Account> {
-  const account = sessionAccount(state);
-  if (!account) return fail('Please log in first.');
-  if (roles && !roles.includes(account.role)) return fail('Your account cannot do this.');
-  return succeed(account);
-}
-
-/** The roster record linked to an account: the first technician with the account's non-empty phone. */
-export function technicianForAccount(state: AppState, account: Account): Technician | null {
-  return state.technicians.find((technician) => technician.phone !== '' && technician.phone === account.phone) ?? null;
-}
-
-/** A technician may act only on their own jobs; an admin may act for any technician. */
-export function requireJobAccess(state: AppState, technicianId: string): Outcome<Account> {
-  const guard = requireAccount(state, ['technician', 'admin']);
-  if (!guard.ok || guard.value.role === 'admin') return guard;
-  return technicianForAccount(state, guard.value)?.id === technicianId ? guard : fail('You can only update your own jobs.');
-}
-
-export type Guard<A> = (state: AppState) => Outcome<A>;
-
-export const anyone: Guard<null> = () => succeed(null);
-export const signedIn: Guard<Account> = (state) => requireAccount(state);
-export const admin: Guard<Account> = (state) => requireAccount(state, ['admin']);
-export const jobOf = (technicianId: string): Guard<Account> => (state) => requireJobAccess(state, technicianId);
-
 /** A core that gives only a new document succeeds with nothing. */
 export function unit(outcome: Outcome<AppState>): Outcome<Change<void>> {
   return outcome.ok ? succeed({ state: outcome.value, value: undefined }) : outcome;
@@ -156,7 +123,6 @@ export function unit(outcome: Outcome<AppState>): Outcome<Change<void>> {
 
 export function createDocumentStore(options: StoreOptions) {
   const storage = options.storage ?? null;
-  const staffSignUp = options.staffSignUp ?? StaffSignUpAllowed;
   const listeners = new Set<Listener>();
   let parse = options.parse ?? null;
   // The stored text as last read or written: anything else under the key was written by another instance.
@@ -361,7 +327,8 @@ export function createDocumentStore(options: StoreOptions) {
     /** Reads the stored document again (another instance changed it); nothing is saved. */
     reload,
 
-    signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
+    // Signing out asks for no account: it only ends whatever session there is.
+    signOut: (): Outcome<void> => update(() => succeed(null), (current) => succeed(signedOut(current))),
     /** Removes the saved document and every record kept aside, and starts again from a fresh one, written at once. */
     resetPreview(): Outcome<void> {
       // A newer build's document is left for that build, even by a reset.
@@ -374,7 +341,7 @@ export function createDocumentStore(options: StoreOptions) {
       return succeed(undefined);
     },
   };
-  return { store, run, update, settle, forgetSetAside, attach, readWith, makeCode: options.makeCode, staffSignUp };
+  return { store, run, update, settle, forgetSetAside, attach, readWith, makeCode: options.makeCode, staffSignUp: options.staffSignUp };
 }
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>;

@@ -1,5 +1,5 @@
 import type { AppState, Booking } from './state';
-import { deepFreeze } from './config';
+import { deepFreeze } from './freeze';
 import { fail, succeed, type Outcome } from './outcome';
 
 // The settings' shape, the shipped figures and how a booking finds its price. The checks live in

@@ -24,6 +24,19 @@ export interface LazyScreen<P extends object> extends FunctionComponent<P> {
  * The framework's own Suspense would do the same but weighs more than every home-page component.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadingText: TextKey = 'Loading…'): LazyScreen<P> {
+  return lazyComponent(load, () => Loading({ text: loadingText }), true);
+}
+
+/**
+ * A part of the frame loaded on demand, drawn only in some states (signed in, a new version offered):
+ * nothing in its place until it is ready, and nothing when its code cannot be fetched, as the frame
+ * around the pages must never fail; the next mount tries again.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  return lazyComponent(load, () => null, false);
+}
+
+function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, placeholder: () => VNode | null, failLoudly: boolean): LazyScreen<P> {
   let component: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 
@@ -44,14 +57,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       let mounted = true;
       start().then(
         (screen) => mounted && setLoaded(() => screen),
-        (error: unknown) => mounted && setFailure({ error }),
+        (error: unknown) => mounted && failLoudly && setFailure({ error }),
       );
       return () => {
         mounted = false;
       };
     }, [loaded]);
     if (failure) throw failure.error;
-    return loaded ? h(loaded, props) : Loading({ text: loadingText });
+    return loaded ? h(loaded, props) : placeholder();
   }
   LazyScreen.preload = (): Promise<void> => start().then(() => undefined, () => undefined);
   return LazyScreen;
