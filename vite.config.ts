@@ -118,8 +118,9 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // Every browser the app serves preloads modules itself; the stand-in would only add weight.
       modulePreload: { polyfill: false },
-      // The entry lists every file a screen loaded on demand needs; six hash characters (36 bits)
-      // tell versions apart as well as eight and keep that list shorter.
+      // The entry lists every file a screen loaded on demand needs; seven hash characters (42 bits)
+      // tell versions apart as well as eight and keep that list shorter (the bundler asks for seven
+      // once there are more than 64 chunks).
       rollupOptions: {
         output: {
           entryFileNames: 'assets/[name]-[hash:7].js',

@@ -127,10 +127,14 @@ export async function walkVisitor(page: Page, language: WalkLanguage): Promise<v
   await main.getByRole('button', { name: language.names.confirmCode }).click();
   await expect(page.getByRole('alert')).toBeVisible();
   await expectAllInLanguage(page, `a refused code in ${language.id}`);
-  // The code asked for on the login screen is still pending: ask again, for a new number.
+  // Ask again, for a new number: the device-only app keeps the code asked for on the login screen
+  // pending, the connected app asks for the number afresh.
   await page.goto('./#/signup');
-  await main.getByRole('button', { name: language.names.newCode }).click();
-  await page.getByLabel(language.names.mobile).fill('9123456780');
+  const newCode = main.getByRole('button', { name: language.names.newCode });
+  const phoneField = page.getByLabel(language.names.mobile);
+  await expect(newCode.or(phoneField).first()).toBeVisible();
+  if (await newCode.isVisible()) await newCode.click();
+  await phoneField.fill('9123456780');
   await main.getByRole('button', { name: language.names.sendCode }).click();
   const code = (await page.getByRole('status').locator('strong').textContent()) ?? '';
   await page.getByLabel(language.names.code).fill(code);

@@ -295,6 +295,8 @@ const bn: Catalogue = {
   "Yes, cancel booking": "হ্যাঁ, বুকিং বাতিল করুন",
   "Keep booking": "বুকিং রাখুন",
   "Cancel booking": "বুকিং বাতিল করুন",
+  "Cancelled in time, so there is no fee.": "সময়মতো বাতিল হয়েছে, তাই কোনো চার্জ লাগবে না।",
+  "Cancelled late, so a fee of {fee} applies.": "দেরিতে বাতিল হয়েছে, তাই {fee} বাতিলের চার্জ লাগবে।",
 
   // Kinloop card
   "Time left to find neighbours": "প্রতিবেশী খোঁজার বাকি সময়",

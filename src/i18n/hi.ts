@@ -294,6 +294,8 @@ const hi = {
   "Yes, cancel booking": "हां, बुकिंग रद्द करें",
   "Keep booking": "बुकिंग रखें",
   "Cancel booking": "बुकिंग रद्द करें",
+  "Cancelled in time, so there is no fee.": "समय पर रद्द की गई, इसलिए कोई शुल्क नहीं।",
+  "Cancelled late, so a fee of {fee} applies.": "देर से रद्द की गई, इसलिए {fee} रद्द करने का शुल्क लगेगा।",
 
   // Kinloop card
   "Time left to find neighbours": "पड़ोसी ढूंढने के लिए बचा समय",
