@@ -105,6 +105,8 @@ export async function walk(page: Page, language: WalkLanguage, routes: readonly 
 
 /** The public pages, the search with its result line and empty state, a refused code, the profile stage of a new number, and the drawer. */
 export async function walkVisitor(page: Page, language: WalkLanguage): Promise<void> {
+  // Numbers of each language's own: a server keeps every phone's resend wait across visitors.
+  const [refused, fresh] = language.id === 'bn' ? ['9876543210', '9123456780'] : ['9876543211', '9123456781'];
   await walk(page, language, ['#top', '#/services/ac-repair', '#/services/painting', '#/about', '#/contact', '#/privacy', '#/terms', '#/no-such-page', '#/signup', '#/book/ac-repair', '#/bookings']);
 
   // The search's result line and its empty state, in the language.
@@ -121,7 +123,7 @@ export async function walkVisitor(page: Page, language: WalkLanguage): Promise<v
   // The code stage, a refusal with the tries left, the profile stage of a new number, and the drawer.
   const main = page.getByRole('main');
   await page.goto('./#/login');
-  await page.getByLabel(language.names.mobile).fill('9876543210');
+  await page.getByLabel(language.names.mobile).fill(refused);
   await main.getByRole('button', { name: language.names.sendCode }).click();
   await page.getByLabel(language.names.code).fill('000000');
   await main.getByRole('button', { name: language.names.confirmCode }).click();
@@ -134,7 +136,7 @@ export async function walkVisitor(page: Page, language: WalkLanguage): Promise<v
   const phoneField = page.getByLabel(language.names.mobile);
   await expect(newCode.or(phoneField).first()).toBeVisible();
   if (await newCode.isVisible()) await newCode.click();
-  await phoneField.fill('9123456780');
+  await phoneField.fill(fresh);
   await main.getByRole('button', { name: language.names.sendCode }).click();
   const code = (await page.getByRole('status').locator('strong').textContent()) ?? '';
   await page.getByLabel(language.names.code).fill(code);
