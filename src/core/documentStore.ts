@@ -5,9 +5,10 @@ import { succeed, type Outcome } from './outcome';
 import type { Change, Settled } from './signIn';
 import type { Guard } from './guards';
 
-// The store's holding of the one document: load, commit, notify, the guards and signing out. The
-// sign-in, account, booking, job, roster and planning operations are added on top of it (store.ts),
-// so the first page can hold the document without carrying every domain core.
+// The store's holding of the one document: load, commit, notify, running a guarded core and signing
+// out. The guards (guards.ts) and the sign-in, account, booking, job, roster and planning operations
+// are added on top of it (store.ts), so the first page can hold the document without carrying every
+// domain core.
 
 /** Reads stored text into a document, repairing what it can: parseState in documentLoad.ts. */
 export type DocumentParser = (text: string | null) => LoadedDocument;
