@@ -13,9 +13,12 @@ async function chooseLanguage(page: Page, language: WalkLanguage): Promise<void>
   await expect(page.locator('html')).toHaveAttribute('lang', language.id);
 }
 
-/** Two bookings made through the server, the second one cancelled there; gives the open one and the cancelled one. */
+/**
+ * Two bookings made through the server, the second one cancelled there; gives the open one and the
+ * cancelled one. Their date is one no other journey books, so they are no one else's neighbours.
+ */
 async function bookTwice(page: Page, language: WalkLanguage): Promise<{ open: string; cancelled: string }> {
-  const choice = { serviceId: 'ac-repair', date: istDate(2), slot: '11:00 to 13:00', flat: '12', street: language.street, kinloop: true } as const;
+  const choice = { serviceId: 'ac-repair', date: istDate(6), slot: '11:00 to 13:00', flat: '12', street: language.street, kinloop: true } as const;
   const open = await book(page, choice);
   const cancelled = await book(page, { ...choice, kinloop: false, slot: '13:00 to 15:00' });
   await page.goto(`./#/bookings/${cancelled}`);
