@@ -332,7 +332,7 @@ export const PoolSizes = [50, 200, 800, 5000];
 
 export function denseRefreshRow(): SizeRow {
   return engineRow('refreshKinloop, worst case (one pool: one service and slot, 500 m)', PoolSizes, '≤ 1.5 asked; 2 at best',
-    'n/6 groups, each a fresh shrink of the pool dropping one home per step: n²/12 steps, each measuring only the homes that can be farthest', (size) => {
+    'n/6 groups, each a fresh shrink of the pool dropping one home per step: n²/12 steps, most measuring only the few dozen homes the last scan kept near the top', (size) => {
       const state = poolDocument(size);
       return () => refreshKinloop(state, PlanDate, Now);
     });
@@ -401,6 +401,14 @@ export function storageFigures(): StorageFigures {
 
 // ---- The table ----
 
+function printRows(rows: readonly SizeRow[]): void {
+  console.log('| engine | sizes | median ms | measured exponent (each step) | expected | why |');
+  console.log('|---|---|---|---|---|---|');
+  for (const row of rows) {
+    console.log(`| ${row.label} | ${row.sizes.join(' / ')} | ${row.ms.map((ms) => fmt(ms, 3)).join(' / ')} | ${exponentText(row.sizes, row.ms)} | ${row.expected} | ${row.note} |`);
+  }
+}
+
 export async function run(): Promise<void> {
   const commits = commitRows([100, 1000, 3000]);
   console.log('\n## Interaction: one store commit (operation + save + notify) against its floor (JSON.stringify + one write)\n');
@@ -419,11 +427,7 @@ export async function run(): Promise<void> {
     plan,
   ];
   console.log('\n## Engines: median ms by size, growth exponent measured and expected\n');
-  console.log('| engine | sizes | median ms | measured exponent (each step) | expected | why |');
-  console.log('|---|---|---|---|---|---|');
-  for (const row of rows) {
-    console.log(`| ${row.label} | ${row.sizes.join(' / ')} | ${row.ms.map((ms) => fmt(ms, 3)).join(' / ')} | ${exponentText(row.sizes, row.ms)} | ${row.expected} | ${row.note} |`);
-  }
+  printRows(rows);
 
   const demo = demoFigures();
   const changeMs = demo.changes.map((change) => change.ms);
@@ -448,19 +452,40 @@ export async function run(): Promise<void> {
   const commit1000 = commits.find((row) => row.bookings === 1000)?.ratio ?? NaN;
   const below = (goal: string, measured: number, limit: number): [string, string, string, boolean | null] =>
     [goal, fmt(measured), `below ${limit}`, measured < limit];
-  const reported = (goal: string, measured: number): [string, string, string, null] => [goal, fmt(measured), 'reported', null];
-  const denseExponent = growthExponent(dense.sizes, dense.ms);
   const goals = [
     below('store commit with 1,000 bookings ÷ its floor', commit1000, 1.5),
     below('demoAnalytics after an assumption change, median ms', median(changeMs), 8),
     below('refreshKinloop with 200 waiting bookings, ms', at(refresh, 200), 5),
     below('planDay with 300 open bookings, ms', at(plan, 300), 100),
-    reported('refreshKinloop, worst case, 800 waiting bookings in one pool, ms', at(dense, 800)),
-    reported('refreshKinloop, worst case, 5,000 waiting bookings in one pool, ms', at(dense, 5000)),
-    [`refreshKinloop, worst case, growth exponent ${PoolSizes[0]} → ${(PoolSizes.at(-1) ?? 0).toLocaleString('en-US')}`, fmt(denseExponent), 'at most 1.5', denseExponent <= 1.5] as const,
+    ...groupSearchGoals(dense),
   ];
   console.log('\n## Engine goals\n');
+  printGoals(goals);
+}
+
+type Goal = readonly [goal: string, measured: string, limit: string, met: boolean | null];
+
+function printGoals(goals: readonly Goal[]): void {
   console.log('| goal | measured | limit | met |');
   console.log('|---|---|---|---|');
   for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met === null ? '-' : met ? 'yes' : 'NO'} |`);
+}
+
+function groupSearchGoals(dense: SizeRow): Goal[] {
+  const at = (size: number) => dense.ms[dense.sizes.indexOf(size)] ?? NaN;
+  const exponent = growthExponent(dense.sizes, dense.ms);
+  return [
+    ['refreshKinloop, worst case, 800 waiting bookings in one pool, ms', fmt(at(800)), 'reported', null],
+    ['refreshKinloop, worst case, 5,000 waiting bookings in one pool, ms', fmt(at(5000)), 'reported', null],
+    [`refreshKinloop, worst case, growth exponent ${PoolSizes[0]} → ${(PoolSizes.at(-1) ?? 0).toLocaleString('en-US')}`, fmt(exponent), 'at most 1.5', exponent <= 1.5],
+  ];
+}
+
+/** The group search rows and goals alone (`npm run bench:groups`). */
+export function groupSearchRun(): void {
+  const rows = [denseRefreshRow(), townPoolRow()];
+  console.log('\n## Group search: median ms by size, growth exponent measured and expected\n');
+  printRows(rows);
+  console.log('\n## Group search goals\n');
+  printGoals(groupSearchGoals(rows[0] as SizeRow));
 }

@@ -4,10 +4,14 @@
 // n² and the greedy search, which shrinks a pool once per group, n³. Here a step instead measures only
 // the homes that can still be the farthest: the homes are kept in sectors of bearing around a fixed
 // point near the centre, each sorted by straight-line (chord) distance from it, and a sector's scan
-// stops where its sorted bound shows that no later home of it can come near the best one found. The
-// centre is a running sum with a proven bound on how far it can lie from the one the literal walk
-// computes (a sum in id order), and a step is taken from the scan only when its farthest home wins by
-// more than every rounding could change. Otherwise the step is worked out literally. Either way the
+// stops where its sorted bound shows that no later home of it can come near the best one found. A
+// scan also keeps the homes it found within a few steps' move of the farthest: the centre moves by
+// about a chord over the pool's size per step, so for the next steps the farthest home is among these
+// few, and a step measures only them for as long as the centre's move since the scan leaves every
+// other home proven behind. Only then does a step scan again. The centre is a running sum with a
+// proven bound on how far it can lie from the one the literal walk computes (a sum in id order), and a
+// step is taken from the candidates or the scan only when its farthest home wins by more than every
+// rounding could change. Otherwise the step is worked out literally. Either way the
 // result is the literal walk's, to the last member.
 import type { GroupRulesRecord } from '../core/config';
 import type { Homes, SortedHomes, Vector } from './homes';
@@ -22,8 +26,10 @@ const Roundoff = 2 ** -53;
 const KeyStep = 2 ** -30;
 /** ... packed above the home's index, which stays below 2^21, so a key stays an exact integer. */
 const IndexSpace = 2 ** 21;
-/** Sectors of bearing around the anchor of a sorted scan. */
+/** Sectors of bearing around the anchor of a sorted scan: the eight octants of `octant`. */
 const Sectors = 8;
+/** Steps of the centre's typical move that the candidates of a scan are kept for. */
+const CandidateSteps = 12;
 /** Rounding of a chord worked out from unit vectors, with room to spare. */
 const ChordSlack = 1e-14;
 
@@ -66,7 +72,19 @@ class SortedPeel {
   private second = -1;
   private scanned = 0;
   private threshold = -Infinity;
+  private reach = 0;
   private readonly sectorTops = new Float64Array(Sectors);
+  // The homes the last scan found near the top, the centre it measured from, and a bound of the
+  // chord from that centre of every alive home outside them. Later steps measure only these while
+  // the centre's move since then leaves the bound below the farthest of them.
+  private readonly candidates: Int32Array;
+  /** Their unit vectors side by side, read in one sweep per step. */
+  private readonly candidateXyz: Float64Array;
+  private candidateCount = 0;
+  private candidateCentre: Vector = [0, 0, 0];
+  private outsideBound = Infinity;
+  private readonly scannedHomes: Int32Array;
+  private readonly scannedChords: Float64Array;
 
   constructor(
     private readonly homes: Homes,
@@ -94,6 +112,10 @@ class SortedPeel {
     this.next = new Int32Array(n);
     this.prev = new Int32Array(n);
     this.positionOf = new Int32Array(n);
+    this.candidates = new Int32Array(n);
+    this.candidateXyz = new Float64Array(3 * n);
+    this.scannedHomes = new Int32Array(n);
+    this.scannedChords = new Float64Array(n);
   }
 
   run(small: number, rules: GroupRulesRecord): number[] | undefined {
@@ -104,12 +126,17 @@ class SortedPeel {
     this.homes.sorted ??= sortedFrom(this.homes, this.centre, Array.from({ length: this.homes.n }, (_, i) => i));
     this.adopt(this.homes.sorted);
     while (this.count > small && this.count >= rules.minGroupSize) {
-      const step = this.scan();
-      if (step.scanned > rebuildAfter(this.count)) this.adopt(sortedFrom(this.homes, this.centre, this.inOrder()));
-      this.remove(step.farthest >= 0 ? step.farthest : this.literalStep());
+      let farthest = this.fromCandidates();
+      if (farthest < 0) {
+        const step = this.scan();
+        if (step.scanned - this.candidateCount > rebuildAfter(this.count)) this.adopt(sortedFrom(this.homes, this.centre, this.inOrder()));
+        farthest = step.farthest >= 0 ? step.farthest : this.literalStep();
+      }
+      this.remove(farthest);
       this.updateCentre();
     }
-    return literalShrink(this.homes, this.aliveHomes(), rules);
+    // The few homes left, from the sectors' lists rather than a sweep over every home of the list.
+    return literalShrink(this.homes, this.inOrder().sort((a, b) => a - b), rules);
   }
 
   private aliveHomes(): number[] {
@@ -138,16 +165,18 @@ class SortedPeel {
     this.sorted = sorted;
     this.heads.fill(-1);
     const lasts = new Int32Array(Sectors).fill(-1);
-    sorted.order.forEach((i, position) => {
-      if (this.alive[i] !== 1) return;
-      const sector = sorted.sectorOf[position] ?? 0;
+    const { order, sectorOf } = sorted;
+    for (let position = 0; position < order.length; position += 1) {
+      const i = order[position] ?? 0;
+      if (this.alive[i] !== 1) continue;
+      const sector = sectorOf[position] ?? 0;
       const last = lasts[sector] ?? -1;
       this.positionOf[i] = position;
       this.prev[position] = last;
       if (last === -1) this.heads[sector] = position;
       else this.next[last] = position;
       lasts[sector] = position;
-    });
+    }
     lasts.forEach((last) => {
       if (last !== -1) this.next[last] = -1;
     });
@@ -163,6 +192,56 @@ class SortedPeel {
     const lngBound = (this.errorLng + gamma(m) * this.magnitudeLng) / m + 4 * Roundoff * Math.abs(this.sumLng / m);
     // Along a meridian and then a parallel: never shorter than the great circle.
     return EarthRadiusMetres * radians(latBound + lngBound) * (1 + 1e-6) + 1e-9;
+  }
+
+  /**
+   * The farthest home when the candidates of the last scan prove it, or -1. A home outside them was
+   * at most `outsideBound` from that scan's centre, so at most the centre's move more from this one.
+   */
+  private fromCandidates(): number {
+    const count = this.candidateCount;
+    if (count === 0) return -1;
+    const [cx, cy, cz] = this.centre;
+    const [ax, ay, az] = this.candidateCentre;
+    const move = Math.sqrt((cx - ax) ** 2 + (cy - ay) ** 2 + (cz - az) ** 2) + 2 * ChordSlack;
+    const { candidates, candidateXyz: xyz, alive } = this;
+    const { lats, lngs } = this.homes;
+    // Squared chords; the root is taken of the two that matter.
+    let best = -1;
+    let bestHome = -1;
+    let second = -1;
+    let kept = 0;
+    for (let k = 0; k < count; k += 1) {
+      const i = candidates[k] ?? 0;
+      if (alive[i] !== 1) continue;
+      const x = xyz[3 * k] ?? 0;
+      const y = xyz[3 * k + 1] ?? 0;
+      const z = xyz[3 * k + 2] ?? 0;
+      if (kept !== k) {
+        candidates[kept] = i;
+        xyz[3 * kept] = x;
+        xyz[3 * kept + 1] = y;
+        xyz[3 * kept + 2] = z;
+      }
+      kept += 1;
+      const squared = (x - cx) * (x - cx) + (y - cy) * (y - cy) + (z - cz) * (z - cz);
+      if (squared > best) {
+        second = best;
+        best = squared;
+        bestHome = i;
+      } else if (squared === best && lats[i] === lats[bestHome] && lngs[i] === lngs[bestHome]) {
+        // Homes at the very same point measure the same, so they never compete: the later id goes first.
+        if (i > bestHome) bestHome = i;
+      } else if (squared > second) {
+        second = squared;
+      }
+    }
+    this.candidateCount = kept;
+    if (bestHome < 0) return -1;
+    const farthest = Math.sqrt(best);
+    const rival = Math.max(second < 0 ? -1 : Math.sqrt(second), this.outsideBound + move);
+    const fixedMargin = (2 * this.centreUncertaintyMetres()) / EarthRadiusMetres + 8 * ChordSlack;
+    return farthest < 1.5 && farthest - rival > margin(farthest, fixedMargin) ? bestHome : -1;
   }
 
   /** The home to drop when the scan proves it, or -1; and how many homes the scan measured. */
@@ -202,11 +281,29 @@ class SortedPeel {
         firstBound = top;
       }
     }
+    // Homes this far below the farthest are kept as the next steps' candidates: the centre moves by
+    // about a chord over the pool's size per step.
+    this.reach = (CandidateSteps * firstBound) / this.count;
     this.scanSector(first, fixedMargin);
     for (let sector = 0; sector < Sectors; sector += 1) {
       if (sector !== first && (tops[sector] ?? -1) >= this.threshold) this.scanSector(sector, fixedMargin);
     }
     const { best, bestHome, second } = this;
+    // Every home not measured lies below the threshold, and so does every measured one left out.
+    const { scannedHomes, scannedChords, candidates, threshold } = this;
+    this.candidateCount = 0;
+    for (let k = 0; k < this.scanned; k += 1) {
+      if ((scannedChords[k] ?? -1) < threshold) continue;
+      const i = scannedHomes[k] ?? 0;
+      const at = this.candidateCount;
+      candidates[at] = i;
+      this.candidateXyz[3 * at] = this.homes.x[i] ?? 0;
+      this.candidateXyz[3 * at + 1] = this.homes.y[i] ?? 0;
+      this.candidateXyz[3 * at + 2] = this.homes.z[i] ?? 0;
+      this.candidateCount += 1;
+    }
+    this.candidateCentre = centre;
+    this.outsideBound = threshold;
     // Metres near the antipode are too sensitive to rounding for the bound: those steps go literally.
     const proven = bestHome >= 0 && best < 1.5 && best - second > margin(best, fixedMargin);
     return { farthest: proven ? bestHome : -1, scanned: this.scanned };
@@ -222,27 +319,38 @@ class SortedPeel {
   /** Measures the sector's homes, farthest from the anchor first, while one could still win. */
   private scanSector(sector: number, fixedMargin: number): void {
     const { order, keyUpper } = this.sorted;
-    const { lats, lngs } = this.homes;
     const [cx, cy, cz] = this.centre;
     for (let position = this.heads[sector] ?? -1; position !== -1; position = this.next[position] ?? -1) {
       if (this.bound(sector, keyUpper[position] ?? 0) < this.threshold) return;
       const i = order[position] ?? 0;
       const chord = chordTo(this.homes, i, cx, cy, cz);
+      this.scannedHomes[this.scanned] = i;
+      this.scannedChords[this.scanned] = chord;
       this.scanned += 1;
-      // Homes at the very same point measure the same, so they never compete: the later id goes first.
-      const bestHome = this.bestHome;
-      if (bestHome >= 0 && lats[i] === lats[bestHome] && lngs[i] === lngs[bestHome]) {
-        if (i > bestHome) this.bestHome = i;
-      } else if (chord > this.best) {
-        this.second = Math.max(this.second, this.best);
-        this.best = chord;
-        this.bestHome = i;
-        // No later home can win once its bound falls below this.
-        this.threshold = chord - margin(chord, fixedMargin);
-      } else {
-        this.second = Math.max(this.second, chord);
+      if (this.consider(i, chord)) {
+        // No later home can win, nor be a candidate of the next steps, once its bound falls below this.
+        this.threshold = chord - Math.max(margin(chord, fixedMargin), this.reach);
       }
     }
+  }
+
+  /** Takes a measured home into the farthest and second-farthest chords; yes when it is the new farthest. */
+  private consider(i: number, chord: number): boolean {
+    const { lats, lngs } = this.homes;
+    // Homes at the very same point measure the same, so they never compete: the later id goes first.
+    const bestHome = this.bestHome;
+    if (bestHome >= 0 && lats[i] === lats[bestHome] && lngs[i] === lngs[bestHome]) {
+      if (i > bestHome) this.bestHome = i;
+      return false;
+    }
+    if (chord > this.best) {
+      this.second = Math.max(this.second, this.best);
+      this.best = chord;
+      this.bestHome = i;
+      return true;
+    }
+    this.second = Math.max(this.second, chord);
+    return false;
   }
 
   /** One step of the literal walk over every alive home. */
@@ -283,16 +391,16 @@ function sortedFrom(homes: Homes, anchor: Vector, list: readonly number[]): Sort
     return [c * ex + s * nx, c * ey + s * ny, c * ez + s * nz];
   });
   const keys: number[][] = axes.map(() => []);
-  const halfAngles = axes.map(() => 0);
+  // The smallest cosine between a home of the sector and its axis: the widest angle.
+  const lowestCosines = axes.map(() => 1);
   for (const i of list) {
     const [dx, dy, dz] = [(homes.x[i] ?? 0) - ax, (homes.y[i] ?? 0) - ay, (homes.z[i] ?? 0) - az];
     const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
-    const bearing = Math.atan2(dx * nx + dy * ny + dz * nz, dx * ex + dy * ey + dz * ez);
-    const sector = Math.min(Sectors - 1, Math.max(0, Math.floor(((bearing + Math.PI) / (2 * Math.PI)) * Sectors)));
+    const sector = octant(dx * ex + dy * ey + dz * ez, dx * nx + dy * ny + dz * nz);
     const axis = axes[sector] as Vector;
     if (chord > 0) {
       const cosine = Math.max(-1, Math.min(1, (dx * axis[0] + dy * axis[1] + dz * axis[2]) / chord));
-      halfAngles[sector] = Math.max(halfAngles[sector] ?? 0, Math.acos(cosine));
+      lowestCosines[sector] = Math.min(lowestCosines[sector] ?? 1, cosine);
     }
     keys[sector]?.push(Math.floor(chord / KeyStep) * IndexSpace + i);
   }
@@ -310,10 +418,25 @@ function sortedFrom(homes: Homes, anchor: Vector, list: readonly number[]): Sort
   });
   // The measured half-angles, widened for the rounding of an arccosine next to 0.
   const sectors = axes.map((axis, sector) => {
-    const half = Math.min(Math.PI, (halfAngles[sector] ?? 0) + 1e-6);
+    const half = Math.min(Math.PI, Math.acos(lowestCosines[sector] ?? -1) + 1e-6);
     return { axis, cosHalf: Math.cos(half), sinHalf: Math.sin(half) };
   });
   return { anchor, order, keyUpper, sectorOf, sectors };
+}
+
+/**
+ * The sector (of eight, by bearing from west through south, east and north) of a direction given by
+ * its east and north parts; the same as cutting atan2(north, east) into eighths, but by comparisons.
+ * Any sector would keep the bounds sound, as each sector measures the widest angle of its own homes.
+ */
+function octant(east: number, north: number): number {
+  const eastward = Math.abs(east) >= Math.abs(north);
+  if (north < 0) {
+    if (east < 0) return eastward ? 0 : 1;
+    return eastward ? 3 : 2;
+  }
+  if (east < 0) return eastward ? 7 : 6;
+  return eastward ? 4 : 5;
 }
 
 /** The chord margin a win needs: twice the centre's uncertainty, the rounding of metres, and a hair. */

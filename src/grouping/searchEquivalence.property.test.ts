@@ -78,6 +78,29 @@ describe('the fast search gives exactly the results of the search as first writt
     );
   });
 
+  // Hundreds of steps per shrink: the homes near the top of one scan serve many steps after it while
+  // the centre drifts, which only a long shrink of a crowded pool puts to the test.
+  test('shrinkToRadius keeps the same members on large crowded pools', () => {
+    const crowd = fc.constantFrom(300, 700).chain((spread) =>
+      fc.oneof(
+        fc.array(disc(spread), { minLength: 300, maxLength: 1500, size: 'max' }),
+        // A crowd with a few homes stacked on one point and a ring exactly one spread out.
+        fc.tuple(fc.array(disc(spread), { minLength: 300, maxLength: 900, size: 'max' }), fc.integer({ min: 2, max: 30 })).map(([homes, stacked]) => [
+          ...homes,
+          ...Array.from({ length: stacked }, (): Offset => [0, 0]),
+          ...Array.from({ length: 64 }, (_, k): Offset => [spread * Math.cos((Math.PI * k) / 32), spread * Math.sin((Math.PI * k) / 32)]),
+        ]),
+      ),
+    );
+    fc.assert(
+      fc.property(crowd, fc.nat(1000), rulesArb, (offsets, seed, rules) => {
+        const pool = candidates(offsets, seed).filter((candidate) => candidate.serviceId === 'ac-repair');
+        expect(ids(shrinkToRadius(pool, rules))).toEqual(ids(referenceShrinkToRadius(pool, rules)));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
   test('matchGroups forms the same groups, with the same centres and distances', () => {
     fc.assert(
       fc.property(
