@@ -5,7 +5,7 @@ import { DispatchParams } from '../src/core/config';
 import { bookingRecord } from '../src/core/testing/testRecords';
 import { movePoint } from '../src/grouping/geometry';
 import { test, expect } from './fixtures';
-import { account, book, deviceWith, istDate, logIn } from './journeyKit';
+import { account, adminBookingRow, book, deviceWith, istDate, logIn } from './journeyKit';
 import { seedState } from './seedState';
 
 const admin = account('ACC-0001', 'Office Admin', '9000000009', 'admin');
@@ -29,7 +29,6 @@ function neighbours(date: string) {
 }
 
 const section = (page: Page, title: string) => page.locator('section', { has: page.getByRole('heading', { level: 2, name: title }) });
-const bookingRow = (page: Page, id: string) => page.getByRole('region', { name: 'All bookings' }).getByRole('row', { name: new RegExp(`^${id} `) });
 
 test('an admin plans three neighbours into a group, then reprices AC repair for bookings made afterwards', async ({ page }) => {
   test.slow();
@@ -41,7 +40,7 @@ test('an admin plans three neighbours into a group, then reprices AC repair for 
   await plan.getByRole('button', { name: 'Plan this date' }).click();
   await expect(plan.getByRole('status')).toHaveText(/: 3 bookings planned, 1 group\(s\) confirmed, 3 lower price\(s\) offered, 0 not served\.$/);
   for (const id of ['KL-0001', 'KL-0002', 'KL-0003']) {
-    const row = bookingRow(page, id);
+    const row = adminBookingRow(page, id);
     await expect(row.getByRole('cell', { name: '3 customers' })).toBeVisible();
     // Agreed price, then a lower offer.
     await expect(row.getByRole('cell', { name: /^₹[\d,.]+$/ })).toHaveText(['₹650', /^₹(?!650$)[\d,.]+$/]);
@@ -71,6 +70,6 @@ test('an admin plans three neighbours into a group, then reprices AC repair for 
   await logIn(page, customer.phone);
   const id = await book(page, { serviceId: 'ac-repair', date: istDate(3), slot: '09:00 to 11:00', flat: '4D', street: 'B-7 Central Park', kinloop: false });
   await logIn(page, admin.phone, 'admin');
-  await expect(bookingRow(page, id).getByRole('cell', { name: /^₹[\d,.]+$/ })).toHaveText(['₹600']);
-  await expect(bookingRow(page, 'KL-0001').getByRole('cell', { name: /^₹[\d,.]+$/ }).first()).toHaveText('₹650');
+  await expect(adminBookingRow(page, id).getByRole('cell', { name: /^₹[\d,.]+$/ })).toHaveText(['₹600']);
+  await expect(adminBookingRow(page, 'KL-0001').getByRole('cell', { name: /^₹[\d,.]+$/ }).first()).toHaveText('₹650');
 });

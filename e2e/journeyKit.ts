@@ -1,7 +1,8 @@
 // Steps that journeys share, taken through the app's own screens as a user would take them.
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { initialState, type Account, type AppState, type Role } from '../src/core/state';
-import { expect } from './fixtures';
+import { KeptViewKey } from '../src/device/keptView';
+import { closeNetwork, expect } from './fixtures';
 
 const IstOffsetMs = (5 * 60 + 30) * 60 * 1000;
 
@@ -85,8 +86,8 @@ export interface BookingChoice {
   kinloop: boolean;
 }
 
-/** Fills the booking form for a signed-in customer and books; gives the new booking's id. */
-export async function book(page: Page, choice: BookingChoice): Promise<string> {
+/** Fills the booking form for a signed-in customer and presses the choice's booking button. */
+export async function submitBooking(page: Page, choice: BookingChoice): Promise<void> {
   await page.goto(`./#/book/${choice.serviceId}`);
   await expect(pageHeading(page)).toHaveText(/^Book /);
   await page.getByLabel('Date', { exact: true }).fill(choice.date);
@@ -106,6 +107,11 @@ export async function book(page: Page, choice: BookingChoice): Promise<string> {
   await page.getByLabel('Street and area').fill(choice.street);
   await page.getByLabel('Pincode').fill(choice.pincode ?? '741235');
   await page.getByRole('button', { name: choice.kinloop ? 'Kinloop' : 'Book solo', exact: true }).click();
+}
+
+/** Fills the booking form for a signed-in customer and books; gives the new booking's id. */
+export async function book(page: Page, choice: BookingChoice): Promise<string> {
+  await submitBooking(page, choice);
   await expect(page).toHaveURL(/#\/booked\/KL-\d{4,}$/);
   await expect(pageHeading(page)).toHaveText('Booking requested');
   return /KL-\d{4,}$/.exec(page.url())?.[0] ?? '';
@@ -128,4 +134,54 @@ export function account(id: string, name: string, phone: string, role: Role = 'c
 /** A device where these accounts signed up earlier, the first of them still signed in. */
 export function deviceWith(accounts: readonly Account[], extra: Partial<AppState> = {}): AppState {
   return { ...initialState(), accounts: [...accounts], sessionAccountId: accounts[0]?.id ?? null, nextNumber: accounts.length + 1, ...extra };
+}
+
+/** Phones of their own (separate storage and cookies), each on one page, with the network closed as in every test. */
+export async function openPhones(browser: Browser, count: number): Promise<{ pages: Page[]; close(): Promise<void> }> {
+  const contexts = await Promise.all(Array.from({ length: count }, () => browser.newContext()));
+  await Promise.all(contexts.map(closeNetwork));
+  const pages = await Promise.all(contexts.map((context) => context.newPage()));
+  return { pages, close: () => Promise.all(contexts.map((context) => context.close())).then(() => undefined) };
+}
+
+/** The text of the account's view the connected app keeps on the device ('' when none is kept). */
+export async function keptViewText(page: Page): Promise<string> {
+  return page.evaluate((key) => window.localStorage.getItem(key) ?? '', KeptViewKey);
+}
+
+export interface MaterialEntry {
+  name: string;
+  quantity: string;
+  unit: string;
+  /** The price per unit in rupees, as typed. */
+  unitPrice: string;
+}
+
+/** Adds a material used on a technician's job card, as typed into its form; gives the form. */
+export async function addMaterial(job: Locator, material: MaterialEntry): Promise<Locator> {
+  const form = job.getByRole('form', { name: 'Add a material used' });
+  await form.getByLabel('Material', { exact: true }).fill(material.name);
+  await form.getByLabel('Quantity').fill(material.quantity);
+  await form.getByLabel('Unit', { exact: true }).fill(material.unit);
+  await form.getByLabel('Price per unit (₹)').fill(material.unitPrice);
+  await form.getByRole('button', { name: 'Add material' }).click();
+  return form;
+}
+
+/** The table row of one booking in the admin console's list of all bookings. */
+export function adminBookingRow(page: Page, id: string): Locator {
+  return page.getByRole('region', { name: 'All bookings' }).getByRole('row', { name: new RegExp(`^${escapeRegExp(id)} `) });
+}
+
+/**
+ * The connected journeys share one server's records for the whole run: each attempt (a retry, a
+ * repeat) takes phone numbers and dates of its own, so it never meets an earlier attempt's accounts
+ * and bookings.
+ */
+export function attemptOf(info: Pick<TestInfo, 'retry' | 'repeatEachIndex'>): { phone(number: string): string; date(days: number): string } {
+  const attempt = info.retry + info.repeatEachIndex;
+  return {
+    phone: (number) => String(Number(number) + 1000 * attempt),
+    date: (days) => istDate(days + 5 * attempt),
+  };
 }

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { initialState, type Booking, type Technician } from '../src/core/state';
 import { accountRecord, bookingRecord } from '../src/core/testing/testRecords';
 import { test, expect } from './fixtures';
+import { addMaterial } from './journeyKit';
 import { seedState } from './seedState';
 
 function technician(id: string, name: string, phone: string): Technician {
@@ -72,12 +73,7 @@ async function runDay(page: Page, actorPhone: string, technicianName: string | n
   await priceList.getByRole('button', { name: 'Add item' }).click();
   await expect(job.getByText(/^Deep coil cleaning \(1\.5 job\): ₹[\d,]+ · waiting for the customer$/)).toBeVisible();
 
-  const material = job.getByRole('form', { name: 'Add a material used' });
-  await material.getByLabel('Material', { exact: true }).fill('Copper pipe');
-  await material.getByLabel('Quantity').fill('2');
-  await material.getByLabel('Unit', { exact: true }).fill('metre');
-  await material.getByLabel('Price per unit (₹)').fill('12.345');
-  await material.getByRole('button', { name: 'Add material' }).click();
+  const material = await addMaterial(job, { name: 'Copper pipe', quantity: '2', unit: 'metre', unitPrice: '12.345' });
   await expect(job.getByText('Copper pipe: 2 metre × ₹12.35 · waiting for the customer')).toBeVisible();
   await expect(material.getByLabel('Material', { exact: true })).toHaveValue('');
 

@@ -52,6 +52,14 @@ function publicTechnician(technician: Technician): Technician {
 }
 
 /**
+ * A group's centre is the mean of its homes: with its own home beside it, a customer could work out
+ * where the neighbours live (exactly, in a group of two). The customer's copy centres on its own home.
+ */
+function ownSideOfGroup(booking: Booking): Booking {
+  return booking.group === null ? booking : { ...booking, group: { ...booking.group, centre: booking.location } };
+}
+
+/**
  * A customer sees its own account and bookings, the settings and catalogue, and of neighbours only
  * the counts its bookings carry; a technician its own jobs with the customer fields the job card
  * shows; an admin everything.
@@ -73,7 +81,9 @@ export async function viewFor(db: Db, caller: Caller): Promise<AccountView> {
   if (account.role === 'technician') {
     const technicians = await loadTechnicians(db, { phone: account.phone });
     const own = technicians[0];
-    const bookings = own ? await loadBookings(db, (eb) => eb('technician_id', '=', own.id)) : [];
+    // A technician sees its own average, never what customers wrote for the admin.
+    const bookings = (own ? await loadBookings(db, (eb) => eb('technician_id', '=', own.id)) : [])
+      .map((booking) => (booking.rating ? { ...booking, rating: { ...booking.rating, comment: '' } } : booking));
     const customers = await accountsByIds(db, [...new Set(bookings.map((booking) => booking.customerId))].filter((id) => id !== account.id));
     return view({
       settings, history: await historyFor(db, bookings), account, accounts: [account, ...customers], bookings,
@@ -81,7 +91,7 @@ export async function viewFor(db: Db, caller: Caller): Promise<AccountView> {
     });
   }
 
-  const bookings = await loadBookings(db, (eb) => eb('customer_id', '=', account.id));
+  const bookings = (await loadBookings(db, (eb) => eb('customer_id', '=', account.id))).map(ownSideOfGroup);
   const assigned = [...new Set(bookings.flatMap((booking) => (booking.technicianId === null ? [] : [booking.technicianId])))];
   const technicians = (await loadTechnicians(db, { ids: assigned })).map(publicTechnician);
   return view({ settings, history: await historyFor(db, bookings), account, bookings, technicians, readNotices });

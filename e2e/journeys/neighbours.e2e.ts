@@ -1,7 +1,7 @@
 // Three neighbours on one device book AC repair together, from sign-up to the payment check.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { book, escapeRegExp, istDate, logIn, pageHeading, row, signUp, type BookingChoice } from '../journeyKit';
+import { addMaterial, book, escapeRegExp, istDate, logIn, pageHeading, row, signUp, type BookingChoice } from '../journeyKit';
 
 const admin = { name: 'Office Admin', phone: '9876500009' };
 // The admin links both AC technicians to sign-in numbers, so whichever is assigned can sign in.
@@ -142,12 +142,7 @@ test('three neighbours group up, the day is planned, each accepts the lower pric
   // The visit is days ahead, so the card asks before starting it.
   await job.getByRole('button', { name: 'Yes, start now' }).click();
   await expect(job.getByText('In progress')).toBeVisible();
-  const material = job.getByRole('form', { name: 'Add a material used' });
-  await material.getByLabel('Material', { exact: true }).fill('Copper pipe');
-  await material.getByLabel('Quantity').fill('2');
-  await material.getByLabel('Unit', { exact: true }).fill('metre');
-  await material.getByLabel('Price per unit (₹)').fill('150');
-  await material.getByRole('button', { name: 'Add material' }).click();
+  await addMaterial(job, { name: 'Copper pipe', quantity: '2', unit: 'metre', unitPrice: '150' });
   await expect(job.getByText('Copper pipe: 2 metre × ₹150 · waiting for the customer')).toBeVisible();
 
   await logIn(page, neighbours[0]?.phone ?? '');

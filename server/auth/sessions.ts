@@ -73,10 +73,10 @@ export async function endAccountSessions(db: Db, accountId: string): Promise<voi
   await db.deleteFrom('sessions').where('account_id', '=', accountId).execute();
 }
 
-/** Ends every session of the account but the caller's own; says how many ended. */
-export async function endOtherSessions(db: Db, accountId: string, keepHash: string): Promise<number> {
-  const ended = await db.deleteFrom('sessions').where('account_id', '=', accountId).where('token_hash', '<>', keepHash).executeTakeFirst();
-  return Number(ended.numDeletedRows);
+/** Ends every session of the account but the caller's own; gives the ids of those that ended. */
+export async function endOtherSessions(db: Db, accountId: string, keepHash: string): Promise<string[]> {
+  const ended = await db.deleteFrom('sessions').where('account_id', '=', accountId).where('token_hash', '<>', keepHash).returning('id').execute();
+  return ended.map((row) => row.id);
 }
 
 /** The account's live sessions, newest use first, the caller's own marked. */

@@ -67,6 +67,8 @@ export const Endpoints: Record<string, { body?: (f: Fixture) => object; allowed:
   'POST /api/commands/createBooking': { body: () => bookingRequest(50), allowed: signedIn },
   'POST /api/commands/acceptOffer': { body: (f) => ({ bookingId: f.bookingId }), allowed: ['customer'] },
   'POST /api/commands/cancelBooking': { body: (f) => ({ bookingId: f.bookingId }), allowed: ['customer'] },
+  'POST /api/commands/moveBooking': { body: (f) => ({ bookingId: f.bookingId, choice: { date: Tomorrow, slotStartHour: 11 } }), allowed: ['customer'] },
+  'POST /api/commands/rateVisit': { body: (f) => ({ bookingId: f.bookingId, stars: 5, comment: 'Good' }), allowed: ['customer'] },
   'POST /api/commands/switchToSolo': { body: (f) => ({ bookingId: f.bookingId }), allowed: ['customer'] },
   'POST /api/commands/answerMaterial': { body: (f) => ({ bookingId: f.bookingId, materialId: f.materialId, approve: true }), allowed: ['customer'] },
   'POST /api/commands/answerCharge': { body: (f) => ({ bookingId: f.bookingId, chargeId: f.chargeId, approve: true }), allowed: ['customer'] },
@@ -95,6 +97,9 @@ export const Endpoints: Record<string, { body?: (f: Fixture) => object; allowed:
   'POST /api/commands/markNoticesRead': { body: () => ({ ids: ['notice-1'] }), allowed: signedIn },
   'POST /api/commands/resetPreview': { body: () => ({}), allowed: ['admin'] },
   'POST /api/commands/signOutOtherDevices': { body: () => ({}), allowed: signedIn },
+  'POST /api/neighbour-meter': {
+    body: () => ({ serviceId: 'ac-repair', date: Tomorrow, slotStartHour: 9, location: bookingRequest(80).location }), allowed: ['customer', 'otherCustomer'],
+  },
   'GET /api/view': { allowed: everyone },
   'GET /api/sessions': { allowed: signedIn },
   'GET /api/health': { allowed: everyone },

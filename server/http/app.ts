@@ -21,8 +21,9 @@ import { CodesPerWindow } from '../operations/writeBack';
 import { drawCode } from '../auth/secrets';
 import * as schema from './schemas';
 import { registerHostPage } from './page';
-import { ChangeFeed } from '../live/changeFeed';
+import { announce, ChangeFeed } from '../live/changeFeed';
 import { registerLiveStream } from '../live/stream';
+import { registerNeighbourMeter } from './neighbourMeter';
 
 export interface AppOptions {
   db: Db;
@@ -45,6 +46,8 @@ export interface AppOptions {
   codesPerHour?: number;
   /** Where codes go; development defaults to the outbox in the server's log, production must name one. */
   sender?: CodeSender;
+  /** How often one account may ask the neighbour meter; tests lower them. */
+  neighbourMeterLimits?: { perMinute: number; perDay: number };
   /** Map tile hosts the pages may load images from. */
   tileHosts?: readonly string[];
   /** Behind a TLS-terminating proxy: trust its X-Forwarded-* headers for the client address and https. */
@@ -75,6 +78,8 @@ export const SessionCookie = 'kinloop_session';
 const IdempotencyKeyPattern = /^[A-Za-z0-9_.:-]{1,200}$/;
 const ServerFault = 'Something went wrong on our side. Please try again.';
 const ForeignOrigin = 'This request must come from the Kinloop app.';
+/** Session ids are 16 characters: this many stay well within a notice. */
+const EndedPerNotice = 200;
 
 interface CallerRequest extends FastifyRequest {
   caller?: Caller;
@@ -290,7 +295,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post('/api/commands/signOutOtherDevices', { schema: { body: schema.object({}) } }, async (request: CallerRequest, reply) => {
     const { account, session } = request.caller ?? { session: null, account: null };
     if (!account || !session) return reply.status(401).send({ message: 'Please log in first.' });
-    return { value: { signedOut: await endOtherSessions(options.db, account.id, session.tokenHash) } };
+    const ended = await endOtherSessions(options.db, account.id, session.tokenHash);
+    // The other devices' live streams close, so those phones show themselves signed out at once
+    // (in notices small enough for NOTIFY, however many devices there were).
+    for (let from = 0; run.channel && from < ended.length; from += EndedPerNotice) {
+      await announce(options.db, run.channel, { endedSessions: ended.slice(from, from + EndedPerNotice) });
+    }
+    return { value: { signedOut: ended.length } };
   });
 
   app.post('/api/commands/markNoticesRead', { schema: { body: schema.object({ ids: schema.list(schema.id, 200) }) } }, async (request: CallerRequest, reply) => {
@@ -314,6 +325,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.clearCookie(SessionCookie, { path: '/api' }).send({ value: null });
     });
   }
+
+  registerNeighbourMeter(app, {
+    db: options.db, now, callerOf: (request: CallerRequest) => request.caller,
+    ...(options.neighbourMeterLimits ? { limits: options.neighbourMeterLimits } : {}),
+  });
 
   app.get('/api/view', async (request: CallerRequest) => viewFor(options.db, request.caller ?? { session: null, account: null }));
   app.get('/api/health', async () => ({ ok: true }));

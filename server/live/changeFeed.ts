@@ -3,12 +3,17 @@ import type { AppState, Booking } from '../../src/core/state';
 import type { Db } from '../db/types';
 import { changed } from '../operations/writeBack';
 
-/** Who must read their view again after a change: named accounts and technicians, the admins, or everyone. */
+/**
+ * Who must read their view again after a change: named accounts and technicians, the admins, or
+ * everyone; and whose sessions ended (by their ids, or every session of an account), whose streams close.
+ */
 export interface ChangeNotice {
   all?: boolean;
   admins?: boolean;
   accounts?: string[];
   technicians?: string[];
+  endedSessions?: string[];
+  endedAccounts?: string[];
 }
 
 /** A signed-in listener, as far as deciding which changes concern it. */
@@ -16,13 +21,31 @@ export interface Listener {
   accountId: string;
   role: 'customer' | 'technician' | 'admin';
   technicianId: string | null;
+  /** The session the stream was opened with (its listed id, never its token). */
+  sessionId: string;
 }
 
 // NOTIFY refuses payloads of 8000 bytes or more; a change touching that many people tells everyone instead.
 const LargestPayload = 7000;
 
-/** What a committed change concerns: the customers and technicians of every booking it touched, and the admins. */
-export function noticeFor(before: AppState, after: AppState, actorId: string | null): ChangeNotice | null {
+/**
+ * What a committed change concerns: the customers and technicians of every booking it touched, and the
+ * admins; with the caller's session when the change ended it, and the sessions of an account it deleted.
+ */
+export function noticeFor(before: AppState, after: AppState, actorId: string | null, endedSession: string | null = null): ChangeNotice | null {
+  const ended = endedBy(before, after, endedSession);
+  const notice = changeNotice(before, after, actorId);
+  if (!ended) return notice;
+  return { ...(notice ?? {}), ...ended };
+}
+
+function endedBy(before: AppState, after: AppState, endedSession: string | null): Pick<ChangeNotice, 'endedSessions' | 'endedAccounts'> | null {
+  const deleted = changed(before.accounts, after.accounts).flatMap(([now, was]) => (was && was.phone !== '' && now.phone === '' ? [now.id] : []));
+  if (endedSession === null && deleted.length === 0) return null;
+  return { ...(endedSession === null ? {} : { endedSessions: [endedSession] }), ...(deleted.length === 0 ? {} : { endedAccounts: deleted }) };
+}
+
+function changeNotice(before: AppState, after: AppState, actorId: string | null): ChangeNotice | null {
   if (after.settingsVersion !== before.settingsVersion) return { all: true };
   const touched: Booking[] = changed(before.bookings, after.bookings).flatMap(([now, was]) => (was ? [now, was] : [now]));
   const gone = before.bookings.filter((booking) => !after.bookings.some((kept) => kept.id === booking.id));
@@ -37,6 +60,26 @@ export function noticeFor(before: AppState, after: AppState, actorId: string | n
   return { admins: true, accounts: [...accounts], technicians: [...technicians] };
 }
 
+/**
+ * A technician's view carries the names and phones of its jobs' customers, so a change to a customer's
+ * account (a new name, a deletion) concerns the technicians of that customer's bookings too, which
+ * the change itself may not have loaded.
+ */
+export async function withCustomersTechnicians(db: Db, before: AppState, after: AppState, notice: ChangeNotice | null): Promise<ChangeNotice | null> {
+  if (notice === null || notice.all === true) return notice;
+  const customers = changed(before.accounts, after.accounts).filter(([account]) => account.role === 'customer').map(([account]) => account.id);
+  if (customers.length === 0) return notice;
+  const rows = await db.selectFrom('bookings').select('technician_id').distinct()
+    .where('customer_id', 'in', customers).where('technician_id', 'is not', null).execute();
+  const technicians = new Set([...(notice.technicians ?? []), ...rows.flatMap((row) => (row.technician_id === null ? [] : [row.technician_id]))]);
+  return { ...notice, technicians: [...technicians] };
+}
+
+/** Whether the notice ended the session a stream was opened with: the stream closes, and the phone reads its view signed out. */
+export function endsStream(notice: ChangeNotice, listener: Listener): boolean {
+  return (notice.endedSessions?.includes(listener.sessionId) ?? false) || (notice.endedAccounts?.includes(listener.accountId) ?? false);
+}
+
 export function concerns(notice: ChangeNotice, listener: Listener): boolean {
   if (notice.all === true) return true;
   if (listener.role === 'admin') return notice.admins === true;
@@ -47,7 +90,9 @@ export function concerns(notice: ChangeNotice, listener: Listener): boolean {
 /** Sent inside the change's transaction: PostgreSQL delivers it to every listening process only once the change commits. */
 export async function announce(db: Db, channel: string, notice: ChangeNotice): Promise<void> {
   const text = JSON.stringify(notice);
-  const payload = text.length > LargestPayload ? JSON.stringify({ all: true }) : text;
+  // Too large, it tells everyone to read again; the few sessions a change ends still close.
+  const { endedSessions, endedAccounts } = notice;
+  const payload = text.length > LargestPayload ? JSON.stringify({ all: true, endedSessions, endedAccounts }) : text;
   await sql`select pg_notify(${channel}, ${payload})`.execute(db);
 }
 

@@ -54,6 +54,10 @@ interface Stream {
   status: number;
   /** The ids of the `changed` events heard so far. */
   events: string[];
+  /** Whether the server said the session ended. */
+  signedOut: boolean;
+  /** Whether the server closed the stream. */
+  closed: boolean;
 }
 
 /** Opens the live stream on the first instance and keeps reading it in the background. */
@@ -64,19 +68,23 @@ async function openStream(token: string | null, lastEventId?: string): Promise<S
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
     signal: abort.signal,
   });
-  const stream: Stream = { status: response.status, events: [] };
+  const stream: Stream = { status: response.status, events: [], signedOut: false, closed: false };
   if (response.status !== 200 || !response.body) return stream;
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
   void (async () => {
     for (;;) {
       const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) return;
+      if (done) {
+        stream.closed = true;
+        return;
+      }
       buffer += value;
       const blocks = buffer.split('\n\n');
       buffer = blocks.pop() ?? '';
       for (const block of blocks) {
         const lines = block.split('\n');
+        if (lines.includes('event: signedOut')) stream.signedOut = true;
         if (!lines.includes('event: changed')) continue;
         stream.events.push(lines.find((line) => line.startsWith('id: '))?.slice(4) ?? '');
       }
@@ -121,6 +129,67 @@ describe('the live stream', () => {
     await expect.poll(() => adminStream.events.length).toBe(1);
     await expect.poll(() => ashaStream.events.length).toBe(1);
     expect(sequenceOf(adminStream.events[0])).toBe(sequenceOf(ashaStream.events[0]));
+  });
+
+  test('a plan reaches each customer of its date and the technician given the jobs; a customer\'s change reaches that technician and the admins only', async () => {
+    const admin = await viaFirst.signIn('9000000001', 'Desk', 'admin');
+    const technician = await viaFirst.signIn('9123456780', 'Ravi Das', 'technician');
+    for (const preview of ['PREVIEW-TECH-1', 'PREVIEW-TECH-2']) {
+      expect((await viaFirst.post('setTechnicianActive', { technicianId: preview, active: false }, admin)).status).toBe(200);
+    }
+    const [asha, bina, charu] = [
+      await viaFirst.signIn('9876543210', 'Asha Roy'), await viaFirst.signIn('9876543211', 'Bina Das'), await viaFirst.signIn('9876543212', 'Charu Sen'),
+    ];
+    const [ashaBooking] = await Promise.all([
+      viaSecond.post('createBooking', bookingRequest(0, { wantsGroup: false }), asha),
+      viaSecond.post('createBooking', bookingRequest(150, { wantsGroup: false, slotStartHour: 11 }), bina),
+      viaSecond.post('createBooking', bookingRequest(0, { wantsGroup: false, date: '2026-12-26' }), charu),
+    ]);
+    const streams = await Promise.all([asha, bina, charu, technician, admin].map((token) => openStream(token)));
+    const [ashaStream, binaStream, charuStream, technicianStream, adminStream] = streams as [Stream, Stream, Stream, Stream, Stream];
+
+    expect((await viaSecond.post('planDate', { date: '2026-12-25' }, admin)).body.value).toMatchObject({ bookingsPlanned: 2, notServed: 0 });
+    for (const stream of [ashaStream, binaStream, technicianStream, adminStream]) await expect.poll(() => stream.events.length).toBe(1);
+    const bookingId = (ashaBooking.body.value as { id: string }).id;
+    expect((await viaSecond.post('cancelBooking', { bookingId }, asha)).status).toBe(200);
+    for (const stream of [ashaStream, technicianStream, adminStream]) await expect.poll(() => stream.events.length).toBe(2);
+
+    // The technician's job card shows Bina's name, so Bina renaming herself reaches it.
+    expect((await viaSecond.post('updateName', { name: 'Bina Das Sen' }, bina)).status).toBe(200);
+    await expect.poll(() => technicianStream.events.length).toBe(3);
+    // Each then makes a change of its own, heard after everything before it: nothing else reached Bina or Charu.
+    expect((await viaSecond.post('updateName', { name: 'Charu Sen Gupta' }, charu)).status).toBe(200);
+    await expect.poll(() => binaStream.events.length).toBe(2);
+    await expect.poll(() => charuStream.events.length).toBe(1);
+    expect(sequenceOf(charuStream.events[0])).toBeGreaterThan(sequenceOf(ashaStream.events[1]));
+  });
+
+  test('a session ended from another device closes its stream with a signed-out event, and it cannot open again', async () => {
+    const desk = await viaFirst.signIn('9876543210', 'Asha Roy');
+    clock.now += 60_000;
+    const pocket = await viaFirst.signIn('9876543210');
+    const [deskStream, pocketStream] = [await openStream(desk), await openStream(pocket)];
+    expect((await viaSecond.post('signOutOtherDevices', {}, desk)).body.value).toEqual({ signedOut: 1 });
+    await expect.poll(() => pocketStream.closed).toBe(true);
+    expect(pocketStream.signedOut).toBe(true);
+    expect((await openStream(pocket)).status).toBe(401);
+
+    // The device that stayed is still followed, until it signs out itself.
+    expect((await viaSecond.post('updateName', { name: 'Asha Roy Sen' }, desk)).status).toBe(200);
+    await expect.poll(() => deskStream.events.length).toBe(1);
+    expect(deskStream.closed).toBe(false);
+    expect((await viaSecond.post('signOut', {}, desk)).status).toBe(200);
+    await expect.poll(() => deskStream.closed).toBe(true);
+    expect(deskStream.signedOut).toBe(true);
+  });
+
+  test('deleting the account closes the streams of all its devices', async () => {
+    const desk = await viaFirst.signIn('9876543210', 'Asha Roy');
+    clock.now += 60_000;
+    const pocket = await viaFirst.signIn('9876543210');
+    const streams = [await openStream(desk), await openStream(pocket)];
+    expect((await viaSecond.post('deleteAccount', {}, desk)).status).toBe(200);
+    for (const stream of streams) await expect.poll(() => stream.signedOut && stream.closed).toBe(true);
   });
 
   test('a wait for neighbours that runs out reaches the customer live', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types';
 import type { Caller } from '../operations/runner';
 import { loadTechnicians } from '../records/technicians';
-import { concerns, type ChangeFeed, type Listener } from './changeFeed';
+import { concerns, endsStream, type ChangeFeed, type Listener } from './changeFeed';
 
 /** A comment line this often keeps proxies and phones from closing a quiet stream. */
 export const HeartbeatMs = 25_000;
@@ -11,9 +11,9 @@ const RetryMs = 2_000;
 
 async function listenerFor(db: Db, caller: Caller): Promise<Listener | null> {
   const account = caller.account;
-  if (!account) return null;
+  if (!account || !caller.session) return null;
   const technicianId = account.role === 'technician' ? (await loadTechnicians(db, { phone: account.phone }))[0]?.id ?? null : null;
-  return { accountId: account.id, role: account.role, technicianId };
+  return { accountId: account.id, role: account.role, technicianId, sessionId: caller.session.id };
 }
 
 /**
@@ -46,16 +46,21 @@ export function registerLiveStream(app: FastifyInstance, options: { db: Db; feed
     };
     raw.write(`retry: ${RetryMs}\n\n`);
     if (request.headers['last-event-id'] !== undefined) send(0);
-    const stop = options.feed.subscribe((notice, sequence) => {
-      if (concerns(notice, listener)) send(sequence);
-    });
     const heartbeat = setInterval(() => raw.write(': still here\n\n'), HeartbeatMs);
+    let stop = (): void => undefined;
     const end = () => {
       clearInterval(heartbeat);
       stop();
       open.delete(end);
       raw.end();
     };
+    stop = options.feed.subscribe((notice, sequence) => {
+      if (endsStream(notice, listener)) {
+        // Said before closing, so the phone stops the browser reconnecting and reads its view signed out.
+        raw.write('event: signedOut\ndata: {}\n\n');
+        end();
+      } else if (concerns(notice, listener)) send(sequence);
+    });
     open.add(end);
     request.raw.on('close', end);
   });

@@ -14,6 +14,15 @@ async function book(token: string, eastMetres = 0, change = {}) {
   return server.client.post('createBooking', bookingRequest(eastMetres, change), token);
 }
 
+/** Six customers signed in, the first three waiting for neighbours in tomorrow's 09:00 slot, 100 m apart. */
+async function sixSignedInThreeWaiting() {
+  const tokens = [];
+  for (const phone of ['9876543210', '9876543211', '9876543212', '9876543213', '9876543214', '9876543215']) tokens.push(await server.client.signIn(phone));
+  const early = [];
+  for (const [index, token] of tokens.slice(0, 3).entries()) early.push(((await book(token, index * 100)).body.value as Booking).id);
+  return { tokens, early };
+}
+
 describe('booking over HTTP', () => {
   test('a customer books and sees the booking priced under the settings in force', async () => {
     const token = await server.client.signIn(customers[0]!);
@@ -67,11 +76,7 @@ describe('booking over HTTP', () => {
   });
 
   test('bookings, a cancellation and a switch to solo on one date at once leave the date as if they ran one by one', async () => {
-    const phones = ['9876543210', '9876543211', '9876543212', '9876543213', '9876543214', '9876543215'];
-    const tokens = [];
-    for (const phone of phones) tokens.push(await server.client.signIn(phone));
-    const early = [];
-    for (const [index, token] of tokens.slice(0, 3).entries()) early.push(((await book(token, index * 100)).body.value as Booking).id);
+    const { tokens, early } = await sixSignedInThreeWaiting();
     const admin = await server.client.signIn('9000000001', 'Mira Admin', 'admin');
     const replies = await Promise.all([
       ...tokens.slice(3).map((token, index) => book(token, 300 + index * 100)),
@@ -140,6 +145,24 @@ describe('what each account is shown', () => {
     expect(view.settings.services['ac-repair']?.listPricePaise).toBe(65000);
   });
 
+  test('a planned group shows each customer its size, never the centre of the neighbours\' homes', async () => {
+    const admin = await server.client.signIn('9000000001', 'Mira Admin', 'admin');
+    const tokens = [];
+    for (const [index, phone] of customers.slice(0, 3).entries()) {
+      const token = await server.client.signIn(phone, ['Asha Roy', 'Bina Sen', 'Charu Pal'][index]);
+      expect((await book(token, [0, 100, 300][index])).status).toBe(200);
+      tokens.push(token);
+    }
+    expect((await server.client.post('planDate', { date: Tomorrow }, admin)).body.value).toMatchObject({ groupsConfirmed: 1 });
+    const adminGroups = (await server.client.view(admin)).bookings.map((booking) => booking.group);
+    expect(new Set(adminGroups.map((group) => JSON.stringify(group?.centre))).size).toBe(1);
+    for (const token of tokens) {
+      const [own] = (await server.client.view(token)).bookings;
+      expect(own?.group).toMatchObject({ size: 3, centre: own?.location });
+      expect(own?.group?.centre).not.toEqual(adminGroups[0]?.centre);
+    }
+  });
+
   test('signed out, only the settings and catalogue are shown', async () => {
     const token = await server.client.signIn(customers[0]!);
     await book(token);
@@ -183,5 +206,71 @@ describe('the deadline sweep', () => {
     release();
     await holder;
     expect(await sweepDeadlines(db, server.clock.now)).toEqual({ dates: [], bookingsChanged: 0 });
+  });
+});
+
+describe('moving a booking', () => {
+  const DayAfter = '2026-12-26';
+  const move = (token: string | null, bookingId: string, date: string, slotStartHour: number) =>
+    server.client.post('moveBooking', { bookingId, choice: { date, slotStartHour } }, token);
+
+  test('a move leaves the neighbours of the old slot for those of the new, keeping its id', async () => {
+    const tokens = [];
+    for (const phone of customers.slice(0, 3)) tokens.push(await server.client.signIn(phone));
+    const ids = [];
+    for (const [index, date] of [Tomorrow, Tomorrow, DayAfter].entries()) ids.push(((await book(tokens[index]!, index * 100, { date, slotStartHour: 11 })).body.value as Booking).id);
+
+    const moved = await move(tokens[0]!, ids[0]!, DayAfter, 11);
+    expect(moved).toMatchObject({ status: 200, body: { value: { free: true, feePaise: 0, groupWithdrawn: false } } });
+    const [mine] = (await server.client.view(tokens[0])).bookings;
+    expect(mine).toMatchObject({ id: ids[0], date: DayAfter, slotStartHour: 11, status: 'requested', revision: 1, settingsVersion: 1, kinloop: { nearby: 1 } });
+    expect((await server.client.view(tokens[1])).bookings[0]?.kinloop?.nearby).toBe(0);
+    expect((await server.client.view(tokens[2])).bookings[0]?.kinloop?.nearby).toBe(1);
+  });
+
+  test.each([
+    ['to the slot it has', 'own', Tomorrow, 9, 422, 'Choose a different date or time.'],
+    ['by another customer', 'other', Tomorrow, 11, 422, 'This booking belongs to someone else.'],
+    ['signed out', 'none', Tomorrow, 11, 401, 'Please log in first.'],
+    ['to a date in the past', 'own', '2026-12-20', 9, 422, 'Choose a date from tomorrow onwards.'],
+    ['onto a slot the customer has this service in', 'own', Tomorrow, 13, 422, 'You already have this service booked in this slot.'],
+  ])('a move %s is refused with the operation\'s own message and changes nothing', async (_case, who, date, slot, status, message) => {
+    const own = await server.client.signIn(customers[0]!);
+    const other = await server.client.signIn(customers[1]!);
+    const { id } = (await book(own)).body.value as Booking;
+    await book(own, 0, { slotStartHour: 13, wantsGroup: false });
+    const before = await server.client.view(own);
+    const token = who === 'own' ? own : who === 'other' ? other : null;
+    expect(await move(token, id, date, slot)).toMatchObject({ status, body: { message } });
+    expect((await server.client.view(own)).bookings).toEqual(before.bookings);
+  });
+
+  test('a late move adds the late change fee to the bill as an approved charge', async () => {
+    const token = await server.client.signIn(customers[0]!);
+    const { id } = (await book(token, 0, { wantsGroup: false })).body.value as Booking;
+    // 06:30 in India on the day: the 09:00 visit is inside the free-change window.
+    server.clock.now = Date.parse(`${Tomorrow}T01:00:00.000Z`);
+    expect((await move(token, id, DayAfter, 9)).body.value).toEqual({ free: false, feePaise: 10000, groupWithdrawn: false });
+    const [moved] = (await server.client.view(token)).bookings;
+    expect(moved).toMatchObject({ date: DayAfter, charges: [{ id: `${id}-C-0003`, description: 'Late change fee', amountPaise: 10000, approvedByCustomer: true }] });
+  });
+
+  test('moves and bookings on two dates at once leave both dates as if they ran one by one', async () => {
+    const { tokens, early } = await sixSignedInThreeWaiting();
+    await book(tokens[3]!, 50, { date: DayAfter });
+    const replies = await Promise.all([
+      move(tokens[0]!, early[0]!, DayAfter, 9),
+      move(tokens[1]!, early[1]!, Tomorrow, 11),
+      book(tokens[4]!, 150),
+      book(tokens[5]!, 250, { date: DayAfter }),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200]);
+    const admin = await server.client.signIn('9000000001', 'Mira Admin', 'admin');
+    const stored = (await server.client.view(admin)).bookings;
+    const document = { ...initialState(), bookings: stored };
+    // Had any of them worked from a stale date, a refresh now would still change some counts.
+    expect(refreshKinloop(refreshKinloop(document, Tomorrow, server.clock.now), DayAfter, server.clock.now).bookings).toEqual(stored);
+    const nearby = (date: string, slot: number) => stored.filter((booking) => booking.date === date && booking.slotStartHour === slot).map((booking) => booking.kinloop?.nearby);
+    expect([nearby(Tomorrow, 9), nearby(Tomorrow, 11), nearby(DayAfter, 9)]).toEqual([[1, 1], [0], [2, 2, 2]]);
   });
 });

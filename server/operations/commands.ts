@@ -1,13 +1,13 @@
 import type { BookingPriority, GeoPoint, PaymentMethod, Role } from '../../src/core/state';
 import type { BookingRequest } from '../../src/core/inputRules';
+import type { SlotChoice } from '../../src/core/bookingMoves';
 import type { ChargeInput, MaterialInput } from '../../src/core/jobs';
 import type { TechnicianInput } from '../../src/core/roster';
 import type { CommercialSettings } from '../../src/core/settings';
-import { saveSettingsVersion } from '../../src/core/settingsSave';
 import { signedOut } from '../../src/core/state';
 import { normalisePhone, phoneProblem } from '../../src/core/signIn';
 import { succeed, type Outcome } from '../../src/core/outcome';
-import { admin, anyone } from '../../src/core/guards';
+import { anyone } from '../../src/core/guards';
 import type { Operations } from '../../src/core/store';
 import type { DocumentRunner } from '../../src/core/documentStore';
 import { loadTechnicians } from '../records/technicians';
@@ -42,10 +42,25 @@ const TooManyCodes = 'Too many codes were sent to this number. Please try again 
 
 // ---- What operations load ----
 
+/**
+ * Locks the caller, then the booking's date with any others named, and answers that date. A move may
+ * change the date while this waits for its lock, so the date is read again under the lock until it holds.
+ * The caller's lock sorts before every date's, so the locks are still taken in the one order.
+ */
+async function lockBookingDate(draft: Draft, bookingId: string, otherDates: readonly string[] = []): Promise<string | null> {
+  if (draft.account) await draft.lock(accountLock(draft.account.id));
+  let date = await draft.bookingDate(bookingId);
+  for (;;) {
+    await draft.lock(...(date === null ? [] : [dateLock(date)]), ...otherDates.map(dateLock));
+    const locked = await draft.bookingDate(bookingId);
+    if (locked === date) return date;
+    date = locked;
+  }
+}
+
 /** The booking named in the body, after its date and the caller are locked; optionally the date's open bookings too. */
 async function booking(draft: Draft, bookingId: string, withDate: boolean): Promise<void> {
-  const date = await draft.bookingDate(bookingId);
-  await draft.lock(...(draft.account ? [accountLock(draft.account.id)] : []), ...(date === null ? [] : [dateLock(date)]));
+  const date = await lockBookingDate(draft, bookingId);
   await draft.addBookings((eb) => eb('id', '=', bookingId));
   if (withDate && date !== null) await openBookingsOn(draft, date);
 }
@@ -134,8 +149,10 @@ export const Commands = {
     async load(draft) {
       const account = draft.account;
       if (!account) return;
+      // Only the customer moves its bookings, so under its own lock their dates hold still.
+      await draft.lock(accountLock(account.id));
       const dates = await draft.db.selectFrom('bookings').select('date').distinct().where('customer_id', '=', account.id).execute();
-      await draft.lock(accountLock(account.id), ...dates.map((row) => dateLock(row.date)));
+      await draft.lock(...dates.map((row) => dateLock(row.date)));
       await draft.addBookings((eb) => eb('customer_id', '=', account.id));
     },
     call: (operations) => operations.deleteAccount(),
@@ -160,6 +177,29 @@ export const Commands = {
   acceptOffer: command<BookingBody>({ body: bookingBody, load: customerBooking(false), call: (o, b) => o.acceptOffer(b.bookingId) }),
   cancelBooking: command<BookingBody>({ body: bookingBody, load: customerBooking(true), call: (o, b) => o.cancelBooking(b.bookingId) }),
   switchToSolo: command<BookingBody>({ body: bookingBody, load: customerBooking(true), call: (o, b) => o.switchToSolo(b.bookingId) }),
+  moveBooking: command<BookingBody & { choice: SlotChoice }>({
+    body: schema.object({ bookingId: schema.id, choice: schema.object({ date: schema.date, slotStartHour: { type: 'integer' } }) }),
+    async load(draft, body) {
+      const account = draft.account;
+      // Both dates are locked: the booking leaves the neighbours of one and joins those of the other.
+      const from = await lockBookingDate(draft, body.bookingId, [body.choice.date]);
+      await draft.addBookings((eb) => eb('id', '=', body.bookingId));
+      if (from === null || !account) return;
+      await openBookingsOn(draft, from);
+      await openBookingsOn(draft, body.choice.date);
+      // The customer's own visits in the new slot, whatever their state, for the same-slot rule.
+      await draft.addBookings((eb) => eb.and([eb('customer_id', '=', account.id), eb('date', '=', body.choice.date)]));
+      // A late move adds its fee as a charge, which takes an id.
+      await draft.takeCounter();
+    },
+    call: (o, b) => o.moveBooking(b.bookingId, b.choice),
+  }),
+  rateVisit: command<BookingBody & { stars: number; comment: string }>({
+    // The core holds the comment to its own length and words; the schema only bounds the body.
+    body: schema.object({ bookingId: schema.id, stars: schema.number, comment: schema.text(2000) }),
+    load: customerBooking(false),
+    call: (o, b) => o.rateVisit(b.bookingId, b.stars, b.comment),
+  }),
   answerMaterial: command<BookingBody & { materialId: string; approve: boolean }>({
     body: schema.object({ bookingId: schema.id, materialId: schema.id, approve: schema.flag }),
     load: customerBooking(false),
@@ -234,11 +274,16 @@ export const Commands = {
     load: roster,
     call: (o, b) => o.setTechnicianDayOff(b.technicianId, b.date, b.off),
   }),
-  saveSettings: command<{ settings: CommercialSettings }>({
-    body: schema.object({ settings: schema.commercialSettings }),
-    load: (draft) => draft.lock(SettingsLock),
+  saveSettings: command<{ settings: CommercialSettings; openedOn?: CommercialSettings }>({
+    body: schema.object({ settings: schema.commercialSettings, openedOn: schema.commercialSettings }, ['openedOn']),
+    async load(draft) {
+      await draft.lock(SettingsLock);
+      // Another admin's save may have landed while this one waited for the lock: merge onto that.
+      await draft.reloadSettings();
+    },
+    // Given what the editor opened on, only the admin's own changes are applied to the settings in force.
     // The history keeps every version on the server, so only the new version is written.
-    call: (_o, b, runner) => runner.update(admin, (current) => saveSettingsVersion(current, b.settings)),
+    call: (o, b) => o.saveSettings(b.settings, b.openedOn),
   }),
   signOut: command<Record<string, never>>({
     body: schema.object({}),

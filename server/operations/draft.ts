@@ -28,7 +28,7 @@ export class Draft {
   constructor(
     readonly db: Db,
     readonly account: Account | null,
-    private readonly settings: { version: number; settings: CommercialSettings },
+    private settings: { version: number; settings: CommercialSettings },
   ) {
     if (account) this.accounts.set(account.id, account);
   }
@@ -38,6 +38,11 @@ export class Draft {
     // The job guard finds the caller's roster record by phone, so it is always at hand.
     if (account) draft.addTechnicians(await loadTechnicians(db, { phone: account.phone }));
     return draft;
+  }
+
+  /** Reads the settings in force again, once the settings lock is held. */
+  async reloadSettings(): Promise<void> {
+    this.settings = await settingsInForce(this.db);
   }
 
   get settingsVersion(): number {
@@ -86,7 +91,7 @@ export class Draft {
     };
   }
 
-  /** The date a booking is for, read before its date is locked (a booking's date never changes). */
+  /** The date a booking is for; a move changes it, so it is read again once the date is locked. */
   async bookingDate(bookingId: string): Promise<string | null> {
     const row = await this.db.selectFrom('bookings').select('date').where('id', '=', bookingId).executeTakeFirst();
     return row?.date ?? null;

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Booking } from '../../src/core/state';
-import { PreviewSettings } from '../../src/core/settings';
+import { PreviewSettings, type CommercialSettings } from '../../src/core/settings';
+import { SettingsChangedElsewhere } from '../../src/core/settingsChanges';
+import { ratingOf, technicianRatings } from '../../src/core/ratings';
 import { bookingRequest, Tomorrow, useTestServer } from '../testing/testServer';
 
 const server = useTestServer();
@@ -82,6 +84,40 @@ describe('a job from planning to payment', () => {
   });
 });
 
+describe('rating a paid visit', () => {
+  async function paidJob() {
+    const planned = await plannedJob();
+    const job = { bookingId: planned.bookingId, technicianId: planned.technicianId };
+    for (const step of ['startJob', 'completeJob'] as const) expect((await server.client.post(step, job, planned.technician)).status).toBe(200);
+    return { ...planned, job };
+  }
+
+  test('the customer rates once, after payment; the admin sees the average and the comment, the technician its own average', async () => {
+    const { client } = server;
+    const { admin, technician, technicianId, customer, bookingId, job } = await paidJob();
+    const rate = (stars: number, comment: string, token = customer) => client.post('rateVisit', { bookingId, stars, comment }, token);
+    expect(await rate(5, 'Early')).toMatchObject({ status: 422, body: { message: 'You can rate the visit once it is paid.' } });
+    expect((await client.post('recordPayment', { ...job, method: 'cash' }, technician)).status).toBe(200);
+
+    expect((await rate(4, 'Kind and quick', technician)).body.message).toBe('This booking belongs to someone else.');
+    expect((await rate(6, '')).body.message).toBe('Choose from 1 to 5 stars.');
+    expect((await rate(4, 'x'.repeat(301))).body.message).toBe('Keep the comment to 300 characters or fewer.');
+    expect((await rate(4, '  Kind and quick  ')).status).toBe(200);
+    expect((await rate(1, 'Changed my mind')).body.message).toBe('You have already rated this visit.');
+
+    const adminView = await client.view(admin);
+    expect(technicianRatings(adminView)).toEqual([{
+      technicianId, name: 'Ravi Das', count: 1, averageTenths: 40,
+      latestComments: [{ bookingId, stars: 4, comment: 'Kind and quick', at: new Date(server.clock.now).toISOString() }],
+    }]);
+    const technicianView = await client.view(technician);
+    expect(ratingOf(technicianView, technicianId, 'Ravi Das')?.averageTenths).toBe(40);
+    expect(JSON.stringify(technicianView)).not.toContain('Kind and quick');
+    const stored = await server.database.db.selectFrom('bookings').select(['rating_stars', 'rating_comment']).where('id', '=', bookingId).execute();
+    expect(stored).toEqual([{ rating_stars: 4, rating_comment: 'Kind and quick' }]);
+  });
+});
+
 describe('planning a date with neighbours', () => {
   test('three neighbours become one confirmed group, kept as one group record', async () => {
     const { client } = server;
@@ -146,6 +182,29 @@ describe('roster, priority and settings', () => {
     expect(refused.status).toBe(422);
     expect(refused.body.message).toContain('The pilot service "ac-repair" must exist and be enabled.');
     expect((await client.view(admin)).settingsVersion).toBe(2);
+  });
+
+  test('a save from an editor applies only its own changes to the settings as they stand, and refuses a clash', async () => {
+    const { client } = server;
+    const admin = await client.signIn(AdminPhone, 'Mira Admin', 'admin');
+    const openedOn = (await client.view(admin)).settings;
+    const edited = (change: (settings: CommercialSettings) => void) => {
+      const settings = structuredClone(openedOn);
+      change(settings);
+      return { settings, openedOn };
+    };
+    // Two editors opened on the same version save different figures at the same moment: both stand.
+    const both = await Promise.all([
+      client.post('saveSettings', edited((settings) => { settings.services['ac-repair']!.listPricePaise = 70000; }), admin),
+      client.post('saveSettings', edited((settings) => { settings.cancellation.lateFeePaise = 15000; }), admin),
+    ]);
+    expect(both.map((reply) => reply.status)).toEqual([200, 200]);
+    const merged = (await client.view(admin)).settings;
+    expect([merged.services['ac-repair']?.listPricePaise, merged.cancellation.lateFeePaise]).toEqual([70000, 15000]);
+
+    const clash = await client.post('saveSettings', edited((settings) => { settings.services['ac-repair']!.listPricePaise = 72000; }), admin);
+    expect(clash).toMatchObject({ status: 422, body: { message: SettingsChangedElsewhere } });
+    expect((await client.view(admin))).toMatchObject({ settingsVersion: 3, settings: merged });
   });
 
   test('the admin sets a booking\'s priority with the core\'s checks', async () => {

@@ -7,7 +7,7 @@ import { Draft } from './draft';
 import { capture } from './capture';
 import { writeBack, type SessionChange } from './writeBack';
 import { Commands, type CommandContext, type CommandName } from './commands';
-import { announce, noticeFor } from '../live/changeFeed';
+import { announce, noticeFor, withCustomersTechnicians } from '../live/changeFeed';
 
 export interface Caller {
   session: Session | null;
@@ -109,7 +109,11 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   const session = after === null
     ? { kind: 'none' as const }
     : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken, device: caller.device ?? 'Unknown device' });
-  const notice = after === null || !settings.channel ? null : noticeFor(before, after, caller.account?.id ?? null);
+  // Signing out, or any sign-in step (each starts a new session), ends the session the call came with.
+  const endedSession = session.kind === 'none' ? null : caller.session?.id ?? null;
+  const notice = after === null || !settings.channel
+    ? null
+    : await withCustomersTechnicians(settings.db, before, after, noticeFor(before, after, caller.account?.id ?? null, endedSession));
   if (notice !== null && settings.channel) await announce(settings.db, settings.channel, notice);
   if (outcome.ok) {
     const value = command.present ? command.present(outcome.value, context) : outcome.value;

@@ -13,9 +13,13 @@ export interface Reply {
 /** Talks to the app as a phone would, over HTTP through Fastify's inject. */
 export function apiClient(app: FastifyInstance, clock?: { now: number }) {
   async function post(name: string, body: unknown, token?: string | null, headers: Record<string, string> = {}): Promise<Reply> {
+    return postTo(`/api/commands/${name}`, body, token, headers);
+  }
+
+  async function postTo(url: string, body: unknown, token?: string | null, headers: Record<string, string> = {}): Promise<Reply> {
     const response = await app.inject({
       method: 'POST',
-      url: `/api/commands/${name}`,
+      url,
       headers: { origin: AppOrigin, ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
       payload: body as object,
     });
@@ -49,7 +53,7 @@ export function apiClient(app: FastifyInstance, clock?: { now: number }) {
     return token;
   }
 
-  return { post, view, signIn };
+  return { post, postTo, view, signIn };
 }
 
 export type ApiClient = ReturnType<typeof apiClient>;

@@ -17,7 +17,7 @@ export interface TestServer {
 }
 
 /** One database and app per test file, emptied and seeded again before each test, on a clock the test moves. */
-export function useTestServer(options: { drawCode?: () => string; codesPerHour?: number } = {}): TestServer {
+export function useTestServer(options: { drawCode?: () => string; codesPerHour?: number; neighbourMeterLimits?: { perMinute: number; perDay: number } } = {}): TestServer {
   const clock = { now: Start };
   const server = { clock } as TestServer;
   beforeAll(async () => {

@@ -37,6 +37,19 @@ describe('the kept view', () => {
     expect(kept.getItem(StateKey)).toBeNull();
   });
 
+  test('a view kept in memory only leaves nothing on the device until the device is to keep views again', () => {
+    const device = memory({ [KeptViewKey]: 'account view' });
+    const kept = keptViewStorage(device);
+    kept.keepOnDevice(false);
+    expect(device.entries).toEqual({});
+    kept.setItem(StateKey, 'signed-out view');
+    expect(device.entries).toEqual({});
+    expect(kept.getItem(StateKey)).toBe('signed-out view');
+    kept.keepOnDevice(true);
+    kept.setItem(StateKey, 'next account view');
+    expect(device.entries).toEqual({ [KeptViewKey]: 'next account view' });
+  });
+
   test.each([['refuses', refusing], ['is absent', null]])('where the device storage %s, the latest view still reads back', (_case, device) => {
     const kept = keptViewStorage(device);
     expect(kept.getItem(StateKey)).toBeNull();

@@ -12,14 +12,26 @@ export function servedConnected(page: Pick<Document, 'querySelector'> | null): b
   return page?.querySelector('meta[name="kinloop-mode"]')?.getAttribute('content') === 'connected';
 }
 
+/** Whether this page runs connected: its records are the server's, not this device's. */
+export const runsConnected = (): boolean => servedConnected(typeof document === 'undefined' ? null : document);
+
+export interface KeptViewStorage extends KeyValueStorage {
+  /**
+   * Whether the view is kept on the device as well as in memory. Off, the device's copy is removed and
+   * later views live in memory only: a signed-out phone keeps nothing on the device.
+   */
+  keepOnDevice(kept: boolean): void;
+}
+
 /**
  * The device storage seen through the kept view: the document's key is the view's; no other key is
  * kept. The latest view is also held in memory, so the screens follow the server even where the
  * device refuses to keep it (storage full, blocked, or absent).
  */
-export function keptViewStorage(device: KeyValueStorage | null): KeyValueStorage {
+export function keptViewStorage(device: KeyValueStorage | null): KeptViewStorage {
   // undefined: nothing written yet this run, so the device's copy (from an earlier run) is the latest.
   let latest: string | null | undefined;
+  let onDeviceToo = true;
   const onDevice = (change: (storage: KeyValueStorage) => void) => {
     try {
       if (device) change(device);
@@ -40,12 +52,16 @@ export function keptViewStorage(device: KeyValueStorage | null): KeyValueStorage
     setItem(key, value) {
       if (key !== StateKey) return;
       latest = value;
-      onDevice((storage) => storage.setItem(KeptViewKey, value));
+      if (onDeviceToo) onDevice((storage) => storage.setItem(KeptViewKey, value));
     },
     removeItem(key) {
       if (key !== StateKey) return;
       latest = null;
       onDevice((storage) => storage.removeItem(KeptViewKey));
+    },
+    keepOnDevice(kept) {
+      onDeviceToo = kept;
+      if (!kept) onDevice((storage) => storage.removeItem(KeptViewKey));
     },
   };
 }

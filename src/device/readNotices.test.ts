@@ -37,3 +37,25 @@ describe('the read list', () => {
     expect(read.get()).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('the read list kept by the server', () => {
+  test('the server\'s list replaces the device\'s, keeping a mark still on its way; a mark not kept goes again with the next', async () => {
+    const read = createReadNotices(memoryStorage({ [ReadNoticesKey]: '["from-another-account"]' }));
+    const sent: string[][] = [];
+    let keeps = false;
+    read.sendTo(async (ids) => (sent.push([...ids]), keeps));
+    read.markNoticesRead(['a']);
+    expect(read.get()).toEqual(['from-another-account', 'a']);
+    await Promise.resolve();
+    // The view read after the failed send does not have it yet: the device still shows it read.
+    read.adopt(['x']);
+    expect(read.get()).toEqual(['x', 'a']);
+    keeps = true;
+    read.markNoticesRead(['b']);
+    await Promise.resolve();
+    expect(sent).toEqual([['a'], ['a', 'b']]);
+    // Once the server has kept them, its list is the list: signed out, it is empty.
+    read.adopt([]);
+    expect(read.get()).toEqual([]);
+  });
+});

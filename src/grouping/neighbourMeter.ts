@@ -14,6 +14,9 @@ export interface NeighbourQuery {
   customerId: string;
 }
 
+/** What a phone asks the server: the asker is whoever is signed in. */
+export type NeighbourQuestion = Omit<NeighbourQuery, 'customerId'>;
+
 export interface SlotCount {
   slotStartHour: number;
   count: number;

@@ -11,7 +11,8 @@ import { parseRoute } from '../device/routes';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { useFragment } from '../device/useFragment';
 import { StoreProvider } from '../ui/useStore';
-import { appClock, appStore } from './appStore';
+import { appClock, appStore, neighbourSource } from './appStore';
+import { NeighbourSourceProvider } from '../ui/neighbourMeterSource';
 
 function focusWithoutScrolling(element: HTMLElement): void {
   // Sections are not focusable by themselves; the app may focus them, tabbing still skips them.
@@ -57,21 +58,23 @@ export function AppShell() {
 
   return (
     <StoreProvider store={appStore} now={appClock}>
-      <div class="app-shell">
-        <a class="skip-link" href="#main" onClick={skipToContent}>
-          {textIn(language, 'Skip to content')}
-        </a>
-        <OfflineBanner />
-        <NotSavingLine />
-        <UpdateOffered />
-        <SiteHeader />
-        <main id="main" ref={main} tabIndex={-1}>
-          {/* A fresh boundary per address, so a page that failed is tried again after any navigation. */}
-          <ScreenErrorBoundary key={fragment}>{page.content}</ScreenErrorBoundary>
-        </main>
-        <SiteFooter />
-        <SignedInTabBar />
-      </div>
+      <NeighbourSourceProvider source={neighbourSource}>
+        <div class="app-shell">
+          <a class="skip-link" href="#main" onClick={skipToContent}>
+            {textIn(language, 'Skip to content')}
+          </a>
+          <OfflineBanner />
+          <NotSavingLine />
+          <UpdateOffered />
+          <SiteHeader />
+          <main id="main" ref={main} tabIndex={-1}>
+            {/* A fresh boundary per address, so a page that failed is tried again after any navigation. */}
+            <ScreenErrorBoundary key={fragment}>{page.content}</ScreenErrorBoundary>
+          </main>
+          <SiteFooter />
+          <SignedInTabBar />
+        </div>
+      </NeighbourSourceProvider>
     </StoreProvider>
   );
 }

@@ -3,7 +3,8 @@ import { currentBackHandler, setBackHandler } from '../device/backButton';
 import { goTo, homeHref } from '../device/routes';
 import { useCurrentAccount, useStore } from '../ui/useStore';
 import { useOperation } from '../ui/useOperation';
-import { useTranslate } from '../device/language';
+import { knownText } from '../i18n/catalogue';
+import { useLanguage, useTranslate } from '../device/language';
 import { BrandMark } from './BrandMark';
 import { SiteNav } from './Drawer';
 import { Icon } from '../ui/Icon';
@@ -53,7 +54,10 @@ export function SiteHeader() {
   }, [open, dismiss]);
 
   const store = useStore();
-  const { run } = useOperation();
+  // A sign-out can be refused (no connection, or changes still waiting to send): the header says why,
+  // in whole sentences of the catalogue, so the home page carries no message reader.
+  const { run, failure } = useOperation();
+  const language = useLanguage();
   const leave = () => setOpen(false);
   const logOut = () => {
     setOpen(false);
@@ -86,6 +90,11 @@ export function SiteHeader() {
           onLogOut={logOut}
         />
       </div>
+      {failure === '' ? null : (
+        <p class="error-line page-width" role="alert">
+          {knownText(language, failure)}
+        </p>
+      )}
     </header>
   );
 }

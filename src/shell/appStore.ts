@@ -3,8 +3,11 @@ import type { DocumentStore, StoreOptions } from '../core/documentStore';
 import { assembleStore, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
+import { adoptReadNotices, sendReadNoticesTo } from '../device/readNotices';
 import { keptViewStorage, servedConnected } from '../device/keptView';
 import type { Operations } from '../core/store';
+import { fail } from '../core/outcome';
+import { NeighbourSettleMs, type AskNeighbours, type NeighbourSource } from '../ui/neighbourMeterSource';
 
 /** The device's persistent storage, or null when the browser refuses access to it. */
 export function deviceStorage(): KeyValueStorage | null {
@@ -92,17 +95,32 @@ export function readStoredDocument(): Promise<void> | null {
 }
 
 let operations: Promise<void> | null = null;
+let askServer: AskNeighbours | null = null;
+
+/** Connected, the neighbour meter asks the server, which alone holds the other customers' bookings. */
+export const neighbourSource: NeighbourSource | null = connectedMode
+  ? {
+      // Offline before the operations ever loaded, there is nothing to say: the offline banner says it.
+      ask: (question) => loadOperations().then(() => (askServer ? askServer(question) : fail('')), () => fail('')),
+      settleMs: NeighbourSettleMs,
+    }
+  : null;
 
 /** The server's operations, and the live view: read at once, again after each change and each live event. */
 function loadConnectedOperations(): Promise<void> {
-  return Promise.all([import('../device/connectedStore'), loadDocumentReader()]).then(([{ connectedOperations }]) => {
+  return Promise.all([import('../device/connectedStore'), import('../device/outbox'), loadDocumentReader()]).then(([{ connectedOperations }, { appOutbox }]) => {
     const connected = connectedOperations({
       reload: () => appStore.reload(),
       storage: keptView ?? keptViewStorage(null),
+      onReadNotices: adoptReadNotices,
       fetch: (input, init) => fetch(input, init),
       newKey: () => crypto.randomUUID(),
+      outbox: appOutbox,
+      onOnline: (listener) => window.addEventListener('online', listener),
       ...(typeof EventSource === 'undefined' ? {} : { openEvents: (url: string) => new EventSource(url) }),
     });
+    askServer = connected.askNeighbourMeter;
+    sendReadNoticesTo(connected.markNoticesRead);
     // The screens run every operation through useOperation, which awaits an answer that comes later.
     assembled.provide(() => connected.operations as unknown as Operations);
     void connected.refresh().catch(() => undefined);

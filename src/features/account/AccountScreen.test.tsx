@@ -112,6 +112,20 @@ describe('log out and clear the preview', () => {
     expect(currentPreferences().offers).toBe(false);
     expect(readNotices()).toContain('KL-0002:status:requested');
   });
+
+  test('served by the Kinloop server, an admin can log out but is not offered to clear the records, which are every account\'s', () => {
+    const mark = document.head.appendChild(Object.assign(document.createElement('meta'), { name: 'kinloop-mode', content: 'connected' }));
+    try {
+      signedInAs('admin', [bookingRecord()]);
+      renderScreen(<AccountScreen />);
+      expect(screen.queryByRole('button', { name: 'Delete all preview data on this device' })).toBeNull();
+      expect(screen.getByRole('heading', { name: 'Signed-in devices' })).toBeTruthy();
+      press('Log out');
+      expect(testStore.getSnapshot()).toMatchObject({ sessionAccountId: null, bookings: [expect.objectContaining({ id: 'KL-0002' })] });
+    } finally {
+      mark.remove();
+    }
+  });
 });
 
 describe('delete my account', () => {

@@ -14,6 +14,8 @@ import { SignInCard } from '../../ui/SignInCard';
 import { useConfirmation } from '../../ui/useConfirmation';
 import type { Language, TextKey } from '../../i18n/catalogue';
 import { useLanguage, useTranslate } from '../../device/language';
+import { runsConnected } from '../../device/keptView';
+import { DevicesCard } from './DevicesCard';
 
 /** The one-line addresses of all the account's bookings, in booking order, each text once. */
 export function addressesUsed(state: AppState, account: Account, language: Language = 'en'): string[] {
@@ -101,6 +103,27 @@ function ClearPreviewCard() {
   );
 }
 
+/**
+ * Connected, the records are the server's: clearing them would empty every account's data, not this
+ * device's, so only logging out is offered.
+ */
+function LogOutCard() {
+  const store = useStore();
+  const { run, failure } = useOperation();
+  const t = useTranslate();
+  return (
+    <section class="card" aria-labelledby="account-log-out-title">
+      <h2 id="account-log-out-title">{t('Log out')}</h2>
+      <div class="button-row">
+        <button type="button" class="btn btn-secondary" onClick={() => run(store.signOut, () => goTo(homeHref()))}>
+          {t('Log out')}
+        </button>
+      </div>
+      <ErrorLine text={failure} />
+    </section>
+  );
+}
+
 function DeleteAccountCard() {
   const confirmation = useConfirmation();
   const store = useStore();
@@ -173,7 +196,9 @@ function AccountCards({ account, state }: { account: Account; state: AppState })
         )}
       </section>
 
-      <ClearPreviewCard />
+      {runsConnected() ? <DevicesCard /> : null}
+
+      {runsConnected() ? <LogOutCard /> : <ClearPreviewCard />}
 
       {account.role === 'customer' ? <DeleteAccountCard /> : null}
     </>

@@ -103,6 +103,7 @@ export function SignInScreen({ mode }: { mode: SignInMode }) {
               {t('Log out')}
             </button>
           </div>
+          <ErrorLine text={error} />
         </section>
       </AppPage>
     );

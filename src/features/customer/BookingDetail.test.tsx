@@ -7,6 +7,8 @@ import { quoteBooking } from '../../pricing/quote';
 import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
 import { BookingDetailScreen } from './BookingDetail';
 import { renderScreen, showState, testClock, testStore } from '../../ui/testing/screenTestStore';
+import { appOutbox } from '../../device/outbox';
+import { EmptyOutbox, enqueue, newItem } from '../../device/outboxQueue';
 
 
 // 10:00 in India on 5 January; the default booking is on 10 January at 09:00.
@@ -360,5 +362,29 @@ describe('paying by UPI', () => {
     open();
     expect(screen.queryByRole('link', { name: 'Pay with a UPI app' })).toBeNull();
     expect(screen.queryByText(/Scan with any UPI app/)).toBeNull();
+  });
+});
+
+describe('changes waiting to send', () => {
+  afterEach(() => {
+    appOutbox.set(EmptyOutbox);
+  });
+
+  test('each shows on its own booking, in the order made, as the button that made it said', () => {
+    appOutbox.set(
+      [
+        newItem('key-1', 'cancelBooking', { bookingId: 'KL-0002' }, now, 'ACC-0001'),
+        newItem('key-2', 'answerMaterial', { bookingId: 'KL-0002', materialId: 'M-1', approve: false }, now, 'ACC-0001'),
+        newItem('key-3', 'acceptOffer', { bookingId: 'KL-0003' }, now, 'ACC-0001'),
+      ].reduce(enqueue, EmptyOutbox),
+    );
+    show([bookingRecord(), bookingRecord({ id: 'KL-0003' })]);
+    open();
+    expect(screen.getAllByRole('status').map((line) => line.textContent).filter((text) => text?.startsWith('Waiting to send'))).toEqual([
+      'Waiting to send: Cancel booking',
+      'Waiting to send: Decline the extra',
+    ]);
+    // A change still waiting cannot be dismissed.
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
   });
 });

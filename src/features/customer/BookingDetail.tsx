@@ -28,6 +28,7 @@ import { MoveBookingCard } from './MoveBookingCard';
 import { RatingCard } from './RatingCard';
 import { UpiPayment } from '../../ui/UpiPayment';
 import { SignInCard } from '../../ui/SignInCard';
+import { OutboxLines } from '../../ui/OutboxLines';
 
 /** The signed-in customer's own booking with that id; anyone else's is treated as missing. */
 export function useOwnBooking(bookingId: string): { state: AppState; signedIn: boolean; booking: Booking | null } {
@@ -232,6 +233,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         <Icon name="arrow-left" size={18} />
         {t('All my bookings')}
       </a>
+      <OutboxLines bookingId={booking.id} />
       <StatusCard booking={booking} state={state} openedAt={openedAt} />
       <NotServedCard booking={booking} />
       <KinloopCard booking={booking} />

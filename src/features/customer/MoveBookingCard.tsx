@@ -11,6 +11,7 @@ import { useStore } from '../../ui/useStore';
 import { whenText } from '../../ui/bookingLabels';
 import { useLanguage, useTranslate } from '../../device/language';
 import { translateMessage } from '../../i18n/messages';
+import { useNeighbourMeter } from './useNeighbourMeter';
 
 export interface MoveBookingCardProps {
   booking: Booking;
@@ -31,8 +32,10 @@ interface NewSlotProps {
 /** For a Kinloop booking, how many neighbours already wait for the new slot; the customer's own bookings never count. */
 function NewSlotNeighbours({ state, booking, date, slotStartHour, now }: NewSlotProps) {
   const language = useLanguage();
-  if (date === booking.date && slotStartHour === booking.slotStartHour) return null;
-  const meter = neighbourMeter(state.bookings, { serviceId: booking.serviceId, date, slotStartHour, location: booking.location, customerId: booking.customerId }, now);
+  const unchanged = date === '' || (date === booking.date && slotStartHour === booking.slotStartHour);
+  const { meter, message } = useNeighbourMeter(unchanged ? null : { serviceId: booking.serviceId, date, slotStartHour, location: booking.location }, (asked) =>
+    neighbourMeter(state.bookings, { ...asked, customerId: booking.customerId }, now));
+  if (message !== null) return <p role="status">{translateMessage(message, language)}</p>;
   return meter === null ? null : <p role="status">{translateMessage(neighbourCountText(meter.count, false), language)}</p>;
 }
 

@@ -11,6 +11,9 @@ import { kinloopLine, StatusBadge, whenText } from '../../ui/bookingLabels';
 import { SignInCard } from '../../ui/SignInCard';
 import { useLanguage, useTranslate } from '../../device/language';
 import { translateMessage } from '../../i18n/messages';
+import { useOutbox } from '../../device/outbox';
+import { newBookings } from '../../device/outboxQueue';
+import { WaitingBookingList } from './WaitingBookings';
 
 /** Later `createdAt` first; among equal ones the larger id first, both compared as text. */
 export function newestFirst(a: Booking, b: Booking): number {
@@ -51,6 +54,7 @@ export function MyBookingsScreen() {
   // Phases are shown as of the opening; they move on when the list is opened again or a booking changes.
   const clock = useClock();
   const [openedAt] = useState(clock);
+  const waiting = newBookings(useOutbox());
   if (account === null) {
     return (
       <AppPage title="My bookings">
@@ -64,7 +68,8 @@ export function MyBookingsScreen() {
       <a class="btn btn-primary" href={pageHref('book')}>
         {t('Book a service')}
       </a>
-      {own.length === 0 ? (
+      <WaitingBookingList items={waiting} />
+      {own.length === 0 && waiting.length === 0 ? (
         <section class="card" aria-labelledby="no-bookings-title">
           <h2 id="no-bookings-title">{t('No bookings yet')}</h2>
           <p class="muted">{t('Pick a service and book a visit. Neighbours who book the same slot can share a group price.')}</p>

@@ -3,6 +3,7 @@ import { slotLabel } from '../../core/state';
 import { neighbourCountText, neighbourMeter } from '../../grouping/neighbourMeter';
 import { useLanguage, useTranslate } from '../../device/language';
 import { translateMessage } from '../../i18n/messages';
+import { useNeighbourMeter } from './useNeighbourMeter';
 
 export interface NeighbourMeterLineProps {
   state: AppState;
@@ -19,8 +20,10 @@ export interface NeighbourMeterLineProps {
 export function NeighbourMeterLine({ state, serviceId, date, slotStartHour, location, now, onChooseSlot }: NeighbourMeterLineProps) {
   const t = useTranslate();
   const language = useLanguage();
-  if (location === null || slotStartHour < 0 || date === '') return null;
-  const meter = neighbourMeter(state.bookings, { serviceId, date, slotStartHour, location, customerId: state.sessionAccountId ?? '' }, now);
+  const question = location === null || slotStartHour < 0 || date === '' ? null : { serviceId, date, slotStartHour, location };
+  const { meter, message } = useNeighbourMeter(question, (asked) =>
+    neighbourMeter(state.bookings, { ...asked, customerId: state.sessionAccountId ?? '' }, now));
+  if (message !== null) return <p role="status" class="book-meter">{translateMessage(message, language)}</p>;
   if (meter === null) return null;
   const busiest = meter.busiest;
   return (

@@ -7,6 +7,8 @@ import { BookedScreen } from './BookedScreen';
 import { BookServiceList } from './BookServiceList';
 import { MyBookingsScreen } from './MyBookings';
 import { renderScreen, showState, testClock, testStore } from '../../ui/testing/screenTestStore';
+import { appOutbox } from '../../device/outbox';
+import { EmptyOutbox, enqueue, newItem, settle } from '../../device/outboxQueue';
 
 
 const now = Date.UTC(2030, 0, 5, 4, 30);
@@ -17,6 +19,7 @@ function show(bookings: Booking[], extra: Partial<AppState> = {}) {
   showState(stateWith({ accounts: [accountRecord(), accountRecord({ id: 'ACC-0002', phone: '9876500002' })], bookings, sessionAccountId: 'ACC-0001', ...extra }));
 }
 const items = () => within(screen.getByRole('list')).getAllByRole('link');
+const row = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
 
 beforeEach(() => {
   window.sessionStorage.clear();
@@ -132,4 +135,73 @@ test('the book list links each offered service with its price and says which are
   expect(screen.queryByRole('link', { name: /Painting/ })).toBeNull();
   expect(screen.getByText('Painting').parentElement?.textContent).toBe('PaintingNot offered right now');
   expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(8);
+});
+
+describe('bookings waiting to send', () => {
+  const asked = {
+    serviceId: 'ac-repair',
+    date: '2030-01-10',
+    slotStartHour: 11,
+    address: { flat: '4C', building: '', street: 'B-7 Central Park', landmark: '', pincode: '741235', city: 'Kalyani' },
+    location: { lat: 22.975, lng: 88.434 },
+    wantsGroup: false,
+    notes: '',
+  };
+  const made = newItem('key-1', 'createBooking', asked, now, 'ACC-0001');
+  const card = () => screen.getByRole('region', { name: 'New booking' });
+  afterEach(() => {
+    appOutbox.set(EmptyOutbox);
+  });
+
+  test('a waiting booking shows what was asked in My bookings and on its confirmation, above the bookings the server holds', () => {
+    show([bookingRecord()]);
+    appOutbox.set(enqueue(EmptyOutbox, made));
+    renderScreen(<MyBookingsScreen />);
+    expect(within(card()).getByRole('status').textContent).toBe('Waiting to send: Book a service');
+    expect(card().textContent).toContain('B-7 Central Park');
+    expect(card().textContent).toContain('11:00 to 13:00');
+    expect(screen.getByRole('link', { name: /KL-0002/ })).toBeTruthy();
+    cleanup();
+
+    renderScreen(<BookedScreen bookingId="key-1" />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Booking requested');
+    expect(screen.getByText('Kinloop could not be reached yet. Your booking is kept on this phone and is sent when the connection returns.')).toBeTruthy();
+    expect(within(card()).getByRole('status').textContent).toBe('Waiting to send: Book a service');
+  });
+
+  test('accepted, its confirmation becomes the booking the server made', async () => {
+    show([bookingRecord({ id: 'KL-0007' })]);
+    appOutbox.set(enqueue(EmptyOutbox, made));
+    renderScreen(<BookedScreen bookingId="key-1" />);
+    expect(card()).toBeTruthy();
+    appOutbox.set(settle(appOutbox.get(), 'key-1', { kind: 'accepted', value: { id: 'KL-0007' } }));
+    await waitFor(() => expect(row('Booking')).toBe('KL-0007'));
+    expect(screen.queryByRole('region', { name: 'New booking' })).toBeNull();
+  });
+
+  test('refused, it shows the server\'s message until dismissed', async () => {
+    show([]);
+    appOutbox.set(settle(enqueue(EmptyOutbox, made), 'key-1', { kind: 'refused', message: 'You already have this service booked in this slot.' }));
+    renderScreen(<MyBookingsScreen />);
+    const refusal = within(card()).getByRole('alert');
+    expect(refusal.textContent).toContain('Not sent: Book a service');
+    expect(refusal.textContent).toContain('You already have this service booked in this slot.');
+    expect(screen.queryByText('No bookings yet')).toBeNull();
+    fireEvent.click(within(refusal).getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'New booking' })).toBeNull());
+    expect(appOutbox.get().items).toEqual([]);
+    expect(screen.getByText('No bookings yet')).toBeTruthy();
+  });
+
+  test('refused, its confirmation says why, and once that is read leads on to My bookings', () => {
+    show([]);
+    appOutbox.set(settle(enqueue(EmptyOutbox, made), 'key-1', { kind: 'refused', message: 'Kinloop for this date has closed.' }));
+    window.location.hash = '#/booked/key-1';
+    renderScreen(<BookedScreen bookingId="key-1" />);
+    expect(screen.queryByText(/is sent when the connection returns/)).toBeNull();
+    const refusal = within(card()).getByRole('alert');
+    expect(refusal.textContent).toContain('Kinloop for this date has closed.');
+    fireEvent.click(within(refusal).getByRole('button', { name: 'Dismiss' }));
+    expect(window.location.hash).toBe('#/bookings');
+  });
 });

@@ -7,6 +7,7 @@ import { payableBill } from '../../pricing/quote';
 import { failureText, useOperation, type Run } from '../../ui/useOperation';
 import { useStore } from '../../ui/useStore';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { OutboxLines } from '../../ui/OutboxLines';
 import { UpiPayment } from '../../ui/UpiPayment';
 import { StatusBadge, addressLine, chargeText, formatDate, materialMeasure } from '../../ui/bookingLabels';
 import { useConfirmation } from '../../ui/useConfirmation';
@@ -120,6 +121,7 @@ export function TechnicianJobCard({ state, booking, technicianId, today }: Techn
         technicianId={technicianId}
         today={today}
       />
+      <OutboxLines bookingId={booking.id} />
       <ErrorLine text={error} />
     </article>
   );

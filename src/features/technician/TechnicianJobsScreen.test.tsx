@@ -5,6 +5,8 @@ import type { Booking, Technician } from '../../core/state';
 import { accountRecord, bookingRecord, stateWith } from '../../core/testing/testRecords';
 import { holdClockAt, renderScreen, showState, testStore } from '../../ui/testing/screenTestStore';
 import { TechnicianJobsScreen } from './TechnicianJobsScreen';
+import { appOutbox } from '../../device/outbox';
+import { EmptyOutbox, enqueue, newItem, settle } from '../../device/outboxQueue';
 
 vi.mock('../../ui/map', async () => (await import('../../ui/testing/fakeMap')).fakeMapModule);
 
@@ -238,5 +240,27 @@ describe('the technician\'s own rating', () => {
     ]);
     expect(screen.getByText('Average rating: 3.5 out of 5 from 2 visits.')).toBeTruthy();
     expect(screen.queryByText(/On time|Rude/)).toBeNull();
+  });
+});
+
+describe('steps waiting to send', () => {
+  test('a step made offline shows on its own job card only, and a refused one until dismissed', async () => {
+    appOutbox.set(
+      [newItem('key-1', 'startJob', { bookingId: 'KL-0002', technicianId: 'TECH-0001' }, now, 'ACC-0003'), newItem('key-2', 'completeJob', { bookingId: 'KL-0003', technicianId: 'TECH-0001' }, now, 'ACC-0003')].reduce(
+        enqueue,
+        EmptyOutbox,
+      ),
+    );
+    appOutbox.set(settle(appOutbox.get(), 'key-2', { kind: 'refused', message: 'This job is not in progress.' }));
+    show('ACC-0003', [job({ id: 'KL-0002' }), job({ id: 'KL-0003', plannedArrivalMinute: 660 })]);
+    expect(within(card('KL-0002')).getByRole('status').textContent).toBe('Waiting to send: Start job');
+    expect(within(card('KL-0002')).queryByRole('alert')).toBeNull();
+    const refused = within(card('KL-0003')).getByRole('alert');
+    expect(refused.textContent).toContain('Not sent: Complete job');
+    expect(refused.textContent).toContain('This job is not in progress.');
+    press('Dismiss', card('KL-0003'));
+    await waitFor(() => expect(within(card('KL-0003')).queryByRole('alert')).toBeNull());
+    expect(appOutbox.get().items.map((item) => item.key)).toEqual(['key-1']);
+    appOutbox.set(EmptyOutbox);
   });
 });
