@@ -3,9 +3,7 @@ import type { DocumentStore, StoreOptions } from '../core/documentStore';
 import { assembleStore, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
-import { adoptReadNotices, sendReadNoticesTo } from '../device/readNotices';
 import { keptViewStorage, servedConnected } from '../device/keptView';
-import type { Operations } from '../core/store';
 import { fail } from '../core/outcome';
 import { NeighbourSettleMs, type AskNeighbours, type NeighbourSource } from '../ui/neighbourMeterSource';
 
@@ -108,22 +106,8 @@ export const neighbourSource: NeighbourSource | null = connectedMode
 
 /** The server's operations, and the live view: read at once, again after each change and each live event. */
 function loadConnectedOperations(): Promise<void> {
-  return Promise.all([import('../device/connectedStore'), import('../device/outbox'), loadDocumentReader()]).then(([{ connectedOperations }, { appOutbox }]) => {
-    const connected = connectedOperations({
-      reload: () => appStore.reload(),
-      storage: keptView ?? keptViewStorage(null),
-      onReadNotices: adoptReadNotices,
-      fetch: (input, init) => fetch(input, init),
-      newKey: () => crypto.randomUUID(),
-      outbox: appOutbox,
-      onOnline: (listener) => window.addEventListener('online', listener),
-      ...(typeof EventSource === 'undefined' ? {} : { openEvents: (url: string) => new EventSource(url) }),
-    });
-    askServer = connected.askNeighbourMeter;
-    sendReadNoticesTo(connected.markNoticesRead);
-    // The screens run every operation through useOperation, which awaits an answer that comes later.
-    assembled.provide(() => connected.operations as unknown as Operations);
-    void connected.refresh().catch(() => undefined);
+  return Promise.all([import('./connectedOperations'), loadDocumentReader()]).then(([{ installConnectedOperations }]) => {
+    askServer = installConnectedOperations(assembled, keptView ?? keptViewStorage(null));
   });
 }
 

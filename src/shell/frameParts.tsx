@@ -12,9 +12,11 @@ import { useAppState, useCurrentAccount, useStore } from '../ui/useStore';
 import { lazyPart } from './lazyScreen';
 
 const TabBar = lazyPart(() => import('./BottomBar').then((m) => m.BottomTabBar));
-export const DrawerProfile = lazyPart(() => import('./DrawerAccount').then((m) => m.DrawerProfile));
-export const DrawerHelpLinks = lazyPart(() => import('./DrawerAccount').then((m) => m.DrawerHelpLinks));
-export const LogOutButton = lazyPart(() => import('./DrawerAccount').then((m) => m.LogOutButton));
+// One place fetches the drawer's account part, so the first script names its files once.
+const drawerAccount = () => import('./DrawerAccount');
+export const DrawerProfile = lazyPart(() => drawerAccount().then((m) => m.DrawerProfile));
+export const DrawerHelpLinks = lazyPart(() => drawerAccount().then((m) => m.DrawerHelpLinks));
+export const LogOutButton = lazyPart(() => drawerAccount().then((m) => m.LogOutButton));
 const UpdateLine = lazyPart(() => import('./PwaUpdateLine').then((m) => m.PwaUpdateLine));
 const NotSavedLine = lazyPart(() => import('../ui/UnsavedBanner').then((m) => m.UnsavedBanner));
 
