@@ -103,6 +103,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
+          // Shows the server's notifications and opens the booking a tap names (public/push-worker.js).
+          importScripts: ['push-worker.js'],
           // The whole app, every lazily loaded screen included, so that one visit is enough to work offline.
           // The preview app download is large and fetched on demand, never precached.
           globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2}'],

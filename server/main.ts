@@ -15,6 +15,7 @@ try {
 const server = await startServer(settings);
 const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PostgreSQL in ${settings.dataDir}`;
 console.log(`Kinloop is running at ${server.address}/ in ${settings.mode} mode, on ${where}.`);
+if (settings.pushSubject === null) console.log('Notifications to phones are off: set KINLOOP_PUSH_SUBJECT (a mailto: or https: address) to send them.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

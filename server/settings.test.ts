@@ -21,9 +21,17 @@ describe('production settings', () => {
     ['half a gateway', { KINLOOP_SMS_KEY: undefined }, /needs all of/],
     ['a template without the code', { KINLOOP_SMS_TEMPLATE: 'Welcome' }, /must contain \{code\}/],
     ['the embedded database without the allow setting', { DATABASE_URL: undefined }, /^Production needs DATABASE_URL/],
+    ['a push subject that is no address', { KINLOOP_PUSH_SUBJECT: 'Kinloop team' }, /KINLOOP_PUSH_SUBJECT must be/],
+    ['a plain-http push subject', { KINLOOP_PUSH_SUBJECT: 'http://kinloop.in' }, /KINLOOP_PUSH_SUBJECT must be/],
   ])('%s is refused', (_case, change, message) => {
     expect(() => readServerSettings({ ...Production, ...change }, '/srv')).toThrow(SettingsRefused);
     expect(() => readServerSettings({ ...Production, ...change }, '/srv')).toThrow(message);
+  });
+
+  test('notifications to phones go out under the subject set; production without one sends none, development uses its own', () => {
+    expect(readServerSettings({ ...Production, KINLOOP_PUSH_SUBJECT: 'mailto:ops@kinloop.in' }, '/srv').pushSubject).toBe('mailto:ops@kinloop.in');
+    expect(readServerSettings(Production, '/srv').pushSubject).toBeNull();
+    expect(readServerSettings({}, '/srv').pushSubject).toMatch(/^mailto:/);
   });
 
   test('development needs none of them, and draws a fresh key', () => {

@@ -27,12 +27,15 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Map tile hosts the content policy lets pages load images from; null keeps the built-in ones. */
   tileHosts: string[] | null;
+  /** The VAPID subject Web Push is sent under; null sends none. */
+  pushSubject: string | null;
 }
 
 /** A setting production cannot start without: its message is the one line the server prints. */
 export class SettingsRefused extends Error {}
 
 const MinSecretLength = 32;
+export const DevelopmentPushSubject = 'mailto:push@kinloop.invalid';
 
 export function readServerSettings(env: NodeJS.ProcessEnv, root: string): ServerSettings {
   const mode: ServerMode = env.NODE_ENV === 'production' || env.KINLOOP_MODE === 'production' ? 'production' : 'development';
@@ -42,6 +45,10 @@ export function readServerSettings(env: NodeJS.ProcessEnv, root: string): Server
   const secret = env.KINLOOP_SECRET ?? '';
   const databaseUrl = env.DATABASE_URL || null;
   const sms = smsSettings(env);
+  const pushSubject = env.KINLOOP_PUSH_SUBJECT || null;
+  if (pushSubject !== null && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(pushSubject)) {
+    throw new SettingsRefused('KINLOOP_PUSH_SUBJECT must be a mailto: or https: address.');
+  }
   if (mode === 'production') {
     if (secret.length < MinSecretLength) throw new SettingsRefused(`Production needs KINLOOP_SECRET of at least ${MinSecretLength} characters.`);
     if (!sms) throw new SettingsRefused('Production needs an SMS gateway: set KINLOOP_SMS_URL, KINLOOP_SMS_KEY, KINLOOP_SMS_SENDER and KINLOOP_SMS_TEMPLATE.');
@@ -66,6 +73,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv, root: string): Server
     sms,
     trustProxy: env.KINLOOP_TRUST_PROXY === 'yes',
     tileHosts: env.KINLOOP_TILE_HOSTS ? env.KINLOOP_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) : null,
+    // Push services may write to the subject about what the server sends; development needs no real one.
+    pushSubject: pushSubject ?? (mode === 'development' ? DevelopmentPushSubject : null),
   };
 }
 

@@ -5,6 +5,7 @@ import { buildApp } from './http/app';
 import { gatewaySender } from './auth/sender';
 import type { ServerSettings } from './settings';
 import { sweepDeadlines, SweepEveryMs } from './sweep';
+import { PushServices } from './push/pushSender';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -20,7 +21,7 @@ export async function startServer(settings: ServerSettings, now: () => number = 
   await prepareDatabase(database.db, development, now());
   const app = await buildApp({
     db: database.db, development, secret: settings.secret, origins: settings.origins, now, staticDir: settings.staticDir,
-    logger: settings.log, live: database, trustProxy: settings.trustProxy, ...(settings.tileHosts ? { tileHosts: settings.tileHosts } : {}), ...(settings.sms ? { sender: gatewaySender(settings.sms) } : {}),
+    logger: settings.log, live: database, push: settings.pushSubject === null ? null : { subject: settings.pushSubject, services: PushServices }, trustProxy: settings.trustProxy, ...(settings.tileHosts ? { tileHosts: settings.tileHosts } : {}), ...(settings.sms ? { sender: gatewaySender(settings.sms) } : {}),
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const sweep = () => {

@@ -34,7 +34,7 @@ describe('the schema', () => {
   test('migrations build every table on an empty database, and a second run has nothing to do', async () => {
     const database = await openEmptyDatabase();
     try {
-      expect(await migrateToLatest(database.db)).toEqual(['0001_initial', '0002_code_guards', '0003_booking_revision_rating', '0004_device_sessions']);
+      expect(await migrateToLatest(database.db)).toEqual(['0001_initial', '0002_code_guards', '0003_booking_revision_rating', '0004_device_sessions', '0006_web_push']);
       expect(await migrateToLatest(database.db)).toEqual([]);
       const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1`.execute(database.db);
       expect(tables.rows.map((row) => row.name)).toEqual(expect.arrayContaining(['accounts', 'bookings', 'booking_materials', 'groups', 'sessions', 'settings_versions', 'technicians']));

@@ -4,6 +4,7 @@ import * as initial from './migrations/0001_initial';
 import * as codeGuards from './migrations/0002_code_guards';
 import * as revisionRating from './migrations/0003_booking_revision_rating';
 import * as deviceSessions from './migrations/0004_device_sessions';
+import * as webPush from './migrations/0006_web_push';
 
 // Numbered migrations, listed here so the server needs no folder scan once bundled or compiled.
 // A new migration is a new numbered file added to this list, never an edit of an old one.
@@ -12,6 +13,7 @@ const Migrations: Record<string, Migration> = {
   '0002_code_guards': codeGuards,
   '0003_booking_revision_rating': revisionRating,
   '0004_device_sessions': deviceSessions,
+  '0006_web_push': webPush,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => Migrations };

@@ -170,6 +170,27 @@ export interface IdempotencyKeysTable {
   created_at: Instant;
 }
 
+export interface PushKeysTable {
+  id: number;
+  public_key: string;
+  /** Signs the VAPID tokens; never logged, never in an answer. */
+  private_key: string;
+  created_at: Instant;
+}
+
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  account_id: string;
+  session_id: string;
+  p256dh: string;
+  auth: string;
+  language: string;
+  booking_updates: boolean;
+  offers: boolean;
+  extras: boolean;
+  created_at: Instant;
+}
+
 export interface Database {
   id_counters: IdCountersTable;
   accounts: AccountsTable;
@@ -186,4 +207,6 @@ export interface Database {
   booking_payments: BookingPaymentsTable;
   notice_reads: NoticeReadsTable;
   idempotency_keys: IdempotencyKeysTable;
+  push_keys: PushKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
 }

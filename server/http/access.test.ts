@@ -97,6 +97,16 @@ export const Endpoints: Record<string, { body?: (f: Fixture) => object; allowed:
   'POST /api/commands/markNoticesRead': { body: () => ({ ids: ['notice-1'] }), allowed: signedIn },
   'POST /api/commands/resetPreview': { body: () => ({}), allowed: ['admin'] },
   'POST /api/commands/signOutOtherDevices': { body: () => ({}), allowed: signedIn },
+  // This server sends no notifications: a signed-in caller is told so, anyone else to log in.
+  'POST /api/push/subscribe': {
+    body: () => ({
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+      language: 'en', preferences: { bookingUpdates: true, offers: true, extras: true },
+    }),
+    allowed: signedIn,
+  },
+  'POST /api/push/unsubscribe': { body: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/abc' }), allowed: signedIn },
+  'GET /api/push': { allowed: everyone },
   'POST /api/neighbour-meter': {
     body: () => ({ serviceId: 'ac-repair', date: Tomorrow, slotStartHour: 9, location: bookingRequest(80).location }), allowed: ['customer', 'otherCustomer'],
   },
@@ -113,7 +123,7 @@ const RefusalMessages = [
 /** Every record the server keeps, sessions aside (reading refreshes their last use). */
 async function everything(): Promise<string> {
   const tables = ['accounts', 'bookings', 'booking_materials', 'booking_charges', 'booking_bills', 'booking_payments', 'technicians',
-    'technician_days_off', 'groups', 'settings_versions', 'sign_in_challenges', 'notice_reads', 'id_counters'];
+    'technician_days_off', 'groups', 'settings_versions', 'sign_in_challenges', 'notice_reads', 'id_counters', 'push_subscriptions'];
   const rows = [];
   for (const table of tables) rows.push(await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1`.execute(server.database.db));
   return JSON.stringify(rows.map((result) => result.rows));

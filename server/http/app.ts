@@ -23,6 +23,9 @@ import * as schema from './schemas';
 import { registerHostPage } from './page';
 import { announce, ChangeFeed } from '../live/changeFeed';
 import { registerLiveStream } from '../live/stream';
+import { PushDispatcher, type PushSetup } from '../push/pushSender';
+import { registerPushRoutes } from '../push/pushRoutes';
+import { vapidKeys } from '../push/keys';
 import { registerNeighbourMeter } from './neighbourMeter';
 
 export interface AppOptions {
@@ -52,6 +55,8 @@ export interface AppOptions {
   tileHosts?: readonly string[];
   /** Behind a TLS-terminating proxy: trust its X-Forwarded-* headers for the client address and https. */
   trustProxy?: boolean;
+  /** Web Push to customers' phones; none leaves notifications off. */
+  push?: PushSetup | null;
 }
 
 /** Limits on sign-in beyond the core's own (five tries a code, a cooldown, a lockout across resends). */
@@ -102,6 +107,12 @@ function databaseRefusal(error: unknown): { status: number; message: string } | 
 }
 
 const registeredRoutes = new WeakMap<FastifyInstance, string[]>();
+const pushDispatchers = new WeakMap<FastifyInstance, PushDispatcher>();
+
+/** The app's Web Push sender, when it has one: tests wait on it to settle. */
+export function pushDispatcherOf(app: FastifyInstance): PushDispatcher | null {
+  return pushDispatchers.get(app) ?? null;
+}
 
 /** Every API route the app answers, as `METHOD /path`: the access table is checked against it. */
 export function apiRoutes(app: FastifyInstance): readonly string[] {
@@ -249,6 +260,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerLiveStream(app, { db: options.db, feed, callerOf: (request: CallerRequest) => request.caller });
   }
 
+  const push = options.push ? new PushDispatcher(options.db, await vapidKeys(options.db, options.secret, now()), options.push, app.log, now) : null;
+  if (push) {
+    pushDispatchers.set(app, push);
+    app.addHook('onClose', async () => push.close());
+  }
+  registerPushRoutes(app, { db: options.db, push, services: options.push?.services ?? [], now, callerOf: (request: CallerRequest) => request.caller });
+
   /** Hands a code just stored to the sender; when it cannot go, the code is closed so it can never be used. */
   async function deliver(phone: string, code: string, reply: FastifyReply): Promise<boolean> {
     try {
@@ -282,6 +300,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           return reply.status(502).send({ message: CodeNotSent });
         }
       }
+      // The change has committed: its notifications go out beside the answer, never holding it up.
+      if (push && answer.events && answer.events.length > 0) push.notify(answer.events);
       return sendAnswer(reply, answer, (request.body as { bearer?: unknown }).bearer === true);
     });
   }

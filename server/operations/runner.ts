@@ -8,6 +8,7 @@ import { capture } from './capture';
 import { writeBack, type SessionChange } from './writeBack';
 import { Commands, type CommandContext, type CommandName } from './commands';
 import { announce, noticeFor, withCustomersTechnicians } from '../live/changeFeed';
+import { pushEvents, type PushEvent } from '../push/pushNotices';
 
 export interface Caller {
   session: Session | null;
@@ -32,6 +33,8 @@ export interface Answer {
   status: number;
   body: { value?: unknown; message?: string };
   session: SessionChange;
+  /** What the committed change has to tell customers' phones; sent only once the transaction has committed. */
+  events?: readonly PushEvent[];
 }
 
 /** Whose idempotency keys these are: the account, or a pending sign-up's session; none for anonymous callers. */
@@ -115,9 +118,10 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
     ? null
     : await withCustomersTechnicians(settings.db, before, after, noticeFor(before, after, caller.account?.id ?? null, endedSession));
   if (notice !== null && settings.channel) await announce(settings.db, settings.channel, notice);
+  const events = after === null ? [] : pushEvents(before, after, caller.account?.id ?? null, now);
   if (outcome.ok) {
     const value = command.present ? command.present(outcome.value, context) : outcome.value;
-    return { status: 200, body: { value: value ?? null }, session };
+    return { status: 200, body: { value: value ?? null }, session, events };
   }
   const status = run.refusedByGuard() ? (caller.account ? 403 : 401) : 422;
   return { status, body: { message: outcome.message }, session };

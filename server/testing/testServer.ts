@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { BookingRequest } from '../../src/core/inputRules';
 import { buildApp } from '../http/app';
+import type { PushSetup } from '../push/pushSender';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 import { apiClient, AppOrigin, type ApiClient } from './apiClient';
 
@@ -17,7 +18,7 @@ export interface TestServer {
 }
 
 /** One database and app per test file, emptied and seeded again before each test, on a clock the test moves. */
-export function useTestServer(options: { drawCode?: () => string; codesPerHour?: number; neighbourMeterLimits?: { perMinute: number; perDay: number } } = {}): TestServer {
+export function useTestServer(options: { drawCode?: () => string; codesPerHour?: number; neighbourMeterLimits?: { perMinute: number; perDay: number }; push?: PushSetup } = {}): TestServer {
   const clock = { now: Start };
   const server = { clock } as TestServer;
   beforeAll(async () => {

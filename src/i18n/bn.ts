@@ -1,6 +1,5 @@
 // বাংলা: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
 import type { Catalogue } from './catalogue';
-import './scripts.css';
 
 const bn: Catalogue = {
 
@@ -435,6 +434,13 @@ const bn: Catalogue = {
   "Language": "ভাষা",
   "The main screens are translated. Other screens stay in English for now.": "গ্রাহক আর টেকনিশিয়ানের সব স্ক্রিন বাংলায়। অ্যাডমিন আর ডেমো স্ক্রিন আপাতত ইংরেজিতে।",
   "These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.": "এগুলো অ্যাপের ভেতরে দেখা যায়। ফোনের লক স্ক্রিনে অ্যালার্টের জন্য পুশ সার্ভিস লাগে, যা এখনও যুক্ত হয়নি।",
+  "Alerts on this phone": "এই ফোনে অ্যালার্ট",
+  "Shown even when Kinloop is closed, for the kinds switched on above.": "Kinloop বন্ধ থাকলেও দেখা যায়, উপরে চালু করা ধরনগুলির জন্য।",
+  "Log in to get alerts on this phone, even when Kinloop is closed.": "Kinloop বন্ধ থাকলেও এই ফোনে অ্যালার্ট পেতে লগ ইন করুন।",
+  "Alerts are blocked for Kinloop in this browser. Allow them in the browser's site settings.": "এই ব্রাউজারে Kinloop-এর অ্যালার্ট বন্ধ করা আছে। ব্রাউজারের সাইট সেটিংসে অনুমতি দিন।",
+  "This browser cannot show alerts from Kinloop.": "এই ব্রাউজার Kinloop-এর অ্যালার্ট দেখাতে পারে না।",
+  "Kinloop does not send alerts to phones yet.": "Kinloop এখনও ফোনে অ্যালার্ট পাঠায় না।",
+  "Alerts could not be changed. Please try again.": "অ্যালার্ট বদলানো যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।",
   "Kinloop preview · version 0.1": "Kinloop প্রিভিউ · সংস্করণ 0.1",
   "1 problem was recorded on this device.": "এই ডিভাইসে 1টি সমস্যা লেখা হয়েছে।",
   "1 booking waiting to be planned": "1টি বুকিং পরিকল্পনার অপেক্ষায়",

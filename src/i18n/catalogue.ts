@@ -46,9 +46,15 @@ export function localeOf(language: Language): string {
 
 const loaded: Partial<Record<Exclude<Language, 'en'>, Catalogue>> = {};
 
+/**
+ * The scripts' line heights arrive with their catalogue, so English pages never load them; the
+ * catalogues themselves import no style, so the server can read them for its notifications.
+ */
+const withScripts = <T>(catalogue: Promise<T>): Promise<T> => Promise.all([catalogue, import('./scripts.css')]).then(([loaded]) => loaded);
+
 const Loaders: Readonly<Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>>> = {
-  hi: () => import('./hi'),
-  bn: () => import('./bn'),
+  hi: () => withScripts(import('./hi')),
+  bn: () => withScripts(import('./bn')),
 };
 
 export function catalogueReady(language: Language): boolean {

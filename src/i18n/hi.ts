@@ -1,5 +1,4 @@
 // हिन्दी: every text of the app, keyed by its English text. Terms follow docs/glossary.md.
-import './scripts.css';
 
 const hi = {
 
@@ -434,6 +433,13 @@ const hi = {
   "Language": "भाषा",
   "The main screens are translated. Other screens stay in English for now.": "ग्राहक और टेक्नीशियन की सभी स्क्रीन हिन्दी में हैं। एडमिन और डेमो स्क्रीन अभी अंग्रेज़ी में हैं।",
   "These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.": "ये ऐप के अंदर दिखती हैं। फ़ोन की लॉक स्क्रीन पर अलर्ट के लिए पुश सेवा चाहिए, जो अभी जुड़ी नहीं है।",
+  "Alerts on this phone": "इस फ़ोन पर अलर्ट",
+  "Shown even when Kinloop is closed, for the kinds switched on above.": "Kinloop बंद होने पर भी दिखते हैं, ऊपर चालू की गई किस्मों के लिए।",
+  "Log in to get alerts on this phone, even when Kinloop is closed.": "इस फ़ोन पर अलर्ट पाने के लिए लॉग इन करें, Kinloop बंद होने पर भी।",
+  "Alerts are blocked for Kinloop in this browser. Allow them in the browser's site settings.": "इस ब्राउज़र में Kinloop के अलर्ट रोके गए हैं। ब्राउज़र की साइट सेटिंग्स में इन्हें अनुमति दें।",
+  "This browser cannot show alerts from Kinloop.": "यह ब्राउज़र Kinloop के अलर्ट नहीं दिखा सकता।",
+  "Kinloop does not send alerts to phones yet.": "Kinloop अभी फ़ोन पर अलर्ट नहीं भेजता।",
+  "Alerts could not be changed. Please try again.": "अलर्ट बदले नहीं जा सके। कृपया फिर कोशिश करें।",
   "Kinloop preview · version 0.1": "Kinloop प्रीव्यू · वर्ज़न 0.1",
   "1 problem was recorded on this device.": "इस डिवाइस पर 1 समस्या दर्ज हुई।",
   "1 booking waiting to be planned": "1 बुकिंग प्लान होने के इंतज़ार में",

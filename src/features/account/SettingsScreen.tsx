@@ -10,6 +10,8 @@ import type { KeptRecord } from '../../core/setAsideList';
 import type { SetAsideKind } from '../../core/documentLoad';
 import { pageHref } from '../../device/routes';
 import type { TextKey } from '../../i18n/catalogue';
+import { appPush } from '../../device/pushSubscription';
+import { PushSwitch } from './PushSwitch';
 
 const Switches: readonly { name: PreferenceName; label: TextKey; hint: TextKey }[] = [
   { name: 'bookingUpdates', label: 'Booking updates', hint: 'Requested, confirmed, started and completed.' },
@@ -118,6 +120,7 @@ export function SettingsScreen() {
   const language = useLanguage();
   const preferences = usePreferences();
   const t = useTranslate();
+  const push = appPush();
 
   return (
     <AppPage title="Settings">
@@ -166,9 +169,13 @@ export function SettingsScreen() {
             {t('Notifications')}
           </a>
         </div>
-        <p class="field__hint">
-          {t("These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.")}
-        </p>
+        {push ? (
+          <PushSwitch push={push} />
+        ) : (
+          <p class="field__hint">
+            {t("These show inside the app. Alerts on your phone's lock screen need a push service, which is not connected yet.")}
+          </p>
+        )}
       </section>
 
       <section class="card" aria-labelledby="settings-more-title">
