@@ -7,7 +7,7 @@ import { expect } from './fixtures';
 // Names of the brand, the place, services and platforms, and units, which every language writes this way.
 export const AllowedWords = new Set([
   'Kinloop', 'UPI', 'GST', 'WhatsApp', 'SMS', 'Android', 'MB', 'English', 'Facebook', 'Instagram',
-  'OpenStreetMap', 'Leaflet', 'KL',
+  'OpenStreetMap', 'Leaflet', 'KL', 'Chrome', 'Firefox', 'Safari', 'Edge', 'Windows', 'Mac', 'Linux', 'iPhone',
 ]);
 
 export interface WalkLanguage {
