@@ -2,6 +2,7 @@ import { createAccount, normalisePhone, phoneProblem, nameProblem } from '../src
 import { openDatabase } from './db/connect';
 import { prepareDatabase } from './db/prepare';
 import { Draft } from './operations/draft';
+import { runNumbered } from './operations/numbering';
 import { writeBack } from './operations/writeBack';
 import { readServerSettings } from './settings';
 
@@ -25,12 +26,15 @@ try {
     const phone = normalisePhone(phoneText);
     await draft.lock(`phone:${phone}`);
     await draft.addAccountByPhone(phone);
-    await draft.takeCounter();
-    const before = await draft.document();
+    draft.takeCounter();
     const now = Date.now();
-    const created = createAccount(before, phone, name, 'admin', now);
+    const { document: before, trial } = await runNumbered(tx, await draft.document(), true, (document) => {
+      const created = createAccount(document, phone, name, 'admin', now);
+      return { result: created, after: created.ok ? created.value.state : null };
+    });
+    const created = trial.result;
     if (!created.ok) return created;
-    await writeBack(before, created.value.state, { db: tx, secret: settings.secret, now, session: null, counterTaken: true, device: 'Command line' });
+    await writeBack(before, created.value.state, { db: tx, secret: settings.secret, now, session: null, device: 'Command line' });
     return created;
   });
   if (made.ok) console.log(`Admin ${made.value.account.id} can now sign in with ${made.value.account.phone}.`);

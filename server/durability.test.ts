@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sql } from 'kysely';
 import type { OpenDatabase } from './db/connect';
+import { nextRecordNumber, restartNumbers } from './records/numbers';
 import {
   Cluster, ServerProcess, openForLoad, postBooking, postgresBin, retryBooking, runLoad, seedCustomers,
   type Attempt, type Customer,
@@ -122,14 +123,14 @@ describe.skipIf(skipReason !== null)(`durability on PostgreSQL${skipReason ? ` (
       SELECT id, customer_id, kinloop_found, kinloop_nearby FROM bookings ORDER BY id`.execute(database.db)).rows;
     try {
       for (const server of servers) await server.start();
-      const counter = Number((await sql<{ n: string }>`SELECT next_number AS n FROM id_counters`.execute(database.db)).rows[0]?.n);
+      const counter = await nextRecordNumber(database.db);
       const answers = await Promise.all(customers.map((customer, index) => postBooking(servers[index % 2]?.origin ?? '', customer, request(index), `same-${index}`)));
       expect(answers.map((answer) => answer.status)).toEqual(customers.map(() => 200));
       const together = await stored();
 
       // The same bookings again, one at a time, in the order the database gave them their ids.
       await sql`TRUNCATE bookings, idempotency_keys CASCADE`.execute(database.db);
-      await sql`UPDATE id_counters SET next_number = ${counter}`.execute(database.db);
+      await restartNumbers(database.db, counter);
       for (const row of together) {
         const index = customers.findIndex((customer) => customer.id === row.customer_id);
         expect((await postBooking(servers[0]?.origin ?? '', customers[index] as Customer, request(index), `serial-${index}`)).status).toBe(200);

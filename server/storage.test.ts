@@ -8,8 +8,9 @@ import { openEmptyDatabase, openTestDatabase, type TestDatabase } from './testin
 import { readServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { bookingRequest, Start } from './testing/testServer';
-import { loadBookings, saveBooking } from './records/bookings';
+import { loadBookings, saveBookings } from './records/bookings';
 import { bookingRecord } from '../src/core/testing/testRecords';
+import type { Booking } from '../src/core/state';
 
 const folders: string[] = [];
 const running: RunningServer[] = [];
@@ -34,7 +35,7 @@ describe('the schema', () => {
   test('migrations build every table on an empty database, and a second run has nothing to do', async () => {
     const database = await openEmptyDatabase();
     try {
-      expect(await migrateToLatest(database.db)).toEqual(['0001_initial', '0002_code_guards', '0003_booking_revision_rating', '0004_device_sessions', '0006_web_push']);
+      expect(await migrateToLatest(database.db)).toEqual(['0001_initial', '0002_code_guards', '0003_booking_revision_rating', '0004_device_sessions', '0006_web_push', '0007_record_numbers']);
       expect(await migrateToLatest(database.db)).toEqual([]);
       const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1`.execute(database.db);
       expect(tables.rows.map((row) => row.name)).toEqual(expect.arrayContaining(['accounts', 'bookings', 'booking_materials', 'groups', 'sessions', 'settings_versions', 'technicians']));
@@ -81,9 +82,34 @@ describe('the schema', () => {
       rating: { stars: 4, comment: 'Quick and tidy', at: '2030-01-10T06:00:00.000Z' },
     });
     const plain = bookingRecord({ id: 'KL-0004', customerId: 'ACC-0001', date: bookingRequest().date });
-    await saveBooking(db, rated);
-    await saveBooking(db, plain);
+    await saveBookings(db, [[rated, undefined], [plain, undefined]]);
     expect(await loadBookings(db, (eb) => eb('customer_id', '=', 'ACC-0001'))).toEqual([rated, plain]);
+  });
+
+  test('a booking comes back with every part it was saved with, and a change clears the parts it dropped', async () => {
+    database ??= await openTestDatabase();
+    await database.reset(Start);
+    const db = database.db;
+    await db.insertInto('accounts').values({ id: 'ACC-0001', phone: '9876543210', name: 'Asha Roy', role: 'customer', created_at: new Date(Start) }).execute();
+    const group = { id: 'GRP-1', size: 3, centre: { lat: 22.975123456789, lng: 88.434567890123 }, technicians: 1 };
+    const full = bookingRecord({
+      id: 'KL-0003', customerId: 'ACC-0001', date: bookingRequest().date, status: 'completed', group,
+      materials: [
+        { id: 'KL-0003-M-0004', name: 'Gas', quantity: 1.25, unit: 'kg', unitPricePaise: 90_000, approvedByCustomer: true },
+        { id: 'KL-0003-M-0005', name: 'Pipe', quantity: 2, unit: 'm', unitPricePaise: 10_000_000_000, approvedByCustomer: false },
+      ],
+      charges: [{ id: 'KL-0003-C-0006', description: 'Late change', amountPaise: 5_000, approvedByCustomer: true }],
+      payment: { method: 'upi', amountPaise: 123_456, at: '2030-01-10T06:00:00.123Z' },
+      bill: { bookingId: 'KL-0003', customerPayablePaise: 123_456, warnings: ['one'] } as unknown as Booking['bill'],
+    });
+    const other = bookingRecord({ id: 'KL-0007', customerId: 'ACC-0001', date: bookingRequest().date, group });
+    await saveBookings(db, [[full, undefined], [other, undefined]]);
+    const load = () => loadBookings(db, (eb) => eb('customer_id', '=', 'ACC-0001'), true);
+    expect(await load()).toEqual([full, other]);
+
+    const changed = { ...full, materials: full.materials.slice(1), charges: [], payment: null, bill: null, group: { ...group, size: 2 } };
+    await saveBookings(db, [[changed, full]]);
+    expect(await load()).toEqual([changed, { ...other, group: changed.group }]);
   });
 });
 

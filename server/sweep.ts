@@ -3,8 +3,7 @@ import { refreshKinloop } from '../src/grouping/kinloopStatus';
 import { initialState } from '../src/core/state';
 import type { Db } from './db/types';
 import { dateLock, lockKey, SweepLock, tryLockKey } from './db/locks';
-import { loadBookings, OpenStatuses } from './records/bookings';
-import { saveBooking } from './records/bookings';
+import { loadBookings, OpenStatuses, saveBookings } from './records/bookings';
 import { isDeepStrictEqual } from 'node:util';
 import { announce } from './live/changeFeed';
 
@@ -36,13 +35,11 @@ export async function sweepDeadlines(db: Db, now: number, channel: string | null
       const bookings = await loadBookings(tx, (eb) => eb.and([eb('date', '=', date), eb('status', 'in', [...OpenStatuses])]), true);
       const refreshed = refreshKinloop({ ...initialState(), technicians: [], bookings }, date, now);
       const before = new Map(bookings.map((booking) => [booking.id, booking]));
-      for (const booking of refreshed.bookings) {
-        const previous = before.get(booking.id);
-        if (isDeepStrictEqual(previous, booking)) continue;
-        await saveBooking(tx, booking, previous);
-        bookingsChanged += 1;
-        customers.add(booking.customerId);
-      }
+      const writes = refreshed.bookings.map((booking) => [booking, before.get(booking.id)] as const)
+        .filter(([booking, previous]) => !isDeepStrictEqual(previous, booking));
+      await saveBookings(tx, writes);
+      bookingsChanged += writes.length;
+      for (const [booking] of writes) customers.add(booking.customerId);
     }
     // A wait that ran out changes what its customers see, live like any other change.
     if (channel !== null && customers.size > 0) await announce(tx, channel, { admins: true, accounts: [...customers] });

@@ -1,5 +1,6 @@
 // A customer on the connected app moves a booking and rates a paid visit; the server keeps both, and the
-// technician's and the admin's phones show the rating.
+// technician's and the admin's phones show the rating. The server keeps every account a run signs up, so
+// these numbers (98765 8…, 90000 8…) are this file's own.
 import type { APIRequestContext, PlaywrightWorkerArgs } from '@playwright/test';
 import { ServiceArea } from '../../src/core/config';
 import { movePoint } from '../../src/grouping/geometry';
@@ -27,14 +28,14 @@ async function apiPhone(playwright: PlaywrightWorkerArgs['playwright'], baseURL:
 
 test('a move made on the phone counts the new slot\'s neighbours on the server, and is kept there', async ({ page, playwright, baseURL }) => {
   // A neighbour already waits in the slot the booking moves to, a little north of the map's centre.
-  const neighbour = await apiPhone(playwright, baseURL ?? '', '9876500010', 'Bina Sen', 'customer');
+  const neighbour = await apiPhone(playwright, baseURL ?? '', '9876580010', 'Bina Sen', 'customer');
   await neighbour.post('createBooking', {
     serviceId: 'ac-repair', date: istDate(3), slotStartHour: 9, wantsGroup: true, notes: '', location: movePoint(ServiceArea.centre, 150, 0),
     address: { flat: '2B', building: '', street: 'B-7 Central Park', landmark: '', pincode: '741235' },
   });
   await neighbour.close();
   await page.goto('./');
-  await signUp(page, '9876500011', 'Asha Roy');
+  await signUp(page, '9876580011', 'Asha Roy');
   const id = await book(page, { serviceId: 'ac-repair', date: istDate(2), slot: '11:00 to 13:00', flat: '1A', street: 'B-7 Central Park', kinloop: true });
 
   await page.goto(`./#/bookings/${id}`);
@@ -55,13 +56,16 @@ test('a move made on the phone counts the new slot\'s neighbours on the server, 
 test('a paid visit rated on the phone reaches the technician\'s and the admin\'s phones', async ({ browser, playwright, baseURL, page }) => {
   test.slow();
   const date = istDate(1);
-  const admin = await apiPhone(playwright, baseURL ?? '', '9000000111', 'Office Admin', 'admin');
-  const technician = await apiPhone(playwright, baseURL ?? '', '9000000112', 'Ravi Das', 'technician');
+  const admin = await apiPhone(playwright, baseURL ?? '', '9000080111', 'Office Admin', 'admin');
+  const technician = await apiPhone(playwright, baseURL ?? '', '9000080112', 'Ravi Das', 'technician');
   const technicianId = (await technician.view()).technicians[0]?.id ?? '';
-  for (const preview of ['PREVIEW-TECH-1', 'PREVIEW-TECH-2']) await admin.post('setTechnicianActive', { technicianId: preview, active: false });
+  // Every other technician on the server (the preview's, other journeys') is off, so the plan gives this one the visit.
+  for (const other of (await admin.view()).technicians) {
+    if (other.id !== technicianId) await admin.post('setTechnicianActive', { technicianId: other.id, active: false });
+  }
 
   await page.goto('./');
-  await signUp(page, '9876500012', 'Chitra Pal');
+  await signUp(page, '9876580012', 'Chitra Pal');
   const id = await book(page, { serviceId: 'ac-repair', date, slot: '15:00 to 17:00', flat: '3C', street: 'B-7 Central Park', kinloop: false });
   await admin.post('planDate', { date });
   for (const step of ['startJob', 'completeJob']) await technician.post(step, { bookingId: id, technicianId });
@@ -79,12 +83,12 @@ test('a paid visit rated on the phone reaches the technician\'s and the admin\'s
   const [techContext, adminContext] = await Promise.all([browser.newContext(), browser.newContext()]);
   const techPhone = await techContext.newPage();
   await techPhone.goto('./');
-  await logIn(techPhone, '9000000112', 'technician');
+  await logIn(techPhone, '9000080112', 'technician');
   await expect(techPhone.getByText('Average rating: 4.0 out of 5 from 1 visit.')).toBeVisible();
 
   const desk = await adminContext.newPage();
   await desk.goto('./');
-  await logIn(desk, '9000000111', 'admin');
+  await logIn(desk, '9000080111', 'admin');
   const ratings = desk.locator('section').filter({ has: desk.getByRole('heading', { name: 'Visit ratings' }) });
   await expect(ratings.getByText('4.0 out of 5 from 1 visit')).toBeVisible();
   await expect(ratings.getByRole('list', { name: 'Latest comments for Ravi Das' })).toHaveText(`4 of 5 for ${id}: Quick and tidy`);

@@ -24,8 +24,8 @@ async function bookingsOnServer(context: BrowserContext): Promise<{ id: string; 
   return ((await response.json()) as { bookings: { id: string; date: string; slotStartHour: number; status: string }[] }).bookings;
 }
 
-/** A number of its own for each run of a journey, as the server keeps every account it signed up. */
-const number = (last: number): string => `98765${String(test.info().repeatEachIndex * 10 + test.info().retry).padStart(3, '0')}${last}`.slice(0, 10);
+/** A number of its own for each run of a journey (and apart from the other journeys'), as the server keeps every account it signed up. */
+const number = (last: number): string => `98767${String(test.info().repeatEachIndex * 10 + test.info().retry).padStart(3, '0')}${last}`.slice(0, 10);
 
 const choice: BookingChoice = { serviceId: 'ac-repair', date: istDate(3), slot: '11:00 to 13:00', flat: '4C', street: 'B-7 Central Park', kinloop: false };
 

@@ -14,9 +14,18 @@ export async function tryLockKey(db: Db, key: string): Promise<boolean> {
   return result.rows[0]?.locked === true;
 }
 
-/** Several keys in one fixed order, so two transactions wanting the same keys never deadlock. */
+/**
+ * Several keys in one fixed order, so two transactions wanting the same keys never deadlock; in one
+ * statement, which takes them one after another in the array's order.
+ */
 export async function lockKeys(db: Db, keys: Iterable<string>): Promise<void> {
-  for (const key of [...new Set(keys)].sort()) await lockKey(db, key);
+  const sorted = [...new Set(keys)].sort();
+  if (sorted.length <= 1) {
+    if (sorted[0] !== undefined) await lockKey(db, sorted[0]);
+    return;
+  }
+  await sql`SELECT count(pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || key, 0)))
+    FROM unnest(${sorted}::text[]) AS key`.execute(db);
 }
 
 export const dateLock = (date: string): string => `date:${date}`;

@@ -5,6 +5,7 @@ import * as codeGuards from './migrations/0002_code_guards';
 import * as revisionRating from './migrations/0003_booking_revision_rating';
 import * as deviceSessions from './migrations/0004_device_sessions';
 import * as webPush from './migrations/0006_web_push';
+import * as recordNumbers from './migrations/0007_record_numbers';
 
 // Numbered migrations, listed here so the server needs no folder scan once bundled or compiled.
 // A new migration is a new numbered file added to this list, never an edit of an old one.
@@ -14,6 +15,7 @@ const Migrations: Record<string, Migration> = {
   '0003_booking_revision_rating': revisionRating,
   '0004_device_sessions': deviceSessions,
   '0006_web_push': webPush,
+  '0007_record_numbers': recordNumbers,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => Migrations };

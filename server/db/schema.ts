@@ -9,11 +9,6 @@ type Json<T> = ColumnType<T, string, string>;
 /** Filled in by the database on insert, never written. */
 type Serial = ColumnType<string | number, never, never>;
 
-export interface IdCountersTable {
-  name: string;
-  next_number: Int8;
-}
-
 export interface AccountsTable {
   id: string;
   phone: string;
@@ -192,7 +187,6 @@ export interface PushSubscriptionsTable {
 }
 
 export interface Database {
-  id_counters: IdCountersTable;
   accounts: AccountsTable;
   sign_in_challenges: SignInChallengesTable;
   sessions: SessionsTable;

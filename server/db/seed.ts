@@ -4,6 +4,7 @@ import { previewTechnicians } from '../../src/core/state';
 import type { Db } from './types';
 import { saveSettingsVersion } from '../records/settings';
 import { saveTechnician } from '../records/technicians';
+import { restartNumbers } from '../records/numbers';
 
 /**
  * A new database starts as a fresh device does: version 1 of the settings and, in development,
@@ -25,7 +26,7 @@ const Tables = [
 export async function resetData(db: Db, development: boolean, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await sql.raw(`TRUNCATE ${Tables.join(', ')} RESTART IDENTITY CASCADE`).execute(tx);
-    await tx.updateTable('id_counters').set({ next_number: 1 }).execute();
+    await restartNumbers(tx, 1);
     await seed(tx, development, now);
   });
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
+import { nextRecordNumber } from '../records/numbers';
 import { describe, expect, test } from 'vitest';
 import type { Booking } from '../../src/core/state';
 import { PreviewSettings } from '../../src/core/settings';
@@ -123,10 +124,11 @@ const RefusalMessages = [
 /** Every record the server keeps, sessions aside (reading refreshes their last use). */
 async function everything(): Promise<string> {
   const tables = ['accounts', 'bookings', 'booking_materials', 'booking_charges', 'booking_bills', 'booking_payments', 'technicians',
-    'technician_days_off', 'groups', 'settings_versions', 'sign_in_challenges', 'notice_reads', 'id_counters', 'push_subscriptions'];
+    'technician_days_off', 'groups', 'settings_versions', 'sign_in_challenges', 'notice_reads', 'push_subscriptions'];
   const rows = [];
   for (const table of tables) rows.push(await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1`.execute(server.database.db));
-  return JSON.stringify(rows.map((result) => result.rows));
+  // A refused operation may have drawn a number and kept it as a spare: the next record still gets it.
+  return JSON.stringify([...rows.map((result) => result.rows), await nextRecordNumber(server.database.db)]);
 }
 
 async function call(endpoint: string, f: Fixture, role: Role) {

@@ -5,6 +5,7 @@ import { initialState } from '../../src/core/state';
 import { bookingRequest, Start, Tomorrow, useTestServer } from '../testing/testServer';
 import { TestDatabaseUrl } from '../testing/testDatabase';
 import { SweepLock, tryLockKey } from '../db/locks';
+import { nextRecordNumber } from '../records/numbers';
 
 const server = useTestServer();
 
@@ -57,9 +58,8 @@ describe('booking over HTTP', () => {
     expect((await book(token, 0, { serviceId: 'plumbing' })).status).toBe(200);
     const sixth = await book(token, 0, { serviceId: 'electrical' });
     expect(sixth).toMatchObject({ status: 422, body: { message: 'You can have up to 5 open bookings at a time. Cancel one, or book again after a visit.' } });
-    const counter = await server.database.db.selectFrom('id_counters').select('next_number').executeTakeFirstOrThrow();
     // ACC-0001 and five bookings: no number was spent on a refusal.
-    expect(Number(counter.next_number)).toBe(7);
+    expect(await nextRecordNumber(server.database.db)).toBe(7);
   });
 
   test('neighbours booking one slot at the same moment are all counted, with unique ids', async () => {

@@ -82,7 +82,7 @@ const jobBody = schema.object({ bookingId: schema.id, technicianId: schema.id })
 const customerBooking = (withDate: boolean) => async (draft: Draft, body: BookingBody) => booking(draft, body.bookingId, withDate);
 const job = (issuesIds: boolean) => async (draft: Draft, body: JobBody) => {
   await booking(draft, body.bookingId, false);
-  if (issuesIds) await draft.takeCounter();
+  if (issuesIds) draft.takeCounter();
 };
 
 export const Commands = {
@@ -135,7 +135,7 @@ export const Commands = {
         body.role = 'technician';
         draft.staffSignUp = true;
       }
-      await draft.takeCounter();
+      draft.takeCounter();
     },
     call: (operations, body) => operations.completeProfile(body.name, body.role),
   }),
@@ -163,13 +163,18 @@ export const Commands = {
       const account = draft.account;
       if (!account) return;
       await draft.lock(accountLock(account.id), dateLock(body.date));
-      // The customer's live bookings (the open-bookings limit) and those of the date (the same-slot rule).
+      // Locked: the date's open bookings that wait for neighbours (the only ones the refresh of its
+      // waits reads or changes) and the customer's own of the date (the same-slot rule). Only read:
+      // the customer's live bookings of other dates (the open-bookings limit), which the booking never
+      // changes; locking them would wait on their dates' operations.
       await draft.addBookings((eb) => eb.and([
-        eb('customer_id', '=', account.id),
-        eb.or([eb('status', 'in', [...OpenStatuses, 'in-progress']), eb('date', '=', body.date)]),
+        eb('date', '=', body.date),
+        eb.or([eb.and([eb('status', 'in', [...OpenStatuses]), eb('wants_group', '=', true)]), eb('customer_id', '=', account.id)]),
       ]));
-      await openBookingsOn(draft, body.date);
-      await draft.takeCounter();
+      await draft.addBookings((eb) => eb.and([
+        eb('customer_id', '=', account.id), eb('date', '<>', body.date), eb('status', 'in', [...OpenStatuses, 'in-progress']),
+      ]), false);
+      draft.takeCounter();
     },
     // The core writes the city itself; a form that leaves it out is still a whole address.
     call: (operations, body) => operations.createBooking({ ...body, address: { ...body.address, city: body.address.city ?? 'Kalyani' } }),
@@ -190,7 +195,7 @@ export const Commands = {
       // The customer's own visits in the new slot, whatever their state, for the same-slot rule.
       await draft.addBookings((eb) => eb.and([eb('customer_id', '=', account.id), eb('date', '=', body.choice.date)]));
       // A late move adds its fee as a charge, which takes an id.
-      await draft.takeCounter();
+      draft.takeCounter();
     },
     call: (o, b) => o.moveBooking(b.bookingId, b.choice),
   }),
@@ -260,7 +265,7 @@ export const Commands = {
     body: schema.technicianInput,
     async load(draft) {
       await roster(draft);
-      await draft.takeCounter();
+      draft.takeCounter();
     },
     call: (o, b) => o.addTechnician(b),
   }),
@@ -277,9 +282,9 @@ export const Commands = {
   saveSettings: command<{ settings: CommercialSettings; openedOn?: CommercialSettings }>({
     body: schema.object({ settings: schema.commercialSettings, openedOn: schema.commercialSettings }, ['openedOn']),
     async load(draft) {
+      // Another admin's save may have landed while this one waited for the lock: the settings in
+      // force are read after the operation's locks, so it merges onto that.
       await draft.lock(SettingsLock);
-      // Another admin's save may have landed while this one waited for the lock: merge onto that.
-      await draft.reloadSettings();
     },
     // Given what the editor opened on, only the admin's own changes are applied to the settings in force.
     // The history keeps every version on the server, so only the new version is written.

@@ -1,13 +1,12 @@
 import type { Account, AppState, Booking, CodeGuard, OtpChallenge, Technician } from '../../src/core/state';
 import { DocumentVersion } from '../../src/core/state';
-import type { CommercialSettings } from '../../src/core/settings';
 import type { Db } from '../db/types';
-import { paise } from '../db/types';
 import { lockKeys } from '../db/locks';
 import { loadBookingsInOrder, type BookingFilter } from '../records/bookings';
 import { loadTechnicians } from '../records/technicians';
-import { settingsInForce, settingsVersions } from '../records/settings';
+import { settingsWith } from '../records/settings';
 import { accountByPhone } from '../records/accounts';
+import { TrialNumber } from './numbering';
 
 /**
  * The rows one operation needs, gathered into the record shapes the core works on. Only what was
@@ -18,7 +17,8 @@ export class Draft {
   private readonly accounts = new Map<string, Account>();
   private readonly bookings = new Map<string, { booking: Booking; added: number }>();
   private readonly technicians = new Map<string, Technician>();
-  private nextNumber: number | null = null;
+  private readonly lockedBookings = new Set<string>();
+  private mayIssueIds = false;
   otp: OtpChallenge | null = null;
   /** The guard of the phone signing in, when the operation needs it. */
   readonly codeGuards: Record<string, CodeGuard> = {};
@@ -28,37 +28,36 @@ export class Draft {
   constructor(
     readonly db: Db,
     readonly account: Account | null,
-    private settings: { version: number; settings: CommercialSettings },
   ) {
     if (account) this.accounts.set(account.id, account);
   }
 
   static async open(db: Db, account: Account | null): Promise<Draft> {
-    const draft = new Draft(db, account, await settingsInForce(db));
+    const draft = new Draft(db, account);
     // The job guard finds the caller's roster record by phone, so it is always at hand.
     if (account) draft.addTechnicians(await loadTechnicians(db, { phone: account.phone }));
     return draft;
-  }
-
-  /** Reads the settings in force again, once the settings lock is held. */
-  async reloadSettings(): Promise<void> {
-    this.settings = await settingsInForce(this.db);
-  }
-
-  get settingsVersion(): number {
-    return this.settings.version;
   }
 
   lock(...keys: string[]): Promise<void> {
     return lockKeys(this.db, keys);
   }
 
-  /** Adds the bookings the filter selects, locked for this transaction. */
-  async addBookings(filter: BookingFilter): Promise<Booking[]> {
-    const found = await loadBookingsInOrder(this.db, filter, true);
-    for (const entry of found) if (!this.bookings.has(entry.booking.id)) this.bookings.set(entry.booking.id, entry);
+  /**
+   * Adds the bookings the filter selects, locked for this transaction unless `lock` is false: a
+   * booking read only to check a rule need not be locked, but only a locked one may be written back.
+   */
+  async addBookings(filter: BookingFilter, lock = true): Promise<Booking[]> {
+    const found = await loadBookingsInOrder(this.db, filter, lock);
+    for (const entry of found) {
+      if (!this.bookings.has(entry.booking.id)) this.bookings.set(entry.booking.id, entry);
+      if (lock) this.lockedBookings.add(entry.booking.id);
+    }
     return found.map((entry) => entry.booking);
   }
+
+  /** Whether the booking's row is locked by this transaction (so the operation may change it). */
+  readonly lockedBooking = (bookingId: string): boolean => this.lockedBookings.has(bookingId);
 
   /** Adds technicians; the whole roster replaces what was there, so planning sees it in its own order. */
   addTechnicians(list: readonly Technician[], wholeRoster = false): void {
@@ -71,14 +70,13 @@ export class Draft {
     if (found && !this.accounts.has(found.id)) this.accounts.set(found.id, found);
   }
 
-  /** Takes the identifier counter for the rest of the transaction: ids are then issued with no gaps and no repeats. */
-  async takeCounter(): Promise<void> {
-    const row = await this.db.selectFrom('id_counters').select('next_number').where('name', '=', 'records').forUpdate().executeTakeFirstOrThrow();
-    this.nextNumber = paise(row.next_number);
+  /** Lets the operation issue ids: their numbers are drawn once its core has succeeded (`runNumbered`). */
+  takeCounter(): void {
+    this.mayIssueIds = true;
   }
 
   get counterTaken(): boolean {
-    return this.nextNumber !== null;
+    return this.mayIssueIds;
   }
 
   /** Puts the phone's guard on its codes, if it has one, where the sign-in cores look for it. */
@@ -97,22 +95,24 @@ export class Draft {
     return row?.date ?? null;
   }
 
-  /** The document the core works on: the loaded records, the settings in force and every version they were priced under. */
+  /**
+   * The document the core works on: the loaded records, the settings in force (read after the
+   * operation's locks) and every version the records were priced under, in one query.
+   */
   async document(): Promise<AppState> {
     // In the order they were made, as the device keeps them, whichever query found them first.
     const bookings = [...this.bookings.values()].sort((a, b) => a.added - b.added).map((entry) => entry.booking);
-    const history = await settingsVersions(this.db, bookings.map((booking) => booking.settingsVersion));
-    history[String(this.settings.version)] = this.settings.settings;
+    const { inForce, history } = await settingsWith(this.db, bookings.map((booking) => booking.settingsVersion));
     return {
       version: DocumentVersion,
       accounts: [...this.accounts.values()],
       bookings,
       technicians: [...this.technicians.values()],
-      settings: this.settings.settings,
-      settingsVersion: this.settings.version,
+      settings: inForce.settings,
+      settingsVersion: inForce.version,
       settingsHistory: history,
-      // Without the counter taken no id may be issued; the write-back refuses a change of it.
-      nextNumber: this.nextNumber ?? 1,
+      // An operation that may issue ids is given its numbers by runNumbered.
+      nextNumber: TrialNumber,
       sessionAccountId: this.account?.id ?? null,
       otp: this.otp,
       codeGuards: { ...this.codeGuards },

@@ -5,6 +5,7 @@ import type { Db } from '../db/types';
 import type { Session } from '../auth/sessions';
 import { Draft } from './draft';
 import { capture } from './capture';
+import { runNumbered } from './numbering';
 import { writeBack, type SessionChange } from './writeBack';
 import { Commands, type CommandContext, type CommandName } from './commands';
 import { announce, noticeFor, withCustomersTechnicians } from '../live/changeFeed';
@@ -105,13 +106,20 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   const refusal = await command.load(draft, args, context);
   if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
 
-  const before = await draft.document();
-  const run = capture(before, now, settings.drawCode, settings.development || draft.staffSignUp);
-  const outcome = command.call(operationsOf(run.runner), args, run.runner);
-  const after = run.committed();
+  let index = 0;
+  // A run again on consecutive numbers (see runNumbered) sees the same codes as the first.
+  const drawn: string[] = [];
+  const makeCode = () => (drawn[index++] ??= settings.drawCode());
+  const { document: before, trial } = await runNumbered(settings.db, await draft.document(), draft.counterTaken, (document) => {
+    index = 0;
+    const run = capture(document, now, makeCode, settings.development || draft.staffSignUp);
+    return { result: { run, outcome: command.call(operationsOf(run.runner), args, run.runner) }, after: run.committed() };
+  });
+  const { run, outcome } = trial.result;
+  const after = trial.after;
   const session = after === null
     ? { kind: 'none' as const }
-    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, counterTaken: draft.counterTaken, device: caller.device ?? 'Unknown device' });
+    : await writeBack(before, after, { db: settings.db, secret: settings.secret, now, session: caller.session, lockedBooking: draft.lockedBooking, device: caller.device ?? 'Unknown device' });
   // Signing out, or any sign-in step (each starts a new session), ends the session the call came with.
   const endedSession = session.kind === 'none' ? null : caller.session?.id ?? null;
   const notice = after === null || !settings.channel

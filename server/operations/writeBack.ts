@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { AppState } from '../../src/core/state';
 import type { Db } from '../db/types';
 import { saveAccount } from '../records/accounts';
-import { saveBooking } from '../records/bookings';
+import { saveBookings } from '../records/bookings';
 import { saveTechnician } from '../records/technicians';
 import { saveSettingsVersion } from '../records/settings';
 import { codeHash } from '../auth/secrets';
@@ -18,7 +18,8 @@ export interface WriteContext {
   secret: string;
   now: number;
   session: Session | null;
-  counterTaken: boolean;
+  /** Whether a loaded booking is locked by the transaction; a change of one that is not is a fault in what the operation loads. */
+  lockedBooking?: (bookingId: string) => boolean;
   /** The device a session started now is listed under. */
   device: string;
 }
@@ -42,16 +43,16 @@ export async function writeBack(before: AppState, after: AppState, context: Writ
   if (after.settingsVersion !== before.settingsVersion) {
     await saveSettingsVersion(db, after.settingsVersion, after.settings, now);
   }
-  if (after.nextNumber !== before.nextNumber) {
-    if (!context.counterTaken) throw new Error('An operation issued an id without taking the counter.');
-    await db.updateTable('id_counters').set({ next_number: after.nextNumber }).where('name', '=', 'records').execute();
-  }
   for (const [account, previous] of changed(before.accounts, after.accounts)) {
     await saveAccount(db, account);
     if (previous && previous.phone !== '' && account.phone === '') await forgetAccount(db, account.id, previous.phone);
   }
   for (const [technician] of changed(before.technicians, after.technicians)) await saveTechnician(db, technician);
-  for (const [booking, previous] of changed(before.bookings, after.bookings)) await saveBooking(db, booking, previous);
+  const bookings = changed(before.bookings, after.bookings);
+  if (bookings.some(([booking, previous]) => previous !== undefined && context.lockedBooking?.(booking.id) === false)) {
+    throw new Error('An operation changed a booking it did not lock.');
+  }
+  await saveBookings(db, bookings);
   await writeChallenge(before, after, context);
   await writeCodeGuards(before, after, context);
   return writeSession(before, after, context);

@@ -1,8 +1,9 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, Insertable, Selectable, SqlBool } from 'kysely';
+import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 import type { Booking, BookingPriority, BookingStatus, GroupAssignment, PaymentMethod } from '../../src/core/state';
 import type { BookingEconomics } from '../../src/core/bill';
-import type { BookingsTable, Database } from '../db/schema';
+import type { BookingsTable, Database, GroupsTable } from '../db/schema';
 import type { Db } from '../db/types';
 import { instantText, paise } from '../db/types';
 
@@ -61,12 +62,6 @@ function bookingOf(
   };
 }
 
-function grouped<T extends { booking_id: string }>(rows: readonly T[]): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const row of rows) map.set(row.booking_id, [...(map.get(row.booking_id) ?? []), row]);
-  return map;
-}
-
 /**
  * The bookings the filter selects with their materials, charges, bill, payment and group, in the
  * order they were made. `forUpdate` locks their rows until the transaction ends.
@@ -75,60 +70,51 @@ export async function loadBookings(db: Db, filter: BookingFilter, forUpdate = fa
   return (await loadBookingsInOrder(db, filter, forUpdate)).map((entry) => entry.booking);
 }
 
-/** As loadBookings, each with its place in the order bookings were made. */
+/**
+ * As loadBookings, each with its place in the order bookings were made. One query: each booking's
+ * materials, charges, bill, payment and group come with its row as JSON, so a load costs one round
+ * trip however many parts the bookings have.
+ */
 export async function loadBookingsInOrder(db: Db, filter: BookingFilter, forUpdate = false): Promise<{ booking: Booking; added: number }[]> {
-  let query = db.selectFrom('bookings').selectAll().where(filter).orderBy('added');
-  if (forUpdate) query = query.forUpdate();
+  let query = db.selectFrom('bookings').selectAll('bookings').select((eb) => [
+    jsonArrayFrom(eb.selectFrom('booking_materials as m')
+      .select(['m.id', 'm.name', 'm.quantity', 'm.unit', 'm.unit_price_paise', 'm.approved_by_customer'])
+      .whereRef('m.booking_id', '=', 'bookings.id').orderBy('m.position')).as('materials'),
+    jsonArrayFrom(eb.selectFrom('booking_charges as c')
+      .select(['c.id', 'c.description', 'c.amount_paise', 'c.approved_by_customer'])
+      .whereRef('c.booking_id', '=', 'bookings.id').orderBy('c.position')).as('charges'),
+    jsonObjectFrom(eb.selectFrom('booking_bills as b').select('b.economics').whereRef('b.booking_id', '=', 'bookings.id')).as('bill'),
+    jsonObjectFrom(eb.selectFrom('booking_payments as p').select(['p.method', 'p.amount_paise', 'p.paid_at'])
+      .whereRef('p.booking_id', '=', 'bookings.id')).as('payment'),
+    jsonObjectFrom(eb.selectFrom('groups as g').select(['g.id', 'g.size', 'g.centre_lat', 'g.centre_lng', 'g.technicians'])
+      .whereRef('g.id', '=', 'bookings.group_id')).as('group_row'),
+  ]).where(filter).orderBy('bookings.added');
+  // Locks the bookings' own rows; their parts are written only by operations holding these.
+  if (forUpdate) query = query.forUpdate('bookings');
   const rows = await query.execute();
-  if (rows.length === 0) return [];
-  const ids = rows.map((row) => row.id);
-  const groupIds = [...new Set(rows.flatMap((row) => (row.group_id === null ? [] : [row.group_id])))];
-  const [materials, charges, bills, payments, groups] = await Promise.all([
-    db.selectFrom('booking_materials').selectAll().where('booking_id', 'in', ids).orderBy('position').execute(),
-    db.selectFrom('booking_charges').selectAll().where('booking_id', 'in', ids).orderBy('position').execute(),
-    db.selectFrom('booking_bills').selectAll().where('booking_id', 'in', ids).execute(),
-    db.selectFrom('booking_payments').selectAll().where('booking_id', 'in', ids).execute(),
-    groupIds.length === 0 ? Promise.resolve([]) : db.selectFrom('groups').selectAll().where('id', 'in', groupIds).execute(),
-  ]);
-  const materialsOf = grouped(materials);
-  const chargesOf = grouped(charges);
-  const billOf = new Map(bills.map((bill) => [bill.booking_id, bill.economics as BookingEconomics]));
-  const paymentOf = new Map(payments.map((payment) => [payment.booking_id, {
-    method: payment.method as PaymentMethod, amountPaise: paise(payment.amount_paise), at: instantText(payment.paid_at),
-  }]));
-  const groupOf = new Map(groups.map((group) => [group.id, {
-    id: group.id, size: group.size, centre: { lat: group.centre_lat, lng: group.centre_lng }, technicians: group.technicians,
-  }]));
   return rows.map((row) => ({ added: paise(row.added), booking: bookingOf(row, {
-    group: row.group_id === null ? null : groupOf.get(row.group_id) ?? null,
-    materials: (materialsOf.get(row.id) ?? []).map((item) => ({
+    group: row.group_row === null ? null : {
+      id: row.group_row.id, size: row.group_row.size, centre: { lat: row.group_row.centre_lat, lng: row.group_row.centre_lng }, technicians: row.group_row.technicians,
+    },
+    materials: row.materials.map((item) => ({
       id: item.id, name: item.name, quantity: item.quantity, unit: item.unit,
       unitPricePaise: paise(item.unit_price_paise), approvedByCustomer: item.approved_by_customer,
     })),
-    charges: (chargesOf.get(row.id) ?? []).map((item) => ({
+    charges: row.charges.map((item) => ({
       id: item.id, description: item.description, amountPaise: paise(item.amount_paise), approvedByCustomer: item.approved_by_customer,
     })),
-    payment: paymentOf.get(row.id) ?? null,
-    bill: billOf.get(row.id) ?? null,
+    // JSON carries the payment's instant as text; instantText reads either form.
+    payment: row.payment === null ? null : {
+      method: row.payment.method as PaymentMethod, amountPaise: paise(row.payment.amount_paise), at: instantText(row.payment.paid_at),
+    },
+    bill: row.bill === null ? null : row.bill.economics as BookingEconomics,
   }) }));
 }
 
-/**
- * Writes a new or changed booking: its row, and of its group, materials, charges, bill and payment
- * the parts that differ from `previous` (all of them for a new booking).
- */
-export async function saveBooking(db: Db, booking: Booking, previous?: Booking): Promise<void> {
-  const same = (part: 'group' | 'materials' | 'charges' | 'bill' | 'payment') => previous !== undefined && isDeepStrictEqual(previous[part], booking[part]);
+/** A booking's own row, as stored. */
+function rowOf(booking: Booking) {
   const group = booking.group;
-  if (group !== null && !same('group')) {
-    const groupRow = {
-      id: group.id, date: booking.date, service_id: booking.serviceId, size: group.size,
-      centre_lat: group.centre.lat, centre_lng: group.centre.lng, technicians: group.technicians,
-    };
-    const { id: _groupId, ...groupChanges } = groupRow;
-    await db.insertInto('groups').values(groupRow).onConflict((conflict) => conflict.column('id').doUpdateSet(groupChanges)).execute();
-  }
-  const row = {
+  return {
     id: booking.id,
     customer_id: booking.customerId,
     service_id: booking.serviceId,
@@ -166,17 +152,53 @@ export async function saveBooking(db: Db, booking: Booking, previous?: Booking):
     rating_comment: booking.rating?.comment ?? null,
     rating_at: booking.rating?.at ?? null,
   };
-  const { id: _id, ...changes } = row;
-  await db.insertInto('bookings').values(row).onConflict((conflict) => conflict.column('id').doUpdateSet(changes)).execute();
-
-  if (!same('materials')) await saveMaterials(db, booking);
-  if (!same('charges')) await saveCharges(db, booking);
-  if (!same('bill')) await saveBill(db, booking);
-  if (!same('payment')) await savePayment(db, booking);
 }
 
-async function saveMaterials(db: Db, booking: Booking): Promise<void> {
-  await db.deleteFrom('booking_materials').where('booking_id', '=', booking.id).execute();
+/** A booking written now, with the version it was loaded as; none for a booking not stored before. */
+export type BookingWrite = readonly [booking: Booking, previous: Booking | undefined];
+
+/**
+ * Writes new or changed bookings: their rows in one statement, and of their group, materials,
+ * charges, bill and payment the parts that differ from the loaded version. A booking not stored
+ * before has no parts to clear, so only the parts it has are written.
+ */
+export async function saveBookings(db: Db, writes: readonly BookingWrite[]): Promise<void> {
+  if (writes.length === 0) return;
+  const same = ([booking, previous]: BookingWrite, part: 'group' | 'materials' | 'charges' | 'bill' | 'payment') =>
+    previous !== undefined && isDeepStrictEqual(previous[part], booking[part]);
+  const groups = new Map<string, Insertable<GroupsTable>>();
+  for (const write of writes) {
+    const [booking] = write;
+    const group = booking.group;
+    if (group === null || same(write, 'group')) continue;
+    groups.set(group.id, {
+      id: group.id, date: booking.date, service_id: booking.serviceId, size: group.size,
+      centre_lat: group.centre.lat, centre_lng: group.centre.lng, technicians: group.technicians,
+    });
+  }
+  // Groups first: a booking's row names its group.
+  if (groups.size > 0) {
+    await db.insertInto('groups').values([...groups.values()]).onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({
+      date: eb.ref('excluded.date'), service_id: eb.ref('excluded.service_id'), size: eb.ref('excluded.size'),
+      centre_lat: eb.ref('excluded.centre_lat'), centre_lng: eb.ref('excluded.centre_lng'), technicians: eb.ref('excluded.technicians'),
+    }))).execute();
+  }
+  const rows = writes.map(([booking]) => rowOf(booking));
+  const columns = Object.keys(rows[0] ?? {}).filter((column) => column !== 'id') as (keyof ReturnType<typeof rowOf>)[];
+  await db.insertInto('bookings').values(rows).onConflict((conflict) => conflict.column('id').doUpdateSet((eb) =>
+    Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}`)])))).execute();
+  for (const write of writes) {
+    const [booking, previous] = write;
+    const stored = previous !== undefined;
+    if (!same(write, 'materials')) await saveMaterials(db, booking, stored);
+    if (!same(write, 'charges')) await saveCharges(db, booking, stored);
+    if (!same(write, 'bill')) await saveBill(db, booking, stored);
+    if (!same(write, 'payment')) await savePayment(db, booking, stored);
+  }
+}
+
+async function saveMaterials(db: Db, booking: Booking, stored: boolean): Promise<void> {
+  if (stored) await db.deleteFrom('booking_materials').where('booking_id', '=', booking.id).execute();
   if (booking.materials.length > 0) {
     await db.insertInto('booking_materials').values(booking.materials.map((item, position) => ({
       id: item.id, booking_id: booking.id, position, name: item.name, quantity: item.quantity, unit: item.unit,
@@ -185,8 +207,8 @@ async function saveMaterials(db: Db, booking: Booking): Promise<void> {
   }
 }
 
-async function saveCharges(db: Db, booking: Booking): Promise<void> {
-  await db.deleteFrom('booking_charges').where('booking_id', '=', booking.id).execute();
+async function saveCharges(db: Db, booking: Booking, stored: boolean): Promise<void> {
+  if (stored) await db.deleteFrom('booking_charges').where('booking_id', '=', booking.id).execute();
   if (booking.charges.length > 0) {
     await db.insertInto('booking_charges').values(booking.charges.map((item, position) => ({
       id: item.id, booking_id: booking.id, position, description: item.description,
@@ -195,8 +217,8 @@ async function saveCharges(db: Db, booking: Booking): Promise<void> {
   }
 }
 
-async function saveBill(db: Db, booking: Booking): Promise<void> {
-  await db.deleteFrom('booking_bills').where('booking_id', '=', booking.id).execute();
+async function saveBill(db: Db, booking: Booking, stored: boolean): Promise<void> {
+  if (stored) await db.deleteFrom('booking_bills').where('booking_id', '=', booking.id).execute();
   if (booking.bill !== null) {
     await db.insertInto('booking_bills').values({
       booking_id: booking.id, customer_payable_paise: booking.bill.customerPayablePaise, economics: JSON.stringify(booking.bill),
@@ -204,8 +226,8 @@ async function saveBill(db: Db, booking: Booking): Promise<void> {
   }
 }
 
-async function savePayment(db: Db, booking: Booking): Promise<void> {
-  await db.deleteFrom('booking_payments').where('booking_id', '=', booking.id).execute();
+async function savePayment(db: Db, booking: Booking, stored: boolean): Promise<void> {
+  if (stored) await db.deleteFrom('booking_payments').where('booking_id', '=', booking.id).execute();
   if (booking.payment !== null) {
     await db.insertInto('booking_payments').values({
       booking_id: booking.id, method: booking.payment.method, amount_paise: booking.payment.amountPaise, paid_at: booking.payment.at,

@@ -21,6 +21,26 @@ export async function settingsVersions(db: Db, versions: Iterable<number>): Prom
   return Object.fromEntries(rows.map((row) => [String(row.version), row.settings as CommercialSettings]));
 }
 
+/**
+ * The settings in force and, keyed as the core keys its history, the versions asked for with it:
+ * one query for what an operation reads of the settings.
+ */
+export async function settingsWith(db: Db, versions: Iterable<number>): Promise<{ inForce: SettingsInForce; history: Record<string, CommercialSettings> }> {
+  const wanted = [...new Set(versions)];
+  const rows = await db.selectFrom('settings_versions').select(['version', 'settings'])
+    .where((eb) => eb.or([
+      eb('version', '=', eb.selectFrom('settings_versions').select((inner) => inner.fn.max('version').as('newest'))),
+      ...(wanted.length === 0 ? [] : [eb('version', 'in', wanted)]),
+    ]))
+    .orderBy('version', 'desc').execute();
+  const newest = rows[0];
+  if (!newest) throw new Error('The settings have not been seeded.');
+  return {
+    inForce: { version: newest.version, settings: newest.settings as CommercialSettings },
+    history: Object.fromEntries(rows.map((row) => [String(row.version), row.settings as CommercialSettings])),
+  };
+}
+
 export async function allSettingsVersions(db: Db): Promise<Record<string, CommercialSettings>> {
   const rows = await db.selectFrom('settings_versions').select(['version', 'settings']).orderBy('version').execute();
   return Object.fromEntries(rows.map((row) => [String(row.version), row.settings as CommercialSettings]));

@@ -3,7 +3,7 @@
 // loop of simulated phones creating bookings. Traffic goes only to 127.0.0.1, every loop stops by
 // itself after a set count or time, and every process started here is stopped by its own id.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -102,6 +102,8 @@ export class ServerProcess {
   constructor(
     readonly port: number,
     private readonly env: Record<string, string>,
+    /** Flags for Node itself, such as `--cpu-prof` to profile the server under load. */
+    private readonly nodeFlags: readonly string[] = [],
   ) {}
 
   get origin(): string {
@@ -111,7 +113,7 @@ export class ServerProcess {
   async start(): Promise<void> {
     // Node itself with tsx's loader, so the process signalled is the server (a wrapper would pass on
     // SIGTERM but could not pass on SIGKILL).
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    this.child = spawn(process.execPath, [...this.nodeFlags, '--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: { ...process.env, KINLOOP_HOST: '127.0.0.1', KINLOOP_PORT: String(this.port), KINLOOP_LOG: 'off', KINLOOP_STATIC_DIR: path.join(root, 'no-static'), ...this.env },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -127,6 +129,19 @@ export class ServerProcess {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     throw new Error(`server on ${this.port} did not start`);
+  }
+
+  /** CPU seconds the process has used so far (user and system), where the system tells (Linux); otherwise NaN. */
+  cpuSeconds(): number {
+    const pid = this.child?.pid;
+    if (pid === undefined) return NaN;
+    try {
+      // Fields 14 and 15 of /proc/<pid>/stat, after the command name in parentheses, in clock ticks (100 a second).
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return NaN;
+    }
   }
 
   /** Ends the process at once, with no chance to finish anything. */
@@ -335,4 +350,22 @@ export async function runViews(options: { origins: string[]; customers: Customer
   await Promise.all(Array.from({ length: options.phones }, (_, index) => phone(index)));
   const seconds = (performance.now() - started) / 1000;
   return { attempts: [], seconds, rate: times.length / seconds, medianMs: quantile(times, 0.5), p99Ms: quantile(times, 0.99) };
+}
+
+/**
+ * What the database's connections were doing, sampled every 20 ms until `stop` is called: counts
+ * of each wait event (or state when not waiting), from `pg_stat_activity` of the load's database.
+ */
+export function sampleWaits(database: OpenDatabase): { stop: () => Promise<Map<string, number>> } {
+  const counts = new Map<string, number>();
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      const rows = await sql<{ what: string }>`SELECT coalesce(wait_event_type || ':' || wait_event, state) AS what FROM pg_stat_activity
+        WHERE datname = current_database() AND pid <> pg_backend_pid() AND state <> 'idle' AND backend_type = 'client backend'`.execute(database.db);
+      for (const row of rows.rows) counts.set(row.what, (counts.get(row.what) ?? 0) + 1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return { stop: async () => { sampling = false; await loop; return counts; } };
 }
