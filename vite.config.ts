@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configuredTileUrl, TileCache, tileUrlPattern } from './src/device/pwaTiles';
@@ -13,6 +13,26 @@ import { configuredTileUrl, TileCache, tileUrlPattern } from './src/device/pwaTi
  */
 const FirstPaintCheck = `(function(){try{var s=localStorage,l=s.getItem("kinloop-language");if(/^#\\/[^/]/.test(location.hash)||/"sessionAccountId"\\s*:\\s*"/.test(s.getItem("kinloop-preview-v1")||"")||l==="hi"||l==="bn")document.documentElement.classList.add("kinloop-drawing")}catch(e){}})()`;
 
+/**
+ * The files a service page needs beyond the first script: it loads on demand, and a service page
+ * opened directly starts fetching them with the host page instead of after the first script has run.
+ */
+function servicePageFiles(bundle: Rollup.OutputBundle | undefined): string[] {
+  const chunks = Object.values(bundle ?? {}).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/features/site/ServicePage.tsx'));
+  if (!page) return [];
+  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const css = (chunk: Rollup.OutputChunk | undefined) => [...(chunk?.viteMetadata?.importedCss ?? [])];
+  const imports = page.imports.filter((file) => !entries.has(file));
+  return [page.fileName, ...imports, ...css(page), ...imports.flatMap((file) => css(chunks.find((chunk) => chunk.fileName === file)))];
+}
+
+/** Starts fetching the given files when the address is a service page's; styles by preload, scripts by module preload. */
+function preloadForServicePage(files: readonly string[]): string {
+  if (files.length === 0) return '';
+  return `;(function(){if(!/^#\\/services\\//.test(location.hash))return;${JSON.stringify(files.map((file) => `./${file}`))}.forEach(function(f){var l=document.createElement("link"),s=/\\.css$/.test(f);l.rel=s?"preload":"modulepreload";if(s)l.as="style";else l.crossOrigin="";l.href=f;document.head.appendChild(l)})})()`;
+}
+
 /** Draws the signed-out home page into the built host page, with the check above before it. */
 function drawHomePage(): Plugin {
   return {
@@ -20,7 +40,7 @@ function drawHomePage(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         const server = await createServer({
           configFile: false,
           root: process.cwd(),
@@ -40,10 +60,11 @@ function drawHomePage(): Plugin {
         const root = '<div id="root"></div>';
         if (!html.includes(root) || !html.includes("script-src 'self'")) throw new Error('The host page lacks its root element or script policy.');
         // The page allows no inline script but this one, named by its hash.
-        const hash = createHash('sha256').update(FirstPaintCheck).digest('base64');
+        const script = FirstPaintCheck + preloadForServicePage(servicePageFiles(context.bundle));
+        const hash = createHash('sha256').update(script).digest('base64');
         return html
           .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
-          .replace('</title>', `</title>\n    <script>${FirstPaintCheck}</script>`)
+          .replace('</title>', `</title>\n    <script>${script}</script>`)
           .replace(root, `<div id="root">${markup}</div>`);
       },
     },
@@ -120,13 +141,14 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // Every browser the app serves preloads modules itself; the stand-in would only add weight.
       modulePreload: { polyfill: false },
-      // The entry lists every file a screen loaded on demand needs; six hash characters (36 bits)
-      // tell versions apart as well as eight and keep that list shorter.
+      // The entry lists every file a screen loaded on demand needs; seven hash characters (42 bits)
+      // tell versions apart as well as eight and keep that list shorter (the bundler asks for seven
+      // once there are more than 64 chunks).
       rollupOptions: {
         output: {
-          entryFileNames: 'assets/[name]-[hash:6].js',
-          chunkFileNames: 'assets/[name]-[hash:6].js',
-          assetFileNames: 'assets/[name]-[hash:6][extname]',
+          entryFileNames: 'assets/[name]-[hash:7].js',
+          chunkFileNames: 'assets/[name]-[hash:7].js',
+          assetFileNames: 'assets/[name]-[hash:7][extname]',
         },
       },
     },

@@ -4,7 +4,8 @@
 import type { AppState, Booking, KeyValueStorage, Technician } from '../src/core/state';
 import { StateKey, initialState } from '../src/core/state';
 import { SlotHours, ServiceArea, DemoDispatchParams } from '../src/core/config';
-import { DemoSettings, PreviewSettings, validateSettings } from '../src/core/settings';
+import { DemoSettings, PreviewSettings } from '../src/core/settings';
+import { validateSettings } from '../src/core/settingsValidation';
 import { createStore } from '../src/core/store';
 import { bookingRecord } from '../src/core/testing/testRecords';
 import { movePoint } from '../src/grouping/geometry';

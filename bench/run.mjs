@@ -1,4 +1,5 @@
 // npm run bench: builds the app, then prints one table of load, Lighthouse and engine figures.
+// --load-only prints the load table and its goals alone; --no-lighthouse and --no-server leave those parts out.
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,14 +17,16 @@ import { resolveChromium } from '../e2e/chromiumPath.mjs';
 await resolveChromium();
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const port = 4399;
+// The page and tile servers' ports, so that two benchmarks can run side by side.
+const port = Number(process.env.KINLOOP_BENCH_PAGE_PORT ?? 4399);
 const baseUrl = `http://127.0.0.1:${port}/`;
 const fmt = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : 'n/a');
+const loadOnly = process.argv.includes('--load-only');
 
 // The network is closed here, so map tiles come from a small local server (one light grid image for
 // every tile, as in the browser tests): the maps draw as they would, and no refused tile request
 // reaches the console. The build under test names that server as its tile host.
-const tilePort = 4398;
+const tilePort = Number(process.env.KINLOOP_BENCH_TILE_PORT ?? 4398);
 const tileHost = `http://127.0.0.1:${tilePort}`;
 const tilePng = readFileSync(join(root, 'e2e', 'tile.png'));
 const tileServer = createServer((request, response) => {
@@ -77,11 +80,11 @@ try {
   const top = loads.find((row) => row.route === '#top');
   const goals = [];
   if (top) {
-    goals.push(['#top JavaScript ÷ bare React 19', fmt(top.jsKb / reactKb, 2), 'at most 0.50', top.jsKb / reactKb <= 0.5]);
+    goals.push(['#top JavaScript ÷ bare React 19', fmt(top.jsKb / reactKb, 3), 'at most 0.40', top.jsKb / reactKb <= 0.4]);
     goals.push(['#top chunks carrying map code', top.leaflet.length === 0 ? 'none' : top.leaflet.join(', '), 'none', top.leaflet.length === 0]);
   }
 
-  if (!process.argv.includes('--no-lighthouse')) {
+  if (!loadOnly && !process.argv.includes('--no-lighthouse')) {
     const lh = await lighthouseRows(baseUrl, ['#top', '#/services/ac-repair', '#/demo']);
     console.log(`\n## Lighthouse (mobile emulation, default throttling; the median of ${process.env.LIGHTHOUSE_RUNS ?? 3} runs by performance)\n`);
     console.log('| page | performance (range) | accessibility | best practices | LCP ms | TBT ms | CLS | audits below 0.9 |');
@@ -97,46 +100,50 @@ try {
     }
   }
 
-  const engines = await loadEngines(root);
-  const quota = await quotaFigures(baseUrl, engines);
-  const count = (n) => n.toLocaleString('en-US');
-  console.log('\n## Storage quota in Chromium, and the app with its storage full\n');
-  console.log('| figure | value |');
-  console.log('|---|---|');
-  console.log(`| localStorage quota per origin (UTF-16 characters of keys and values) | ${count(quota.quotaChars)}${quota.wideCharsCountTheSame ? ', Bengali letters counted like Latin ones' : ''} |`);
-  console.log(`| stored document with ${count(quota.documentBookings)} bookings (characters) | ${count(quota.documentChars)} |`);
-  console.log(`| the app's keys when the rest was filled | ${count(quota.usedBefore)} |`);
-  console.log(`| saving a name with the storage full: status lines shown | ${quota.shown.map((t) => `"${t}"`).join('; ') || 'none'} |`);
-  console.log(`| the new name on screen, held in memory | ${quota.renamedOnScreen ? 'yes' : 'no'} |`);
-  console.log(`| stored document left as it was | ${quota.storedUnchanged ? 'yes' : 'no'} |`);
-  console.log(`| a screen broke | ${quota.screenBroke ? 'yes' : 'no'} |`);
-  console.log(`| name after reopening the app | "${quota.nameAfterReopen}" (before: "${quota.nameBefore}") |`);
+  const engines = loadOnly ? null : await loadEngines(root);
+  if (engines) {
+    const quota = await quotaFigures(baseUrl, engines);
+    const count = (n) => n.toLocaleString('en-US');
+    console.log('\n## Storage quota in Chromium, and the app with its storage full\n');
+    console.log('| figure | value |');
+    console.log('|---|---|');
+    console.log(`| localStorage quota per origin (UTF-16 characters of keys and values) | ${count(quota.quotaChars)}${quota.wideCharsCountTheSame ? ', Bengali letters counted like Latin ones' : ''} |`);
+    console.log(`| stored document with ${count(quota.documentBookings)} bookings (characters) | ${count(quota.documentChars)} |`);
+    console.log(`| the app's keys when the rest was filled | ${count(quota.usedBefore)} |`);
+    console.log(`| saving a name with the storage full: status lines shown | ${quota.shown.map((t) => `"${t}"`).join('; ') || 'none'} |`);
+    console.log(`| the new name on screen, held in memory | ${quota.renamedOnScreen ? 'yes' : 'no'} |`);
+    console.log(`| stored document left as it was | ${quota.storedUnchanged ? 'yes' : 'no'} |`);
+    console.log(`| a screen broke | ${quota.screenBroke ? 'yes' : 'no'} |`);
+    console.log(`| name after reopening the app | "${quota.nameAfterReopen}" (before: "${quota.nameBefore}") |`);
 
-  const deviceRows = await interactionFigures(baseUrl, engines, { runs: Number(process.env.INTERACTION_RUNS ?? 5) });
-  // The same console on the connected app: the build served by the Kinloop server, the records in its database.
-  const connectedRows = JSON.parse(execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', 'connectedConsole.ts'), distDir, tileHost],
-    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim().split('\n').at(-1));
-  const interactions = interactionTable([...deviceRows, ...connectedRows]);
-  console.log('\n## Interactions in Chromium at 360 × 800 with the CPU slowed 4×: INP from the Event Timing API over fresh runs\n');
-  console.log('| interaction | p75 / max | each run |');
-  console.log('|---|---|---|');
-  for (const line of interactions.lines) console.log(line);
-  goals.push(...interactions.goals);
-  console.log(`\nWorst interaction: ${interactions.worst.label}, INP p75 ${interactions.worst.p75.toFixed(0)} ms at 4× CPU.`);
+    const deviceRows = await interactionFigures(baseUrl, engines, { runs: Number(process.env.INTERACTION_RUNS ?? 5) });
+    // The same console on the connected app: the build served by the Kinloop server, the records in its database.
+    const connectedRows = JSON.parse(execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', 'connectedConsole.ts'), distDir, tileHost],
+      { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim().split('\n').at(-1));
+    const interactions = interactionTable([...deviceRows, ...connectedRows]);
+    console.log('\n## Interactions in Chromium at 360 × 800 with the CPU slowed 4×: INP from the Event Timing API over fresh runs\n');
+    console.log('| interaction | p75 / max | each run |');
+    console.log('|---|---|---|');
+    for (const line of interactions.lines) console.log(line);
+    goals.push(...interactions.goals);
+    console.log(`\nWorst interaction: ${interactions.worst.label}, INP p75 ${interactions.worst.p75.toFixed(0)} ms at 4× CPU.`);
+  }
 
   console.log('\n## Page goals\n');
   console.log('| goal | measured | limit | met |');
   console.log('|---|---|---|---|');
   for (const [goal, measured, limit, met] of goals) console.log(`| ${goal} | ${measured} | ${limit} | ${met ? 'yes' : 'NO'} |`);
 
-  await engines.run();
+  if (engines) {
+    await engines.run();
 
-  console.log('\n## Server: one operation against the stored history\n');
-  execFileSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
+    console.log('\n## Server: one operation against the stored history\n');
+    execFileSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
 
-  // The server of record under load, on a PostgreSQL cluster and a PGlite folder of its own.
-  if (!process.argv.includes('--no-server')) {
-    execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', 'serverLoad.ts')], { cwd: root, stdio: 'inherit' });
+    // The server of record under load, on a PostgreSQL cluster and a PGlite folder of its own.
+    if (!process.argv.includes('--no-server')) {
+      execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'bench', 'serverLoad.ts')], { cwd: root, stdio: 'inherit' });
+    }
   }
 } finally {
   stop();

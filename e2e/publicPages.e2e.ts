@@ -120,6 +120,23 @@ test.describe('service page', () => {
     await expect(page).toHaveURL(/#\/book\/ac-repair$/);
   });
 
+  test('opened directly, it asks for its own code with the host page, before the first script; the home page does not', async ({ page }) => {
+    // The service page's code is not part of the first script: the host page starts fetching it.
+    const preloadedFirst = () => page.evaluate(() => {
+      const link = document.querySelector('link[href*="/ServicePage-"][rel="modulepreload"]');
+      const entry = document.querySelector('script[type="module"][src]');
+      return link !== null && entry !== null && (link.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    });
+    await page.goto('./#/services/ac-repair');
+    await expect(page.getByRole('heading', { level: 1, name: 'AC repair and servicing' })).toBeVisible();
+    expect(await preloadedFirst()).toBe(true);
+
+    const home = await page.context().newPage();
+    await home.goto('./#top');
+    await expect(serviceCards(home)).toHaveCount(8);
+    expect(await home.evaluate(() => document.querySelector('link[href*="/ServicePage-"]'))).toBeNull();
+  });
+
   test('a service that is not offered shows the coming-soon note, no prices and no booking', async ({ page }) => {
     await seedState(
       page,

@@ -3,7 +3,7 @@
 // the read notices) before anything is drawn.
 import { render } from 'preact';
 import './device/nativeShell';
-import './shell/appStore';
+import { appStore, readStoredDocument } from './shell/appStore';
 import { currentLanguage, startLanguageReady } from './device/language';
 import './device/preferences';
 import './device/readNotices';
@@ -11,6 +11,9 @@ import { problemLog } from './device/problemLog';
 import { installBackButton } from './device/backButton';
 import { catalogueReady } from './i18n/catalogue';
 import { AppShell } from './shell/App';
+import { pageReady } from './shell/pageFor';
+import { frameReady } from './shell/frameParts';
+import { parseRoute } from './device/routes';
 import { startServiceWorker } from './device/pwaStart';
 import { showFirstDrawing } from './device/firstDrawing';
 import './shell/app.css';
@@ -25,8 +28,14 @@ const draw = () => {
   if (root) render(<AppShell />, root);
   showFirstDrawing();
 };
-// Hindi and Bengali texts come in their own chunk; the first drawing waits for them, as the host
-// page keeps its English drawing hidden until then.
-if (catalogueReady(currentLanguage())) draw();
-else void startLanguageReady().then(draw);
+// Hindi and Bengali texts, the repair of a stored document and the pages the home page does not need
+// come in chunks of their own; the first drawing waits for them (each settles even when its fetch
+// fails), as the host page keeps its English home page hidden until then.
+const waits = [
+  catalogueReady(currentLanguage()) ? null : startLanguageReady(),
+  readStoredDocument()?.then(() => frameReady(appStore), () => undefined) ?? null,
+  pageReady(parseRoute(location.hash)),
+].filter((wait) => wait !== null);
+if (waits.length === 0) draw();
+else void Promise.all(waits).then(draw);
 startServiceWorker();

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types';
 import type { Caller } from '../operations/runner';
-import { admin } from '../../src/core/documentStore';
+import { admin } from '../../src/core/guards';
 import { initialState, type Account } from '../../src/core/state';
 import { adminConsoleRead } from '../adminConsole';
 import * as schema from './schemas';

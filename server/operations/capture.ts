@@ -2,7 +2,8 @@ import type { AppState } from '../../src/core/state';
 import type { Outcome } from '../../src/core/outcome';
 import { succeed } from '../../src/core/outcome';
 import type { Change, Settled } from '../../src/core/signIn';
-import { unit, type DocumentRunner, type Guard } from '../../src/core/documentStore';
+import { unit, type DocumentRunner } from '../../src/core/documentStore';
+import type { Guard } from '../../src/core/guards';
 
 export interface Capture {
   runner: DocumentRunner;

@@ -7,7 +7,7 @@ import type { CommercialSettings } from '../../src/core/settings';
 import { signedOut } from '../../src/core/state';
 import { normalisePhone, phoneProblem } from '../../src/core/signIn';
 import { succeed, type Outcome } from '../../src/core/outcome';
-import { anyone } from '../../src/core/documentStore';
+import { anyone } from '../../src/core/guards';
 import type { Operations } from '../../src/core/store';
 import type { DocumentRunner } from '../../src/core/documentStore';
 import { loadTechnicians } from '../records/technicians';

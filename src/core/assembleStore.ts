@@ -17,6 +17,8 @@ export interface AssembledStore {
   provide(makeOperations: OperationsMaker): void;
   /** Adds the set-aside list and the sealing of changes across instances (see DocumentStore). */
   attach: DocumentStore['attach'];
+  /** Gives a store made without a reader of stored text its reader (see StoreOptions.parse). */
+  readWith: DocumentStore['readWith'];
 }
 
 const NotLoadedYet = 'Please wait a moment and try again.';
@@ -40,5 +42,5 @@ export function assembleStore(options: StoreOptions, makeOperations?: Operations
     Object.assign(store, make(document));
   };
   if (makeOperations) provide(makeOperations);
-  return { store, provide, attach: document.attach };
+  return { store, provide, attach: document.attach, readWith: document.readWith };
 }

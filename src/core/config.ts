@@ -1,4 +1,5 @@
 import type { GeoPoint } from './state';
+import { deepFreeze } from './freeze';
 
 // Build-time configuration: constants every module reads and no screen edits.
 
@@ -26,14 +27,6 @@ export interface DemoAdjustStepsRecord {
   shiftMinutes: number;
 }
 
-/** Freezes a constant all the way down, so an accidental in-place edit fails loudly instead of leaking. */
-export function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
-}
 
 /** Central Kalyani; homes within radiusKm of it are served. */
 export const ServiceArea: ServiceAreaRecord = deepFreeze({

@@ -1,8 +1,9 @@
 // Reading the stored document: numbered migrations up to this build's format, then a repair that
 // sets aside only the records it cannot use, so one bad record never costs the rest of the document.
 import type { AppState, KeyValueStorage } from './state';
-import { DocumentVersion, initialState, mergeSeedTechnicians, StateKey } from './state';
-import { PreviewSettings, repairSettings, type CommercialSettings } from './settings';
+import { DocumentVersion, initialState, mergeSeedTechnicians, readStateText } from './state';
+import { PreviewSettings, type CommercialSettings } from './settings';
+import { repairSettings } from './settingsRepair';
 import { isAccount, isBooking, isCodeGuard, isOtpChallenge, isRecord, isTechnician } from './recordShapes';
 
 /** What was set aside and why: a whole document, or one record of it. */
@@ -158,15 +159,6 @@ export function parseState(text: string | null): LoadedDocument {
     // Unparsable, too deeply nested or otherwise unreadable: handled below like any unusable text.
   }
   return fresh([{ kind: 'document', text }]);
-}
-
-/** The stored text, or undefined when the storage could not be read (as opposed to holding nothing). */
-export function readStateText(storage: KeyValueStorage | null): string | null | undefined {
-  try {
-    return storage ? storage.getItem(StateKey) : null;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Reads and repairs the stored document; never throws, whatever the storage holds. */

@@ -1,22 +1,33 @@
-import type { Account, AppState, KeyValueStorage, Role, Technician } from './state';
-import { initialState, removeState, saveStateText, sessionAccount, signedOut } from './state';
-import { parseState, readStateText, type SetAsideRecord } from './documentLoad';
-import { StaffSignUpAllowed } from './config';
-import { fail, succeed, type Outcome } from './outcome';
+import type { Account, AppState, KeyValueStorage } from './state';
+import { initialState, readStateText, removeState, saveStateText, signedOut } from './state';
+import type { LoadedDocument, SetAsideRecord } from './documentLoad';
+import { succeed, type Outcome } from './outcome';
 import type { Change, Settled } from './signIn';
+import type { Guard } from './guards';
 
-// The store's holding of the one document: load, commit, notify, the guards and signing out. The
-// sign-in, account, booking, job, roster and planning operations are added on top of it (store.ts),
-// so the first page can hold the document without carrying every domain core.
+// The store's holding of the one document: load, commit, notify, running a guarded core and signing
+// out. The guards (guards.ts) and the sign-in, account, booking, job, roster and planning operations
+// are added on top of it (store.ts), so the first page can hold the document without carrying every
+// domain core.
+
+/** Reads stored text into a document, repairing what it can: parseState in documentLoad.ts. */
+export type DocumentParser = (text: string | null) => LoadedDocument;
 
 export interface StoreOptions {
+  /**
+   * The reader of stored text. Without it the store starts from a fresh document when nothing is
+   * stored; a stored document waits for the reader (`readWith`) and is neither read again nor
+   * overwritten until then. The app's first page carries no repair: it loads only when there is a
+   * stored document to repair.
+   */
+  parse?: DocumentParser;
   /** Persistent key-value storage; null or absent keeps everything in memory. */
   storage?: KeyValueStorage | null;
   /** The clock: the current instant in milliseconds since the Unix epoch. */
   now: () => number;
   /** Gives a fresh six-digit one-time code. */
   makeCode: () => string;
-  /** Whether sign-up may choose a staff role; defaults to the build's setting. */
+  /** Whether sign-up may choose a staff role; absent, the operations take the build's setting. */
   staffSignUp?: boolean;
   /** Told of a listener that threw, so one broken screen cannot break a commit for the rest. */
   onListenerError?: (error: unknown) => void;
@@ -100,41 +111,9 @@ export interface DocumentSync {
 const NoStorage = 'No device storage is available.';
 const NotKeptAside = 'The unreadable saved document could not be kept aside, so it is not overwritten.';
 const NewerDocument = 'The saved document comes from a newer version of the app, so it is not overwritten.';
+const NotReadYet = 'The saved document has not been read yet, so it is not overwritten.';
 
 export type Listener = () => void;
-
-// ---- Guards ----
-
-export function currentAccount(state: AppState): Account | null {
-  return sessionAccount(state);
-}
-
-/** The signed-in account, when it holds one of the roles (any role when none are given). */
-export function requireAccount(state: AppState, roles?: readonly Role[]): Outcome<Account> {
-  const account = sessionAccount(state);
-  if (!account) return fail('Please log in first.');
-  if (roles && !roles.includes(account.role)) return fail('Your account cannot do this.');
-  return succeed(account);
-}
-
-/** The roster record linked to an account: the first technician with the account's non-empty phone. */
-export function technicianForAccount(state: AppState, account: Account): Technician | null {
-  return state.technicians.find((technician) => technician.phone !== '' && technician.phone === account.phone) ?? null;
-}
-
-/** A technician may act only on their own jobs; an admin may act for any technician. */
-export function requireJobAccess(state: AppState, technicianId: string): Outcome<Account> {
-  const guard = requireAccount(state, ['technician', 'admin']);
-  if (!guard.ok || guard.value.role === 'admin') return guard;
-  return technicianForAccount(state, guard.value)?.id === technicianId ? guard : fail('You can only update your own jobs.');
-}
-
-export type Guard<A> = (state: AppState) => Outcome<A>;
-
-export const anyone: Guard<null> = () => succeed(null);
-export const signedIn: Guard<Account> = (state) => requireAccount(state);
-export const admin: Guard<Account> = (state) => requireAccount(state, ['admin']);
-export const jobOf = (technicianId: string): Guard<Account> => (state) => requireJobAccess(state, technicianId);
 
 /** A core that gives only a new document succeeds with nothing. */
 export function unit(outcome: Outcome<AppState>): Outcome<Change<void>> {
@@ -145,11 +124,14 @@ export function unit(outcome: Outcome<AppState>): Outcome<Change<void>> {
 
 export function createDocumentStore(options: StoreOptions) {
   const storage = options.storage ?? null;
-  const staffSignUp = options.staffSignUp ?? StaffSignUpAllowed;
   const listeners = new Set<Listener>();
+  let parse = options.parse ?? null;
   // The stored text as last read or written: anything else under the key was written by another instance.
   let knownText = readStateText(storage) ?? null;
-  const loaded = parseState(knownText);
+  const stored = (text: string | null): boolean => text !== null && text !== '';
+  // A stored document is waiting for the reader: the fresh document stands in for it and is never written over it.
+  let unread = parse === null && stored(knownText);
+  const loaded: LoadedDocument = parse ? parse(knownText) : { state: initialState(), setAside: [], newerVersion: false };
   let state = loaded.state;
   // Records the load could not use, waiting to join the kept list before the state key is first overwritten.
   let setAside: SetAsideRecord[] = loaded.setAside;
@@ -192,6 +174,7 @@ export function createDocumentStore(options: StoreOptions) {
   function save(next: AppState): boolean {
     unwritten = false;
     if (newerVersion) return (saved(false, new Error(NewerDocument)), false);
+    if (unread) return (saved(false, new Error(NotReadYet)), false);
     if (!storage) return (saved(false, new Error(NoStorage)), false);
     // Never overwrite records that could not be kept aside first.
     if (!keepSetAside()) return (saved(false, new Error(NotKeptAside)), false);
@@ -232,7 +215,14 @@ export function createDocumentStore(options: StoreOptions) {
     writePending();
     const text = readStateText(storage);
     if (text === undefined) return;
-    const found = parseState(text);
+    if (!parse) {
+      // Another instance's document waits for the reader too.
+      knownText = text;
+      unread = stored(text);
+      return;
+    }
+    const found = parse(text);
+    unread = false;
     knownText = text;
     newerVersion = found.newerVersion;
     if (newerVersion) {
@@ -303,6 +293,13 @@ export function createDocumentStore(options: StoreOptions) {
     notify,
   };
 
+  /** Gives the store its reader of stored text, when it was made without one, and reads the stored document with it. */
+  function readWith(reader: DocumentParser): void {
+    if (parse) return;
+    parse = reader;
+    reload();
+  }
+
   /** Adds what the first page does not carry: the set-aside list, and keeping changes safe across instances. */
   function attach(parts: { keeper?: SetAsideKeeper; sync?: (host: SyncHost) => DocumentSync }): void {
     if (parts.keeper) keeper = parts.keeper;
@@ -331,7 +328,8 @@ export function createDocumentStore(options: StoreOptions) {
     /** Reads the stored document again (another instance changed it); nothing is saved. */
     reload,
 
-    signOut: (): Outcome<void> => update(anyone, (current) => succeed(signedOut(current))),
+    // Signing out asks for no account: it only ends whatever session there is.
+    signOut: (): Outcome<void> => update(() => succeed(null), (current) => succeed(signedOut(current))),
     /** Removes the saved document and every record kept aside, and starts again from a fresh one, written at once. */
     resetPreview(): Outcome<void> {
       // A newer build's document is left for that build, even by a reset.
@@ -344,7 +342,7 @@ export function createDocumentStore(options: StoreOptions) {
       return succeed(undefined);
     },
   };
-  return { store, run, update, settle, forgetSetAside, attach, makeCode: options.makeCode, staffSignUp };
+  return { store, run, update, settle, forgetSetAside, attach, readWith, makeCode: options.makeCode, staffSignUp: options.staffSignUp };
 }
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>;

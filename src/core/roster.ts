@@ -3,7 +3,7 @@ import type { AppState, GeoPoint, Technician } from './state';
 import { nextId } from './state';
 import { normalisePhone, phoneProblem } from './signIn';
 import { startLocationProblem } from './inputRules';
-import { hasService } from './settingsValidation';
+import { hasService } from './settings';
 import { fail, succeed, type Outcome } from './outcome';
 
 /** What the admin's add form submits. */

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { CommercialSettings, ServicePricing } from './settings';
-import {
-  addSettingsVersion, assertUsableSettings, DefaultSettings, DemoSettings, PreviewScope, PreviewSettings,
-  repairSettings, servicePriceFor, settingsFor, validateSettings,
-} from './settings';
+import { DefaultSettings, DemoSettings, PreviewScope, PreviewSettings, servicePriceFor, settingsFor } from './settings';
+import { addSettingsVersion, assertUsableSettings, validateSettings } from './settingsValidation';
+import { repairSettings } from './settingsRepair';
 import { bookingRecord, stateWith } from './testing/testRecords';
 
 /** A mutable copy of the preview settings with one change applied. */

@@ -1,9 +1,10 @@
 import type { AppState, Booking } from './state';
-import { deepFreeze } from './config';
+import { deepFreeze } from './freeze';
 import { fail, succeed, type Outcome } from './outcome';
-import { hasService, validateSettings } from './settingsValidation';
 
-export { assertUsableSettings, validateSettings } from './settingsValidation';
+// The settings' shape, the shipped figures and how a booking finds its price. The checks live in
+// settingsValidation.ts and the repair of stored settings in settingsRepair.ts: the first page
+// holds the shipped figures but never checks or repairs any.
 
 export type CommissionBase = 'service-price-before-discount' | 'service-revenue-and-materials' | 'service-revenue';
 
@@ -184,6 +185,11 @@ function previewAdjustment(shipped: CommercialSettings): CommercialSettings {
 /** The settings this preview runs on; a fresh state starts with them as version 1. */
 export const PreviewSettings: CommercialSettings = deepFreeze(previewAdjustment(DefaultSettings));
 
+/** Own entries only, so ids such as "constructor" never reach the object prototype. */
+export function hasService(settings: Pick<CommercialSettings, 'services'>, serviceId: string): boolean {
+  return Object.hasOwn(settings.services, serviceId);
+}
+
 /** The pricing entry of a service, looking only at the map's own entries. */
 export function servicePricingOf(settings: Pick<CommercialSettings, 'services'>, serviceId: string): ServicePricing | undefined {
   return hasService(settings, serviceId) ? settings.services[serviceId] : undefined;
@@ -210,73 +216,4 @@ export function settingsFor(state: Pick<AppState, 'settingsHistory'>, booking: P
   const key = String(booking.settingsVersion);
   const settings = Object.hasOwn(state.settingsHistory, key) ? state.settingsHistory[key] : undefined;
   return settings ? succeed(settings) : fail(`The price rules for booking ${booking.id} are missing.`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const SubRecords = [
-  'discountRules', 'commission', 'technicianPay', 'tax', 'variableCosts',
-  'travel', 'discountSafety', 'cancellation', 'marketing', 'materials',
-] as const;
-
-function readableComponent(item: unknown): boolean {
-  return isRecord(item) && typeof item.id === 'string' && typeof item.name === 'string' && typeof item.unit === 'string';
-}
-
-/** A stored pricing entry with its optional parts completed, or null when it cannot be read. */
-function repairedEntry(entry: unknown): ServicePricing | null {
-  if (!isRecord(entry) || typeof entry.enabled !== 'boolean' || typeof entry.scope !== 'string') return null;
-  // Only what is missing is filled in: a service an admin withdrew stays withdrawn.
-  const components = entry.components ?? [];
-  if (!Array.isArray(components) || !components.every(readableComponent)) return null;
-  return {
-    ...entry,
-    groupPriceThreePaise: entry.groupPriceThreePaise === undefined ? null : entry.groupPriceThreePaise,
-    groupPriceFourPlusPaise: entry.groupPriceFourPlusPaise === undefined ? null : entry.groupPriceFourPlusPaise,
-    components,
-  } as ServicePricing;
-}
-
-function repairedSettings(stored: unknown): CommercialSettings | null {
-  if (!isRecord(stored) || !isRecord(stored.services) || typeof stored.pilotServiceId !== 'string') return null;
-  if (!SubRecords.every((name) => isRecord(stored[name]))) return null;
-  const marketing = stored.marketing as Record<string, unknown>;
-  const eligible = marketing.eligibleServiceIds;
-  if (!Array.isArray(eligible) || !eligible.every((id) => typeof id === 'string')) return null;
-  const services: [string, ServicePricing][] = [];
-  for (const [id, entry] of Object.entries(stored.services)) {
-    const repaired = repairedEntry(entry);
-    if (!repaired) return null;
-    services.push([id, repaired]);
-  }
-  // fromEntries defines own properties, so a stored "__proto__" id stays a plain key.
-  const result = { ...stored, services: Object.fromEntries(services) } as unknown as CommercialSettings;
-  return validateSettings(result).length === 0 ? result : null;
-}
-
-/** Usable settings from whatever a stored document holds; unusable ones fall back to the preview settings. */
-export function repairSettings(stored: unknown): CommercialSettings {
-  try {
-    return repairedSettings(stored) ?? PreviewSettings;
-  } catch {
-    return PreviewSettings;
-  }
-}
-
-/** The state with new settings in force as the next version; history keeps only versions still in use. */
-export function addSettingsVersion(state: AppState, settings: CommercialSettings): Outcome<AppState> {
-  const problems = validateSettings(settings);
-  if (problems.length > 0) return fail(problems.join(' '));
-  const version = state.settingsVersion + 1;
-  const inUse = new Set(state.bookings.map((booking) => String(booking.settingsVersion)));
-  const kept = Object.entries(state.settingsHistory).filter(([key]) => inUse.has(key));
-  const saved = structuredClone(settings);
-  return succeed({
-    ...state,
-    settings: saved,
-    settingsVersion: version,
-    settingsHistory: Object.fromEntries([...kept, [String(version), saved]]),
-  });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { addSettingsVersion, PreviewSettings, type CommercialSettings } from './settings';
+import { PreviewSettings, type CommercialSettings } from './settings';
+import { addSettingsVersion } from './settingsValidation';
 import { saveSettingsChanges, SettingsChangedElsewhere } from './settingsChanges';
 import { stateWith } from './testing/testRecords';
 

@@ -1,6 +1,7 @@
 // Saving commercial settings as the next version, with every check a save needs.
 import type { AppState } from './state';
-import { addSettingsVersion, validateSettings, type CommercialSettings } from './settings';
+import type { CommercialSettings } from './settings';
+import { addSettingsVersion, validateSettings } from './settingsValidation';
 import { upiProblems } from './upiPayment';
 import { fail, type Outcome } from './outcome';
 

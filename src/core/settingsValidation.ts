@@ -1,4 +1,5 @@
-import type { CommercialSettings, PriceComponent, ServicePricing } from './settings';
+import type { AppState } from './state';
+import { hasService, type CommercialSettings, type PriceComponent, type ServicePricing } from './settings';
 import { CommissionBases } from './config';
 import { MaxAmountPaise, formatRupees, isWholePaise } from '../pricing/amounts';
 import { fail, succeed, type Outcome } from './outcome';
@@ -21,11 +22,6 @@ function paiseCheck(problems: string[], value: unknown, label: string): void {
 
 function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';
-}
-
-/** Own entries only, so ids such as "constructor" never reach the object prototype. */
-export function hasService(settings: Pick<CommercialSettings, 'services'>, serviceId: string): boolean {
-  return Object.hasOwn(settings.services, serviceId);
 }
 
 function componentChecks(problems: string[], id: string, components: readonly PriceComponent[]): void {
@@ -129,4 +125,20 @@ export function assertUsableSettings(settings: CommercialSettings): Outcome<void
   const problems = validateSettings(settings);
   if (problems.length > 0) return fail(`Commercial settings are not usable: ${problems.join(' ')}`);
   return succeed(undefined);
+}
+
+/** The state with new settings in force as the next version; history keeps only versions still in use. */
+export function addSettingsVersion(state: AppState, settings: CommercialSettings): Outcome<AppState> {
+  const problems = validateSettings(settings);
+  if (problems.length > 0) return fail(problems.join(' '));
+  const version = state.settingsVersion + 1;
+  const inUse = new Set(state.bookings.map((booking) => String(booking.settingsVersion)));
+  const kept = Object.entries(state.settingsHistory).filter(([key]) => inUse.has(key));
+  const saved = structuredClone(settings);
+  return succeed({
+    ...state,
+    settings: saved,
+    settingsVersion: version,
+    settingsHistory: Object.fromEntries([...kept, [String(version), saved]]),
+  });
 }

@@ -226,6 +226,15 @@ export function initialState(): AppState {
   };
 }
 
+/** The stored text, or undefined when the storage could not be read (as opposed to holding nothing). */
+export function readStateText(storage: KeyValueStorage | null): string | null | undefined {
+  try {
+    return storage ? storage.getItem(StateKey) : null;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Writes the whole document; says whether the write went through (a failure is otherwise ignored).
  * `onError` hears why a write failed, for the problem log.

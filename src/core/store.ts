@@ -19,17 +19,22 @@ import { planDateCore, type DayPlanSummary } from '../dispatch/dayPlan';
 import type { DocumentRunner, StoreOptions, SyncHost } from './documentStore';
 import { createSync } from './documentSync';
 import { storageKeeper } from './setAsideList';
-import { admin, anyone, jobOf, signedIn, unit, type Guard } from './documentStore';
+import { unit } from './documentStore';
+import { admin, anyone, jobOf, signedIn, type Guard } from './guards';
 import { assembleStore } from './assembleStore';
+import { parseState } from './documentLoad';
+import { StaffSignUpAllowed } from './config';
 
-export type { Guard, Listener, StoreOptions } from './documentStore';
+export type { Listener, StoreOptions } from './documentStore';
+export type { Guard } from './guards';
 export type { Store } from './assembleStore';
-export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './documentStore';
+export { currentAccount, jobOf, requireAccount, requireJobAccess, technicianForAccount } from './guards';
 export { storageKeeper } from './setAsideList';
 
 /** The sign-in, account, booking, job, roster and planning operations, each run under its guard on the store's document. */
 export function operationsOf(document: DocumentRunner) {
-  const { settle, makeCode, staffSignUp } = document;
+  const { settle, makeCode } = document;
+  const staffSignUp = document.staffSignUp ?? StaffSignUpAllowed;
   // Every change passes the last amount check before it is committed, and again when it is re-run.
   const run: DocumentRunner['run'] = (guard, core) => document.run(guard, (current, actor, at) => {
     const changed = core(current, actor, at);
@@ -106,9 +111,9 @@ export function operationsOf(document: DocumentRunner) {
 
 export type Operations = ReturnType<typeof operationsOf>;
 
-/** A store with every operation in place from the start. */
+/** A store with every operation in place from the start, reading the stored document at once. */
 export function createStore(options: StoreOptions) {
-  const assembled = assembleStore(options, operationsOf);
+  const assembled = assembleStore({ parse: parseState, ...options }, operationsOf);
   const journal = options.journal ?? null;
   assembled.attach({
     keeper: storageKeeper(options.storage ?? null, options.now),

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { memoryStorage } from '../core/testing/testRecords';
 import { createProblemLog, ProblemLimit, ProblemLogKey } from './problemLog';
+import { problemReport } from './problemReport';
 
 function makeLog(storage = memoryStorage()) {
   let route = '#/account';
@@ -56,11 +57,11 @@ describe('the problem log', () => {
     expect(log.list()).toHaveLength(0);
   });
 
-  test('clear empties the device copy; format gives a plain text report', () => {
+  test('clear empties the device copy; the report is plain text', () => {
     const { log, storage } = makeLog();
-    expect(log.format([])).toBe('Kinloop problem report: no problems recorded.');
+    expect(problemReport([])).toBe('Kinloop problem report: no problems recorded.');
     log.record('screen', new Error('boom'));
-    const report = log.format(log.list());
+    const report = problemReport(log.list());
     expect(report).toContain('Kinloop problem report: 1 problem.');
     expect(report).toContain('1. [screen] 2030-01-05T10:00:00.000Z at #/account');
     expect(report).toContain('Error: boom');

@@ -18,7 +18,6 @@ export interface ProblemLog {
   record(kind: string, failure: unknown): void;
   list(): Problem[];
   clear(): void;
-  format(problems: readonly Problem[]): string;
 }
 
 export const ProblemLogKey = 'kinloop-problems';
@@ -120,15 +119,6 @@ export function createProblemLog({ storage, now, route, events = null }: Problem
     clear() {
       memory = [];
       store(() => storage?.removeItem(ProblemLogKey));
-    },
-    format(problems) {
-      if (problems.length === 0) return 'Kinloop problem report: no problems recorded.';
-      const lines = [`Kinloop problem report: ${problems.length} problem${problems.length === 1 ? '' : 's'}.`];
-      problems.forEach((problem, index) => {
-        lines.push('', `${index + 1}. [${problem.kind}] ${problem.at} at ${problem.route || '#'}`, problem.message);
-        if (problem.stack) lines.push(problem.stack);
-      });
-      return lines.join('\n');
     },
   };
   return log;

@@ -34,7 +34,6 @@ export type InfoPageId = 'about' | 'contact' | 'privacy' | 'terms';
 export interface InfoPage {
   id: InfoPageId | 'not-found';
   title: TextKey;
-  text: TextKey;
   notice: TextKey | null;
 }
 
@@ -42,25 +41,21 @@ export const InfoPages: readonly InfoPage[] = [
   {
     id: 'about',
     title: 'About Kinloop',
-    text: 'Kinloop is a hyperlocal home-services booking platform launching first in Kalyani, West Bengal. Customers will be able to book a service individually or join a nearby group booking.',
     notice: 'More about Kinloop is coming soon.',
   },
   {
     id: 'contact',
     title: 'Contact Kinloop',
-    text: 'Our phone number, email address and support hours have not been published yet.',
     notice: 'Contact details are coming soon.',
   },
   {
     id: 'privacy',
     title: 'Privacy Policy',
-    text: 'Our Privacy Policy has not been published yet.',
     notice: 'The Privacy Policy is coming soon.',
   },
   {
     id: 'terms',
     title: 'Terms',
-    text: 'Our Terms have not been published yet.',
     notice: 'The Terms are coming soon.',
   },
 ];
@@ -68,7 +63,6 @@ export const InfoPages: readonly InfoPage[] = [
 export const NotFoundPage: InfoPage = {
   id: 'not-found',
   title: 'Page not found',
-  text: 'We could not find that page. It may have moved, or the address may be incorrect.',
   notice: null,
 };
 

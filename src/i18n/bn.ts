@@ -295,6 +295,8 @@ const bn: Catalogue = {
   "Yes, cancel booking": "হ্যাঁ, বুকিং বাতিল করুন",
   "Keep booking": "বুকিং রাখুন",
   "Cancel booking": "বুকিং বাতিল করুন",
+  "Cancelled in time, so there is no fee.": "সময়মতো বাতিল হয়েছে, তাই কোনো চার্জ লাগবে না।",
+  "Cancelled late, so a fee of {fee} applies.": "দেরিতে বাতিল হয়েছে, তাই {fee} বাতিলের চার্জ লাগবে।",
 
   // Kinloop card
   "Time left to find neighbours": "প্রতিবেশী খোঁজার বাকি সময়",
@@ -346,6 +348,9 @@ const bn: Catalogue = {
   "Your name is saved.": "আপনার নাম সেভ হয়েছে।",
   "Signed-in devices": "সাইন-ইন করা ডিভাইস",
   "{device} (this device)": "{device} (এই ডিভাইস)",
+  "{browser} on {system}": "{system}-এ {browser}",
+  "Unknown device": "অজানা ডিভাইস",
+  "Kinloop app": "Kinloop অ্যাপ",
   "{device}, last used {when}": "{device}, শেষ ব্যবহার {when}",
   "Signed out of 1 other device.": "1টি অন্য ডিভাইস থেকে সাইন আউট করা হয়েছে।",
   "Signed out of {count} other devices.": "{count}টি অন্য ডিভাইস থেকে সাইন আউট করা হয়েছে।",

@@ -294,6 +294,8 @@ const hi = {
   "Yes, cancel booking": "हां, बुकिंग रद्द करें",
   "Keep booking": "बुकिंग रखें",
   "Cancel booking": "बुकिंग रद्द करें",
+  "Cancelled in time, so there is no fee.": "समय पर रद्द की गई, इसलिए कोई शुल्क नहीं।",
+  "Cancelled late, so a fee of {fee} applies.": "देर से रद्द की गई, इसलिए {fee} रद्द करने का शुल्क लगेगा।",
 
   // Kinloop card
   "Time left to find neighbours": "पड़ोसी ढूंढने के लिए बचा समय",
@@ -345,6 +347,9 @@ const hi = {
   "Your name is saved.": "आपका नाम सेव हो गया।",
   "Signed-in devices": "साइन-इन किए गए डिवाइस",
   "{device} (this device)": "{device} (यह डिवाइस)",
+  "{browser} on {system}": "{system} पर {browser}",
+  "Unknown device": "अनजान डिवाइस",
+  "Kinloop app": "Kinloop ऐप",
   "{device}, last used {when}": "{device}, पिछली बार {when} को इस्तेमाल हुआ",
   "Signed out of 1 other device.": "1 दूसरे डिवाइस से साइन आउट किया गया।",
   "Signed out of {count} other devices.": "{count} दूसरे डिवाइसों से साइन आउट किया गया।",

@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { textIn } from './catalogue';
 import { formatDateIn, formatInstantIn, slotTextIn } from './dates';
 import { translateMessage } from './messages';
+import { cancellationTerms } from '../pricing/cancellation';
+import { PreviewSettings } from '../core/settings';
 
 describe('messages from the core, shown in the chosen language', () => {
   test.each([
@@ -24,6 +26,14 @@ describe('messages from the core, shown in the chosen language', () => {
     ['hi', '', ''],
   ] as const)('%s: %j', (language, message, shown) => {
     expect(translateMessage(message, language)).toBe(shown);
+  });
+
+  test.each([
+    [180, 'bn', 'সময়মতো বাতিল হয়েছে, তাই কোনো চার্জ লাগবে না।'],
+    [30, 'hi', 'देर से रद्द की गई, इसलिए ₹100 रद्द करने का शुल्क लगेगा।'],
+  ] as const)('a cancellation %i minutes before the visit leaves a note the %s screen shows translated', (minutesBefore, language, shown) => {
+    const terms = cancellationTerms({ customerPayablePaise: 76_700 }, minutesBefore, PreviewSettings);
+    expect(terms.ok && translateMessage(terms.value.explanation, language)).toBe(shown);
   });
 
   test('a text that is mostly places never swallows another message', () => {

@@ -1,5 +1,6 @@
 import { fail, succeed, type Outcome } from '../core/outcome';
-import { assertUsableSettings, settingsFor, type CommercialSettings } from '../core/settings';
+import { settingsFor, type CommercialSettings } from '../core/settings';
+import { assertUsableSettings } from '../core/settingsValidation';
 import type { AppState, Booking } from '../core/state';
 import type { EconomicsBreakdown } from '../core/bill';
 import { formatRupees, percentOf } from './money';

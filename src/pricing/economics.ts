@@ -1,4 +1,5 @@
-import { assertUsableSettings, type CommercialSettings } from '../core/settings';
+import type { CommercialSettings } from '../core/settings';
+import { assertUsableSettings } from '../core/settingsValidation';
 import type { ChargeItem, MaterialItem } from '../core/state';
 import { fail, succeed, type Outcome } from '../core/outcome';
 import type { AcceptedPriceCheck, AcceptedPriceStatus, BookingEconomics, EconomicsBreakdown } from '../core/bill';

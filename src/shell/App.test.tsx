@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppShell } from './App';
 import { problemLog } from '../device/problemLog';
+import { parseRoute } from '../device/routes';
+import { pageReady } from './pageFor';
 
 // The help screen stands in for any screen that fails to draw.
 // A small stand-in home page with one section, so these tests follow the shell alone.
@@ -43,6 +45,8 @@ afterEach(cleanup);
 describe('the shell', () => {
   test('the first drawing sets the title and leaves the focus alone; a navigation moves it to the main region', async () => {
     window.location.hash = '#/about';
+    // As the app starts: the first drawing waits for the page's own code.
+    await pageReady(parseRoute('#/about'));
     render(<AppShell />);
     expect(document.title).toBe('About Kinloop | Kinloop');
     expect(screen.getByRole('heading', { level: 1, name: 'About Kinloop' })).toBeTruthy();

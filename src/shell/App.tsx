@@ -1,14 +1,12 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { SiteFooter } from './Footer';
-import { BottomTabBar } from './BottomBar';
 import { SiteHeader } from './Header';
 import { drawnBeforeScript } from '../device/firstDrawing';
 import { useLanguage } from '../device/language';
 import { knownText, textIn } from '../i18n/catalogue';
 import { OfflineBanner } from './OfflineBanner';
-import { UnsavedBanner } from '../ui/UnsavedBanner';
 import { pageFor } from './pageFor';
-import { PwaUpdateLine } from './PwaUpdateLine';
+import { NotSavingLine, SignedInTabBar, UpdateOffered } from './frameParts';
 import { parseRoute } from '../device/routes';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { useFragment } from '../device/useFragment';
@@ -66,15 +64,15 @@ export function AppShell() {
             {textIn(language, 'Skip to content')}
           </a>
           <OfflineBanner />
-          <UnsavedBanner />
-          <PwaUpdateLine />
+          <NotSavingLine />
+          <UpdateOffered />
           <SiteHeader />
           <main id="main" ref={main} tabIndex={-1}>
             {/* A fresh boundary per address, so a page that failed is tried again after any navigation. */}
             <ScreenErrorBoundary key={fragment}>{page.content}</ScreenErrorBoundary>
           </main>
           <SiteFooter />
-          <BottomTabBar />
+          <SignedInTabBar />
         </div>
       </NeighbourSourceProvider>
     </StoreProvider>

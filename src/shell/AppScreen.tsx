@@ -3,11 +3,15 @@ import type { ComponentType } from 'preact';
 import { loadOperations } from './appStore';
 import type { TextKey } from '../i18n/catalogue';
 import { lazyScreen as lazyComponent } from './lazyScreen';
+import { preloadSignedInFrame } from './frameParts';
 
 /** A signed-in screen, drawn once the store's operations it may call have loaded too. */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadingText?: TextKey) {
   return lazyComponent(() => Promise.all([loadOperations(), load()]).then(([, screen]) => screen), loadingText);
 }
+
+// The frame's signed-in parts come with the signed-in area, before any sign-in there succeeds.
+void preloadSignedInFrame();
 
 // Each signed-in screen is its own chunk, fetched the first time it is opened.
 const SignInScreen = lazyScreen(() => import('../features/account/SignInScreen').then((m) => m.SignInScreen));

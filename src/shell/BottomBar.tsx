@@ -1,5 +1,3 @@
-import type { LucideIcon } from 'lucide-preact';
-import { ChartColumn, House, List, Plus, User, Wrench } from 'lucide-preact';
 import type { Role } from '../core/state';
 import { useTranslate } from '../device/language';
 import { homeHref, pageHref } from '../device/routes';
@@ -7,27 +5,28 @@ import { useFragment } from '../device/useFragment';
 import { useCurrentAccount } from '../ui/useStore';
 import { signedInAccount } from '../core/roleLabel';
 import type { TextKey } from '../i18n/catalogue';
+import { Icon, type IconName } from '../ui/Icon';
 
 export interface TabItem {
   label: TextKey;
   href: string;
   /** Address prefixes that mark this tab as current; none means the home page and its sections. */
   matches: readonly string[];
-  icon: LucideIcon;
+  icon: IconName;
 }
 
 const Tabs = {
-  home: { label: 'Home', href: homeHref(), matches: [], icon: House },
-  book: { label: 'Book', href: pageHref('book'), matches: [pageHref('book')], icon: Plus },
+  home: { label: 'Home', href: homeHref(), matches: [], icon: 'home' },
+  book: { label: 'Book', href: pageHref('book'), matches: [pageHref('book')], icon: 'plus' },
   bookings: {
     label: 'Bookings',
     href: pageHref('bookings'),
     matches: [pageHref('bookings'), pageHref('booked')],
-    icon: List,
+    icon: 'list',
   },
-  jobs: { label: 'Jobs', href: pageHref('technician'), matches: [pageHref('technician')], icon: Wrench },
-  admin: { label: 'Admin', href: pageHref('admin'), matches: [pageHref('admin')], icon: ChartColumn },
-  account: { label: 'Account', href: pageHref('account'), matches: [pageHref('account')], icon: User },
+  jobs: { label: 'Jobs', href: pageHref('technician'), matches: [pageHref('technician')], icon: 'wrench' },
+  admin: { label: 'Admin', href: pageHref('admin'), matches: [pageHref('admin')], icon: 'chart-column' },
+  account: { label: 'Account', href: pageHref('account'), matches: [pageHref('account')], icon: 'user' },
 } satisfies Record<string, TabItem>;
 
 const TabSets: Record<Role, readonly TabItem[]> = {
@@ -57,10 +56,9 @@ export function BottomTabBar() {
       <nav class="tab-bar" aria-label={t('Main')}>
         {tabsFor(account.role).map((tab) => {
           const current = isCurrentTab(tab, fragment);
-          const TabIcon = tab.icon;
           return (
             <a key={tab.href} class={`tab${current ? ' is-current' : ''}`} href={tab.href} aria-current={current ? 'page' : undefined}>
-              <TabIcon size={22} strokeWidth={2} aria-hidden="true" focusable="false" />
+              <Icon name={tab.icon} size={22} />
               <span>{t(tab.label)}</span>
             </a>
           );

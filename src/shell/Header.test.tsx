@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Account } from '../core/state';
 import { saveState } from '../core/state';
 import { accountRecord, stateWith } from '../core/testing/testRecords';
-import { appStore } from './appStore';
+import { appStore, loadDocumentReader } from './appStore';
+import { preloadSignedInFrame } from './frameParts';
 import { renderScreen } from '../ui/testing/screenTestStore';
 import { currentBackHandler } from '../device/backButton';
 import { SiteHeader } from './Header';
@@ -20,6 +21,9 @@ function openDrawer() {
   return screen.getByRole('navigation', { name: 'Main' });
 }
 
+// The app's store reads a stored document once its reader has loaded, and the drawer's signed-in parts
+// come in their own chunk: the first drawing waits for both.
+beforeAll(() => Promise.all([loadDocumentReader(), preloadSignedInFrame()]));
 beforeEach(() => {
   window.localStorage.clear();
   document.body.style.overflow = '';

@@ -1,11 +1,9 @@
-import type { KeyValueStorage } from '../core/state';
+import { readStateText, type KeyValueStorage } from '../core/state';
 import type { DocumentStore, StoreOptions } from '../core/documentStore';
 import { assembleStore, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
-import { adoptReadNotices, sendReadNoticesTo } from '../device/readNotices';
 import { keptViewStorage, servedConnected } from '../device/keptView';
-import type { Operations } from '../core/store';
 import { fail } from '../core/outcome';
 import { NeighbourSettleMs, type AskNeighbours, type NeighbourSource } from '../ui/neighbourMeterSource';
 
@@ -70,6 +68,30 @@ const assembled = assembleStore(documentOptions);
  */
 export const appStore: Store = assembled.store;
 
+let reader: Promise<void> | null = null;
+
+/** Gives the app's store its reader of stored text and reads the stored document; a failed load (offline) is tried again on the next call. */
+export function loadDocumentReader(): Promise<void> {
+  reader ??= import('../core/documentLoad').then(
+    ({ parseState }) => assembled.readWith(parseState),
+    (error: unknown) => {
+      reader = null;
+      throw error;
+    },
+  );
+  return reader;
+}
+
+/**
+ * Reads the stored document, when there is one, into the app's store: the repair that reads it is
+ * not part of the first page, so a first visit never fetches it. The first drawing waits for it;
+ * null when nothing waits to be read.
+ */
+export function readStoredDocument(): Promise<void> | null {
+  const text = readStateText(documentStorage);
+  return reader === null && (text === null || text === undefined || text === '') ? null : loadDocumentReader();
+}
+
 let operations: Promise<void> | null = null;
 let askServer: AskNeighbours | null = null;
 
@@ -84,22 +106,8 @@ export const neighbourSource: NeighbourSource | null = connectedMode
 
 /** The server's operations, and the live view: read at once, again after each change and each live event. */
 function loadConnectedOperations(): Promise<void> {
-  return Promise.all([import('../device/connectedStore'), import('../device/outbox')]).then(([{ connectedOperations }, { appOutbox }]) => {
-    const connected = connectedOperations({
-      reload: () => appStore.reload(),
-      storage: keptView ?? keptViewStorage(null),
-      onReadNotices: adoptReadNotices,
-      fetch: (input, init) => fetch(input, init),
-      newKey: () => crypto.randomUUID(),
-      outbox: appOutbox,
-      onOnline: (listener) => window.addEventListener('online', listener),
-      ...(typeof EventSource === 'undefined' ? {} : { openEvents: (url: string) => new EventSource(url) }),
-    });
-    askServer = connected.askNeighbourMeter;
-    sendReadNoticesTo(connected.markNoticesRead);
-    // The screens run every operation through useOperation, which awaits an answer that comes later.
-    assembled.provide(() => connected.operations as unknown as Operations);
-    void connected.refresh().catch(() => undefined);
+  return Promise.all([import('./connectedOperations'), loadDocumentReader()]).then(([{ installConnectedOperations }]) => {
+    askServer = installConnectedOperations(assembled, keptView ?? keptViewStorage(null));
   });
 }
 
@@ -112,17 +120,9 @@ export function loadOperations(): Promise<void> {
     });
     return operations;
   }
-  operations ??= Promise.all([import('../core/store'), canSeal ? import('../device/documentJournal') : null, import('./writeBehind')]).then(
-    ([{ operationsOf, storageKeeper }, tabs, { afterNextPaint, writeBeforeLeaving }]) => {
-      assembled.provide(operationsOf);
-      // Changes made before this (a sign-out from the header) were written as usual, unsealed.
-      assembled.attach({
-        keeper: storageKeeper(deviceStorage(), appClock),
-        ...(tabs ? { sync: tabs.tabSync() } : {}),
-      });
-      documentOptions.deferSave = afterNextPaint;
-      writeBeforeLeaving(window, appStore.writePending);
-    },
+  operations ??= Promise.all([import('./deviceOperations'), loadDocumentReader()]).then(
+    ([{ installDeviceOperations }]) =>
+      installDeviceOperations({ assembled, options: documentOptions, storage: deviceStorage(), now: appClock, canSeal }),
     (error: unknown) => {
       operations = null;
       throw error;
@@ -131,6 +131,14 @@ export function loadOperations(): Promise<void> {
   return operations;
 }
 
-if (typeof window !== 'undefined') watchOtherInstances(window, appStore);
+// Another tab's document may be the first one stored: its reader is fetched then.
+if (typeof window !== 'undefined') {
+  watchOtherInstances(window, {
+    reload: () => {
+      appStore.reload();
+      void readStoredDocument()?.catch(() => undefined);
+    },
+  });
+}
 // Connected, the kept view is brought up to date and followed live from the start, on every page.
 if (connectedMode) void loadOperations().catch(() => undefined);

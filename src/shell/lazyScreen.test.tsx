@@ -38,3 +38,17 @@ test('a screen whose code failed to load is fetched again on the next mount', as
   expect(await screen.findByRole('heading', { name: 'Loaded' })).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+test('a preloaded screen draws at once on its first mount; a failed preload is tried again', async () => {
+  const load = vi
+    .fn<() => Promise<() => preact.JSX.Element>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockResolvedValue(() => <h1>Loaded</h1>);
+  const Screen = lazyScreen(load);
+  await expect(Screen.preload()).resolves.toBeUndefined();
+  await Screen.preload();
+  render(<Screen />);
+  expect(screen.getByRole('heading', { name: 'Loaded' })).toBeTruthy();
+  expect(screen.queryByRole('status')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(2);
+});

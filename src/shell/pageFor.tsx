@@ -1,12 +1,22 @@
 import type { VNode } from 'preact';
 import { HomePage } from '../features/site/HomePage';
-import { ServicePage } from '../features/site/ServicePage';
-import { AppScreen } from './AppScreen';
-import { InfoPageView } from '../features/site/InfoPageView';
 import { lazyScreen } from './lazyScreen';
 import { choosePage, type Route } from '../device/routes';
 
 const DemoPage = lazyScreen(() => import('../features/demo/DemoPage').then((m) => m.DemoPage), 'Loading the demo…');
+// The home page never shows a service page's prices, an information page's text or the signed-in
+// area's screens (nor carries the list of their files), so each comes with its page.
+const ServicePage = lazyScreen(() => import('../features/site/ServicePage').then((m) => m.ServicePage));
+const AppScreen = lazyScreen(() => import('./AppScreen').then((m) => m.AppScreen));
+const InfoPageView = lazyScreen(() => import('../features/site/InfoPageView').then((m) => m.InfoPageView));
+
+/** What the first drawing of a route waits for, so that a page opened directly shows no loading line of its own. */
+export function pageReady(route: Route): Promise<void> | null {
+  const kind = choosePage(route).kind;
+  if (kind === 'service') return ServicePage.preload();
+  if (kind === 'info') return InfoPageView.preload();
+  return kind === 'app' ? AppScreen.preload() : null;
+}
 
 export interface PageView {
   title: string;

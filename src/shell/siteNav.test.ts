@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { accountRecord } from '../core/testing/testRecords';
 import { isCurrentTab, tabsFor } from './BottomBar';
-import { accountLinks, headerActions, profileLine } from './Drawer';
+import { headerActions } from './Drawer';
+import { accountLinks, profileLine } from './DrawerAccount';
 
 const labels = (items: readonly { label: string }[]) => items.map((item) => item.label);
 

@@ -23,8 +23,8 @@ describe('the catalogue', () => {
 });
 
 describe('Icon', () => {
-  test('has the 31 names, each drawing lines in the text colour, hidden from assistive technology', () => {
-    expect(IconNames).toHaveLength(31);
+  test('has the 34 names, each drawing lines in the text colour, hidden from assistive technology', () => {
+    expect(IconNames).toHaveLength(34);
     for (const name of IconNames) {
       const { container, unmount } = render(<Icon name={name} size={20} />);
       const svg = container.querySelector('svg');

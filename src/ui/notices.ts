@@ -1,6 +1,6 @@
 import { useMemo } from 'preact/hooks';
 import { isOpenBooking, type Account, type AppState, type Booking, type BookingStatus } from '../core/state';
-import { currentAccount, technicianForAccount } from '../core/documentStore';
+import { currentAccount, technicianForAccount } from '../core/guards';
 import { clockTime } from '../grouping/geometry';
 import { isOfferWithdrawnNote } from '../dispatch/offerNotes';
 import { kinloopPhase } from '../grouping/kinloopStatus';

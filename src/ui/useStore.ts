@@ -2,7 +2,7 @@ import { createContext, h, type ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Account, AppState } from '../core/state';
 import type { Store } from '../core/assembleStore';
-import { currentAccount } from '../core/documentStore';
+import { sessionAccount } from '../core/state';
 import { useExternalValue } from '../device/useExternalValue';
 
 // Screens take the store and the clock from here, never from a module: the app hands in its own
@@ -44,5 +44,5 @@ export function useAppState(): AppState {
 
 /** The signed-in account of the latest snapshot, or null. */
 export function useCurrentAccount(): Account | null {
-  return currentAccount(useAppState()) ?? null;
+  return sessionAccount(useAppState());
 }

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { DocumentVersion, type AppState } from '../state';
 import { isAccount, isBooking, isTechnician } from '../recordShapes';
-import { validateSettings } from '../settings';
+import { validateSettings } from '../settingsValidation';
 import { quoteBooking } from '../../pricing/quote';
 
 // Test support shared by the loading and store sequence tests.

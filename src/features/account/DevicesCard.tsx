@@ -2,8 +2,15 @@ import { useEffect, useState } from 'preact/hooks';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { failureText, useOperation } from '../../ui/useOperation';
 import { formatInstantIn } from '../../i18n/dates';
-import { useLanguage, useTranslate } from '../../device/language';
+import { useLanguage, useTranslate, type Translator } from '../../device/language';
 import { signedInDevices, signOutOtherDevices, type SignedInDevice } from '../../device/signedInDevices';
+
+/** The server's name of a device, such as "Chrome on Android", in the language: browsers and systems are names. */
+function deviceName(name: string, t: Translator): string {
+  const [browser = name, system] = name.split(' on ');
+  const own = (text: string) => (text === 'Kinloop app' || text === 'Unknown device' ? t(text) : text);
+  return system === undefined ? own(browser) : t('{browser} on {system}', { browser: own(browser), system });
+}
 
 /** The devices the account is signed in on, and signing out all but this one. */
 export function DevicesCard() {
@@ -34,8 +41,8 @@ export function DevicesCard() {
           {devices.map((device) => (
             <li key={device.id}>
               {device.current
-                ? t('{device} (this device)', { device: device.device })
-                : t('{device}, last used {when}', { device: device.device, when: formatInstantIn(Date.parse(device.lastUsedAt), language) })}
+                ? t('{device} (this device)', { device: deviceName(device.device, t) })
+                : t('{device}, last used {when}', { device: deviceName(device.device, t), when: formatInstantIn(Date.parse(device.lastUsedAt), language) })}
             </li>
           ))}
         </ul>

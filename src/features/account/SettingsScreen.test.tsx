@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { currentLanguage, setLanguage } from '../../device/language';
 import { currentPreferences, setPreference } from '../../device/preferences';
 import { problemLog } from '../../device/problemLog';
+import { problemReport } from '../../device/problemReport';
 import { SettingsScreen } from './SettingsScreen';
 import { initialState, SetAsideKey, StateKey } from '../../core/state';
 import { createStore } from '../../core/store';
@@ -90,7 +91,7 @@ describe('problem report', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Copy report' }));
     });
-    expect(writeText).toHaveBeenCalledWith(problemLog.format(problemLog.list()));
+    expect(writeText).toHaveBeenCalledWith(problemReport(problemLog.list()));
     expect(screen.getByRole('button', { name: 'Report copied' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Clear report' }));
     expect(problemLog.list()).toEqual([]);

@@ -4,6 +4,7 @@ import { AppPage } from '../../ui/AppPage';
 import { Languages, setLanguage, useLanguage, useTranslate, type Translator } from '../../device/language';
 import { isSwitchedOn, setPreference, usePreferences, type PreferenceName } from '../../device/preferences';
 import { problemLog } from '../../device/problemLog';
+import { problemReport } from '../../device/problemReport';
 import { useAppState, useStore } from '../../ui/useStore';
 import type { KeptRecord } from '../../core/setAsideList';
 import type { SetAsideKind } from '../../core/documentLoad';
@@ -85,7 +86,7 @@ function ProblemReport() {
   const copy = () => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
     if (!clipboard) return;
-    clipboard.writeText(problemLog.format(problems)).then(
+    clipboard.writeText(problemReport(problems)).then(
       () => setCopied(true),
       () => setCopied(false),
     );

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
-import { validateSettings, type CommercialSettings } from '../../core/settings';
+import type { CommercialSettings } from '../../core/settings';
+import { validateSettings } from '../../core/settingsValidation';
 import { settingsProblems } from '../../core/settingsSave';
 import { PricingAssumptionsForm } from '../../ui/PricingAssumptionsForm';
 import { useStore } from '../../ui/useStore';

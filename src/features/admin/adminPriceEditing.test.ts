@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { PreviewSettings, validateSettings, type ServicePricing } from '../../core/settings';
+import { PreviewSettings, type ServicePricing } from '../../core/settings';
+import { validateSettings } from '../../core/settingsValidation';
 import { paiseFromText, priceSummary, rupeeText, withItemField, withNewItem, withoutItem, withPrice, withServiceEntry } from './adminPriceEditing';
 
 const ac = PreviewSettings.services['ac-repair'] as ServicePricing;

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useReducer, useRef } from 'preact/hooks';
 import { DemoDispatchParams } from '../../core/config';
 import type { CommercialSettings } from '../../core/settings';
-import { validateSettings } from '../../core/settings';
+import { validateSettings } from '../../core/settingsValidation';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { serviceName } from '../../core/catalogue';
 import { BookingDetailsPanel } from './BookingDetailsPanel';

@@ -2,7 +2,8 @@
 // so they can be checked without a browser.
 import { DemoAdjustSteps } from '../../core/config';
 import type { CommercialSettings } from '../../core/settings';
-import { DemoSettings, validateSettings } from '../../core/settings';
+import { DemoSettings } from '../../core/settings';
+import { validateSettings } from '../../core/settingsValidation';
 import type { GroupOutcome, MatchedGroup, MatchResult } from '../../grouping/matching';
 import { matchGroups } from '../../grouping/matching';
 import type { DemoBooking } from './demoScenario';
