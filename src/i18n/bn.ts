@@ -590,6 +590,7 @@ const bn: Catalogue = {
   "Accept the lower group price": "কম গ্রুপ দাম গ্রহণ করুন",
   "Approve the extra": "অতিরিক্ত জিনিস অনুমোদন করুন",
   "Decline the extra": "অতিরিক্ত জিনিস নাকচ করুন",
+  "Kinloop could not be reached. Check your connection and try again.": "Kinloop-এ পৌঁছানো গেল না। সংযোগ দেখে আবার চেষ্টা করুন।",
   "Kinloop could not be reached yet. Your booking is kept on this phone and is sent when the connection returns.": "এখনও Kinloop-এ পৌঁছানো যায়নি। আপনার বুকিং এই ফোনে রাখা আছে, সংযোগ ফিরলেই পাঠানো হবে।",
   "Some changes are still waiting to send and would be lost. Log out again to drop them, or stay until they are sent.": "কিছু পরিবর্তন এখনও পাঠানো বাকি, সেগুলি হারিয়ে যাবে। সেগুলি বাদ দিতে আবার লগ আউট করুন, বা পাঠানো পর্যন্ত অপেক্ষা করুন।",
   "1 stop, about {km} km from the start point.": "শুরুর জায়গা থেকে 1টি স্টপ, প্রায় {km} কিমি।",

@@ -589,6 +589,7 @@ const hi = {
   "Accept the lower group price": "कम ग्रुप कीमत स्वीकार करें",
   "Approve the extra": "अतिरिक्त चीज़ मंज़ूर करें",
   "Decline the extra": "अतिरिक्त चीज़ मना करें",
+  "Kinloop could not be reached. Check your connection and try again.": "Kinloop से जुड़ नहीं पाए। अपना कनेक्शन देखकर फिर से कोशिश करें।",
   "Kinloop could not be reached yet. Your booking is kept on this phone and is sent when the connection returns.": "अभी Kinloop से जुड़ नहीं पाए। आपकी बुकिंग इस फ़ोन पर रखी है और कनेक्शन लौटते ही भेजी जाएगी।",
   "Some changes are still waiting to send and would be lost. Log out again to drop them, or stay until they are sent.": "कुछ बदलाव अभी भेजे जाने बाकी हैं और खो जाएंगे। उन्हें छोड़ने के लिए फिर से लॉग आउट करें, या उनके भेजे जाने तक रुकें।",
   "1 stop, about {km} km from the start point.": "शुरुआत की जगह से 1 पड़ाव, लगभग {km} किमी।",
