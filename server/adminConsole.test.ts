@@ -9,7 +9,7 @@ import { groupingAnalytics } from '../src/core/groupingAnalytics';
 import { paymentProblemLine, paymentsCheck } from '../src/core/paymentsCheck';
 import { technicianRatings } from '../src/core/ratings';
 import { bookingPages, dateCounts } from '../src/core/bookingPages';
-import { StatusOrder } from '../src/core/adminConsole';
+import { StatusOrder, waitingToPlanCount } from '../src/core/adminConsole';
 import type { AdminConsoleRead } from '../src/core/adminConsole';
 import { bookingRequest, Start, Tomorrow, useTestServer } from './testing/testServer';
 import { writeDocument } from './testing/writeDocument';
@@ -107,6 +107,8 @@ describe('the admin console read', () => {
       const reads = await everyPage(token);
       const read = reads[0]!;
       const rows = tableOrder(document.bookings);
+      // The admin's notice counts from the view, which holds only the jobs in hand.
+      expect((await server.client.view(token)).waitingToPlan).toBe(waitingToPlanCount(rows));
       expect(read.dates).toEqual(dateCounts(rows));
       expect(read.statusCounts).toEqual(StatusOrder.map((status) => ({ status, count: rows.filter((booking) => booking.status === status).length })));
       expect(read.marketingCommittedPaise).toBe(marketingCommitted(state));
@@ -181,6 +183,9 @@ describe('the admin console read', () => {
     const token = await adminToken();
     const view = await server.client.view(token);
     expect(view.bookings.map((booking) => booking.id)).toEqual(['KL-0101', 'KL-0102', 'KL-0103']);
+    // The customer's request is not in hand, yet the admin's count of those waiting to be planned has it; no one else gets a count.
+    expect(view.waitingToPlan).toBe(1);
+    expect((await server.client.view(customer)).waitingToPlan).toBeNull();
     expect(view.accounts.map((account) => account.phone)).toEqual([AdminPhone, '9876543210']);
     expect(view.technicians.map((technician) => technician.id)).toContain('TECH-0009');
     const read = await server.client.adminConsole(token, { date: '2026-12-23' });

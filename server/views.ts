@@ -14,6 +14,11 @@ export interface AccountView extends AppState {
   readNotices: string[];
   /** The phone confirmed for a sign-up still to be finished. */
   pendingPhone: string | null;
+  /**
+   * An admin's count of bookings waiting to be planned, over every booking on the server: the view
+   * holds only the jobs in hand, so the admin's notice cannot count them there. Null for anyone else.
+   */
+  waitingToPlan: number | null;
 }
 
 function view(parts: {
@@ -25,6 +30,7 @@ function view(parts: {
   technicians?: Technician[];
   readNotices?: string[];
   pendingPhone?: string | null;
+  waitingToPlan?: number | null;
 }): AccountView {
   return {
     version: DocumentVersion,
@@ -40,11 +46,18 @@ function view(parts: {
     codeGuards: {},
     readNotices: parts.readNotices ?? [],
     pendingPhone: parts.pendingPhone ?? null,
+    waitingToPlan: parts.waitingToPlan ?? null,
   };
 }
 
 async function historyFor(db: Db, bookings: readonly Booking[]): Promise<Record<string, CommercialSettings>> {
   return settingsVersions(db, bookings.map((booking) => booking.settingsVersion));
+}
+
+/** How many bookings wait to be planned: those still requested, as the device counts them. */
+async function requestedCount(db: Db): Promise<number> {
+  const row = await db.selectFrom('bookings').select((eb) => eb.fn.countAll<string>().as('count')).where('status', '=', 'requested').executeTakeFirst();
+  return Number(row?.count ?? 0);
 }
 
 /** A technician as a customer sees the one assigned to a booking: a name, no phone or start. */
@@ -77,15 +90,15 @@ export async function viewFor(db: Db, caller: Caller, now: number): Promise<Acco
   // day pages show an admin: planned or started, and those finished today or dated later.
   if (account.role === 'admin') {
     const today = istToday(now);
-    const [technicians, history, jobs] = await Promise.all([
-      loadTechnicians(db), allSettingsVersions(db),
+    const [technicians, history, waitingToPlan, jobs] = await Promise.all([
+      loadTechnicians(db), allSettingsVersions(db), requestedCount(db),
       loadBookings(db, (eb) => eb.and([
         eb('technician_id', 'is not', null),
         eb.or([eb('status', 'in', ['confirmed', 'in-progress']), eb.and([eb('status', '=', 'completed'), eb('date', '>=', today)])]),
       ])),
     ]);
     const customers = await accountsByIds(db, [...new Set(jobs.map((booking) => booking.customerId))].filter((id) => id !== account.id));
-    return view({ settings, history, account, accounts: [account, ...customers], bookings: jobs, technicians, readNotices });
+    return view({ settings, history, account, accounts: [account, ...customers], bookings: jobs, technicians, readNotices, waitingToPlan });
   }
 
   if (account.role === 'technician') {

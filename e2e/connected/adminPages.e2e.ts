@@ -1,9 +1,11 @@
 // The admin console on the connected app reads one page of bookings at a time from the server: it
 // opens on the chosen date's page, turns to the next page without asking the server again (it was
-// read ahead), and shows a booking made on another phone on the page it belongs to, live.
-import type { APIRequestContext } from '@playwright/test';
+// read ahead), and shows a booking made on another phone on the page it belongs to, live. The
+// admin's notices count every booking still waiting to be planned, which its view does not hold.
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { AdminConsoleRead } from '../../src/core/adminConsole';
 import { test, expect } from '../fixtures';
-import { istDate, signUp } from '../journeyKit';
+import { attemptOf, escapeRegExp, istDate, signUp } from '../journeyKit';
 
 const Services = ['ac-repair', 'plumbing', 'electrical'];
 const Slots = [9, 11, 13, 15];
@@ -84,4 +86,41 @@ test('the connected admin console pages the server\'s bookings and follows new o
   await expect(page.getByLabel('Bookings by status').locator('div', { hasText: 'Cancelled' })).toHaveText(/49$/);
   await expect(page.getByLabel('Bookings by status').locator('div', { hasText: 'Waiting to be planned' })).toHaveText(/5$/);
   await asha.dispose();
+});
+
+/** How many bookings the server holds as requested, read through the admin's own session. */
+async function requestedOnServer(page: Page): Promise<number> {
+  const response = await page.request.get('api/admin/console');
+  expect(response.ok(), await response.text()).toBe(true);
+  const read = (await response.json()) as AdminConsoleRead;
+  return read.statusCounts.find((entry) => entry.status === 'requested')?.count ?? 0;
+}
+
+const waitingTitle = (count: number) => (count === 1 ? '1 booking waiting to be planned' : `${count} bookings waiting to be planned`);
+
+// After the paging journey, which counts every booking on the server: this one adds its own.
+test('the connected admin is told how many bookings wait to be planned, counted on the server', async ({ page, playwright, baseURL }, info) => {
+  const attempt = attemptOf(info);
+  const date = attempt.date(27);
+  const phones = { newContext: () => playwright.request.newContext({ baseURL, extraHTTPHeaders: { origin: new URL(baseURL ?? '').origin } }) };
+  const bina = await apiCustomer(phones, attempt.phone('9876530000'), 'Bina Sen');
+  await apiBooking(bina, date, 'ac-repair', 9);
+
+  await page.goto('./');
+  await signUp(page, attempt.phone('9000000121'), 'Mira Admin', 'admin');
+  const counted = await requestedOnServer(page);
+  expect(counted).toBeGreaterThan(0);
+
+  // The home page's bell says there is news; the notifications page says what it is.
+  await page.goto('./');
+  await expect(page.getByRole('link', { name: 'Notifications: 1 new' })).toBeVisible();
+  await page.goto('./#/notifications');
+  const notice = (count: number) => page.getByRole('link', { name: new RegExp(`^${escapeRegExp(waitingTitle(count))}`) });
+  await expect(notice(counted)).toBeVisible();
+
+  // Booked on another phone, the new request arrives live and the count follows the server's.
+  await apiBooking(bina, date, 'ac-repair', 11);
+  await expect(notice(counted + 1)).toBeVisible();
+  expect(await requestedOnServer(page)).toBe(counted + 1);
+  await bina.dispose();
 });

@@ -31,6 +31,7 @@ type Network = 'up' | 'down' | 'losing answers' | 'hanging';
  * only when the test calls them.
  */
 function phone(options: { offline?: boolean; device?: ReturnType<typeof memoryStorage>; jar?: { cookie: string }; onReadNotices?: (ids: readonly string[]) => void;
+  onWaitingToPlan?: (count: number | null) => void;
   viewStatus?: () => number | null; delayView?: () => Promise<void> | null;
 } = {}) {
   // The kept view and the outbox share the device's storage, as in the browser.
@@ -87,6 +88,7 @@ function phone(options: { offline?: boolean; device?: ReturnType<typeof memorySt
     openEvents,
     outbox,
     ...(options.onReadNotices ? { onReadNotices: options.onReadNotices } : {}),
+    ...(options.onWaitingToPlan ? { onWaitingToPlan: options.onWaitingToPlan } : {}),
     later: (task) => {
       retries.push(task);
       return () => retries.splice(retries.indexOf(task), 1);
@@ -454,6 +456,28 @@ describe('the outbox', () => {
 });
 
 describe('what the connected app asks beyond the operations', () => {
+  test('an admin hears with each view how many bookings wait to be planned, which its document does not hold', async () => {
+    const asha = phone();
+    await signUp(asha, '9876543210', 'Asha Roy');
+    expect((await asha.createBooking(bookingRequest(0))).ok).toBe(true);
+    const heard: (number | null)[] = [];
+    const desk = phone({ onWaitingToPlan: (count) => heard.push(count) });
+    const issued = await desk.requestOtp('9000000001');
+    if (!issued.ok) throw new Error(issued.message);
+    await desk.verifyOtp(issued.value.previewCode);
+    expect((await desk.completeProfile('Mira Admin', 'admin')).ok).toBe(true);
+    expect(heard.at(-1)).toBe(1);
+    expect(desk.view()!.bookings).toEqual([]);
+    expect(desk.view()).not.toHaveProperty('waitingToPlan');
+
+    expect((await asha.createBooking(bookingRequest(0, { slotStartHour: 11 }))).ok).toBe(true);
+    await desk.refresh();
+    expect(heard.at(-1)).toBe(2);
+    // Signed out, the phone holds no count: a customer signing in next counts its own document.
+    expect((await desk.signOut()).ok).toBe(true);
+    expect(heard.at(-1)).toBeNull();
+  });
+
   test('an editor\'s save applies only its own change on top of another admin\'s save meanwhile', async () => {
     const desk = phone();
     const issued = await desk.requestOtp('9000000001');

@@ -42,6 +42,11 @@ export interface AdminConsoleRead {
   ratings: TechnicianRating[];
 }
 
+/** How many bookings wait to be planned: those still requested. */
+export function waitingToPlanCount(bookings: readonly Pick<Booking, 'status'>[]): number {
+  return bookings.filter((booking) => booking.status === 'requested').length;
+}
+
 /** The order the console counts bookings by status in. */
 export const StatusOrder: readonly BookingStatus[] = ['requested', 'confirmed', 'not-served', 'in-progress', 'completed', 'cancelled'];
 

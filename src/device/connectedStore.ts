@@ -7,6 +7,7 @@ import { createOutbox, type OutboxStore } from './outbox';
 import { forAccount, mayWait, waiting, type Delivery } from './outboxQueue';
 import { outboxSender } from './outboxSender';
 import type { KeptViewStorage } from './keptView';
+import { waitingToPlanOf } from './waitingToPlan';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
 // which runs the same guard and core there, and the account's view is read again after each change
@@ -35,6 +36,8 @@ export interface ConnectedHost {
   newKey(): string;
   /** Hears the notices the account has read, as the server keeps them, with each view. */
   onReadNotices?: (ids: readonly string[]) => void;
+  /** Hears, with each view, an admin's count of bookings waiting to be planned (null for other accounts). */
+  onWaitingToPlan?: (count: number | null) => void;
   /** Opens the live stream; absent where the platform has no EventSource. */
   openEvents?: (url: string) => LiveEvents;
   /** Where changes wait for the connection; in memory only when absent. */
@@ -66,9 +69,11 @@ function sessionIn(kept: string | null): string | null {
   }
 }
 
-/** The server's view holds two fields the document has not; the kept copy is the document alone. */
-function documentOf(view: AppState & { readNotices?: unknown; pendingPhone?: unknown }): AppState {
-  const { readNotices: _read, pendingPhone: _pending, ...state } = view;
+type ServedView = AppState & { readNotices?: unknown; pendingPhone?: unknown; waitingToPlan?: unknown };
+
+/** The server's view holds fields the document has not; the kept copy is the document alone. */
+function documentOf(view: ServedView): AppState {
+  const { readNotices: _read, pendingPhone: _pending, waitingToPlan: _waiting, ...state } = view;
   return state;
 }
 
@@ -115,6 +120,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   const forget = () => {
     asked += 1;
     host.storage.removeItem(StateKey);
+    host.onWaitingToPlan?.(null);
     keep(initialState());
   };
 
@@ -123,8 +129,10 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     if (read !== asked) return;
     if (response.status === 401) forget();
     if (!response.ok) return;
-    const view = (await response.json()) as AppState & { readNotices?: unknown };
+    const view = (await response.json()) as ServedView;
     if (read !== asked) return;
+    // The count first, so the redraw the kept view brings already shows it.
+    host.onWaitingToPlan?.(waitingToPlanOf(view));
     keep(documentOf(view));
     if (Array.isArray(view.readNotices)) host.onReadNotices?.(view.readNotices.filter((id): id is string => typeof id === 'string'));
   }

@@ -7,6 +7,7 @@ import type { Operations } from '../core/store';
 import { connectedOperations } from '../device/connectedStore';
 import { appOutbox } from '../device/outbox';
 import { adoptReadNotices, sendReadNoticesTo } from '../device/readNotices';
+import { adoptWaitingToPlan } from '../device/waitingToPlan';
 import type { AskNeighbours } from '../ui/neighbourMeterSource';
 
 /** Provides the server's operations to the store and starts following the view; gives the neighbour meter's way of asking. */
@@ -15,6 +16,7 @@ export function installConnectedOperations(assembled: AssembledStore, storage: K
     reload: () => assembled.store.reload(),
     storage,
     onReadNotices: adoptReadNotices,
+    onWaitingToPlan: adoptWaitingToPlan,
     fetch: (input, init) => fetch(input, init),
     newKey: () => crypto.randomUUID(),
     outbox: appOutbox,

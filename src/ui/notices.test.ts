@@ -34,6 +34,18 @@ describe('admin notices', () => {
     expect(titles(noticesFor(stateWith({ bookings: requested(1) }), admin, now))).toEqual(['1 booking waiting to be planned']);
     expect(noticesFor(stateWith({ bookings: [] }), admin, now)).toEqual([]);
   });
+
+  // Connected, the admin's document holds only the jobs in hand; the server's count is the one shown.
+  test.each([
+    ['none in the document, some on the server', 0, 4, ['4 bookings waiting to be planned']],
+    ['some in the document, none left on the server', 2, 0, []],
+    ['one on the server', 3, 1, ['1 booking waiting to be planned']],
+  ])('take the server count over the document: %s', (_name, inDocument, counted, expected) => {
+    const signedIn = stateWith({ accounts: [admin], sessionAccountId: admin.id, bookings: requested(inDocument) });
+    const { notices, unread } = visibleNotices({ state: signedIn, preferences: DefaultPreferences, read: [], now, waitingToPlan: counted });
+    expect(titles(notices)).toEqual(expected);
+    expect([...unread]).toEqual(notices.map((notice) => notice.id));
+  });
 });
 
 describe('technician notices', () => {

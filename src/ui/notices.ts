@@ -1,6 +1,7 @@
 import { useMemo } from 'preact/hooks';
 import { isOpenBooking, type Account, type AppState, type Booking, type BookingStatus } from '../core/state';
 import { currentAccount, technicianForAccount } from '../core/guards';
+import { waitingToPlanCount } from '../core/adminConsole';
 import { clockTime } from '../grouping/geometry';
 import { isOfferWithdrawnNote } from '../dispatch/offerNotes';
 import { kinloopPhase } from '../grouping/kinloopStatus';
@@ -9,6 +10,7 @@ import { quoteBooking } from '../pricing/quote';
 import { serviceName } from '../core/catalogue';
 import { isSwitchedOn, usePreferences, type NotificationPreferences, type PreferenceName } from '../device/preferences';
 import { useReadNotices } from '../device/readNotices';
+import { useWaitingToPlan } from '../device/waitingToPlan';
 import { pageHref } from '../device/routes';
 import { english, translatorFor, type Language, type Translator } from '../i18n/catalogue';
 import { formatDateIn } from '../i18n/dates';
@@ -34,8 +36,9 @@ function arrivalTime(booking: Booking): string | null {
   return minute === null ? null : clockTime(Math.floor(minute + 0.5));
 }
 
-function adminNotices(state: AppState, t: Translator): Notice[] {
-  const waiting = state.bookings.filter((booking) => booking.status === 'requested').length;
+function adminNotices(state: AppState, t: Translator, counted: number | null): Notice[] {
+  // Connected, the admin's document holds only the jobs in hand: the server's count stands in.
+  const waiting = counted ?? waitingToPlanCount(state.bookings);
   if (waiting === 0) return [];
   return [
     {
@@ -188,11 +191,14 @@ function customerNotices(state: AppState, account: Account, now: number, languag
   return notices;
 }
 
-/** Every notice of the account, worked out afresh from the document at the instant (ms since the epoch). */
-export function noticesFor(state: AppState, account: Account, now: number, language: Language = 'en'): Notice[] {
+/**
+ * Every notice of the account, worked out afresh from the document at the instant (ms since the
+ * epoch). `waitingToPlan` is the server's count of bookings waiting to be planned, when connected.
+ */
+export function noticesFor(state: AppState, account: Account, now: number, language: Language = 'en', waitingToPlan: number | null = null): Notice[] {
   switch (account.role) {
     case 'admin':
-      return adminNotices(state, language === 'en' ? english : translatorFor(language));
+      return adminNotices(state, language === 'en' ? english : translatorFor(language), waitingToPlan);
     case 'technician':
       return technicianNotices(state, account, language);
     default:
@@ -218,13 +224,15 @@ export interface VisibleNoticesInput {
   now: number;
   /** The language of the titles and texts; English unless said. */
   language?: Language;
+  /** The server's count of bookings waiting to be planned, for a connected admin; null on the device alone. */
+  waitingToPlan?: number | null;
 }
 
 /** The signed-in account's notices less the kinds switched off, and which of them are unread. */
-export function visibleNotices({ state, preferences, read, now, language = 'en' }: VisibleNoticesInput): VisibleNotices {
+export function visibleNotices({ state, preferences, read, now, language = 'en', waitingToPlan = null }: VisibleNoticesInput): VisibleNotices {
   const account = currentAccount(state);
   if (!account) return { notices: [], unread: new Set() };
-  const notices = noticesFor(state, account, now, language).filter((notice) => {
+  const notices = noticesFor(state, account, now, language, waitingToPlan).filter((notice) => {
     const name = SwitchOf[notice.kind];
     return name === undefined || isSwitchedOn(preferences, name);
   });
@@ -238,7 +246,11 @@ export function useVisibleNotices(): VisibleNotices {
   const preferences = usePreferences();
   const read = useReadNotices();
   const language = useLanguage();
+  const waitingToPlan = useWaitingToPlan();
   // Phases are those of the moment the inputs changed; nothing ticks in between.
   const clock = useClock();
-  return useMemo(() => visibleNotices({ state, preferences, read, now: clock(), language }), [state, preferences, read, clock, language]);
+  return useMemo(
+    () => visibleNotices({ state, preferences, read, now: clock(), language, waitingToPlan }),
+    [state, preferences, read, clock, language, waitingToPlan],
+  );
 }

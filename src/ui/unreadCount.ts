@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { usePreferences } from '../device/preferences';
 import { useReadNotices } from '../device/readNotices';
+import { useWaitingToPlan } from '../device/waitingToPlan';
 import { useAppState, useClock } from './useStore';
 import type * as Notices from './notices';
 
@@ -16,6 +17,7 @@ export function useUnreadCount(signedIn: boolean): number {
   const clock = useClock();
   const preferences = usePreferences();
   const read = useReadNotices();
+  const waitingToPlan = useWaitingToPlan();
   const [notices, setNotices] = useState<NoticesModule | null>(loaded);
 
   useEffect(() => {
@@ -35,7 +37,7 @@ export function useUnreadCount(signedIn: boolean): number {
   }, [signedIn, notices]);
 
   return useMemo(
-    () => (signedIn && notices !== null ? notices.visibleNotices({ state, preferences, read, now: clock() }).unread.size : 0),
-    [signedIn, notices, state, preferences, read, clock],
+    () => (signedIn && notices !== null ? notices.visibleNotices({ state, preferences, read, now: clock(), waitingToPlan }).unread.size : 0),
+    [signedIn, notices, state, preferences, read, clock, waitingToPlan],
   );
 }
