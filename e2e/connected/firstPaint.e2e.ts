@@ -71,3 +71,27 @@ test('signed in, then in Bengali: a reload keeps the English signed-out home pag
   await expect(page.getByRole('heading', { name: 'কল্যাণীর জন্য হোম সার্ভিস' })).toBeVisible();
   expect(refused).toEqual([]);
 });
+
+test("signed out from the header's menu, the phone keeps no session: a reload shows the signed-out home page before the app runs", async ({ page }) => {
+  const refused = await watchRefusals(page);
+  await page.goto('./');
+  await signUp(page, '9876590002', 'Ratul Das');
+  await expect(page).not.toHaveURL(/#top$/);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/#top$/);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toHaveAttribute('aria-expanded', 'false');
+  await expect(arrivingSignUp(page)).toHaveCount(1);
+  expect(await page.evaluate(() => window.localStorage.getItem('kinloop-preview-connected-v1'))).toBeNull();
+
+  const script = await scriptGate(page);
+  script.hold();
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  script.release();
+  // The app has taken the page over once it has loaded.
+  await page.waitForLoadState('load');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Sign Up' })).toBeVisible();
+  expect(refused).toEqual([]);
+});
