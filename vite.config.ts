@@ -3,15 +3,19 @@ import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'v
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configuredTileUrl, TileCache, tileUrlPattern } from './src/device/pwaTiles';
+import { KeptViewKey } from './src/device/keptView';
+import { StateKey } from './src/core/state';
 
 /**
  * Runs in the host page before it is first shown. The page arrives with the home page drawn for a
  * signed-out visitor in English; when the app will draw something else (another address, a signed-in
  * session, another language), that drawing stays hidden until the app has drawn over it, so no one
- * sees the wrong page first. It reads the stored text without parsing it: a false alarm only means
- * the page waits for its script, as it would without the drawing.
+ * sees the wrong page first. Served by the Kinloop server (the page carries its mark, before this
+ * script), the session is in the kept view, not the device's document. It reads the stored text
+ * without parsing it: a false alarm only means the page waits for its script, as it would without
+ * the drawing.
  */
-const FirstPaintCheck = `(function(){try{var s=localStorage,l=s.getItem("kinloop-language");if(/^#\\/[^/]/.test(location.hash)||/"sessionAccountId"\\s*:\\s*"/.test(s.getItem("kinloop-preview-v1")||"")||l==="hi"||l==="bn")document.documentElement.classList.add("kinloop-drawing")}catch(e){}})()`;
+const FirstPaintCheck = `(function(){try{var s=localStorage,l=s.getItem("kinloop-language"),k=document.querySelector('meta[name="kinloop-mode"][content="connected"]')?${JSON.stringify(KeptViewKey)}:${JSON.stringify(StateKey)};if(/^#\\/[^/]/.test(location.hash)||/"sessionAccountId"\\s*:\\s*"/.test(s.getItem(k)||"")||l==="hi"||l==="bn")document.documentElement.classList.add("kinloop-drawing")}catch(e){}})()`;
 
 /**
  * The files a service page needs beyond the first script: it loads on demand, and a service page

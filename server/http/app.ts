@@ -18,7 +18,7 @@ import { viewFor } from '../views';
 import { CodesPerWindow } from '../operations/writeBack';
 import { drawCode } from '../auth/secrets';
 import * as schema from './schemas';
-import { registerHostPage } from './page';
+import { inlineScriptSources, readHostPage, registerHostPage } from './page';
 import { announce, ChangeFeed } from '../live/changeFeed';
 import { registerLiveStream } from '../live/stream';
 import { adminRefusal, registerAdminConsole } from './adminConsole';
@@ -148,11 +148,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The policy the built page carries, sent as a header too, where frame-ancestors takes effect.
   // Map tile servers ask for the page's origin as referrer, so the origin (never the path) is sent.
   const tiles = [...(options.tileHosts ?? DefaultTileHosts)];
+  const staticDir = options.staticDir;
+  const hostPage = staticDir && existsSync(path.join(staticDir, 'index.html')) ? await readHostPage(staticDir) : null;
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
-        defaultSrc: ["'self'"], scriptSrc: ["'self'"], styleSrc: ["'self'"], imgSrc: ["'self'", 'data:', ...tiles], fontSrc: ["'self'"],
+        defaultSrc: ["'self'"], scriptSrc: ["'self'", ...(hostPage === null ? [] : inlineScriptSources(hostPage))], styleSrc: ["'self'"], imgSrc: ["'self'", 'data:', ...tiles], fontSrc: ["'self'"],
         connectSrc: ["'self'"], objectSrc: ["'none'"], baseUri: ["'self'"], formAction: ["'self'"], frameAncestors: ["'none'"],
       },
     },
@@ -353,9 +355,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/api/view', async (request: CallerRequest) => viewFor(options.db, request.caller ?? { session: null, account: null }, now()));
   app.get('/api/health', async () => ({ ok: true }));
 
-  const staticDir = options.staticDir;
-  if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
-    registerHostPage(app, staticDir);
+  if (staticDir && hostPage !== null) {
+    registerHostPage(app, hostPage);
     await app.register(fastifyStatic, { root: staticDir, index: false });
   }
   return app;

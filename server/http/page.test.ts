@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,11 @@ import { openTestDatabase } from '../testing/testDatabase';
 import { AppOrigin } from '../testing/apiClient';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'kinloop-page-'));
-const page = '<!doctype html><html lang="en"><head><meta charset="utf-8" /></head><body><div id="root"></div></body></html>';
+// Two inline scripts (one with a line break, as the built page's may have) and the app's own file.
+const firstPaint = '(function(){document.documentElement.classList.add("x")})()';
+const preload = 'var a = "</p>";\nvar b = 2;';
+const page = `<!doctype html><html lang="en"><head><meta charset="utf-8" /><script>${firstPaint}</script><SCRIPT type="text/javascript">${preload}</SCRIPT>`
+  + '<script type="module" crossorigin src="./app.js"></script></head><body><div id="root"></div></body></html>';
 writeFileSync(path.join(folder, 'index.html'), page);
 writeFileSync(path.join(folder, 'app.js'), 'console.log(1)');
 const database = await openTestDatabase();
@@ -31,4 +36,15 @@ test.each(['/', '/index.html'])('the page served at %s carries the connected mar
 test('the other built files are served as they are', async () => {
   const response = await app.inject({ method: 'GET', url: '/app.js' });
   expect(response.body).toBe('console.log(1)');
+});
+
+test('the page\'s policy allows exactly its inline scripts, by their hashes, and nothing inline besides', async () => {
+  const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  for (const url of ['/', '/app.js']) {
+    const response = await app.inject({ method: 'GET', url });
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy.split(';').find((directive) => directive.trim().startsWith('script-src'))?.trim())
+      .toBe(`script-src 'self' ${sha256(firstPaint)} ${sha256(preload)}`);
+    expect(policy).not.toContain('unsafe-inline');
+  }
 });

@@ -21,7 +21,7 @@ export interface AssembledStore {
   readWith: DocumentStore['readWith'];
 }
 
-const NotLoadedYet = 'Please wait a moment and try again.';
+export const NotLoadedYet = 'Please wait a moment and try again.';
 
 /**
  * Until the operations are provided, every one of them refuses and changes nothing. The store's

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { memoryStorage } from '../core/testing/testRecords';
 import { addReadIds, createReadNotices, parseReadNotices, ReadNoticesKey } from './readNotices';
+import { followServerReadNotices } from './readNoticesSync';
 
 const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
 
@@ -41,21 +42,22 @@ describe('the read list', () => {
 describe('the read list kept by the server', () => {
   test('the server\'s list replaces the device\'s, keeping a mark still on its way; a mark not kept goes again with the next', async () => {
     const read = createReadNotices(memoryStorage({ [ReadNoticesKey]: '["from-another-account"]' }));
+    const server = followServerReadNotices(read);
     const sent: string[][] = [];
     let keeps = false;
-    read.sendTo(async (ids) => (sent.push([...ids]), keeps));
+    server.sendTo(async (ids) => (sent.push([...ids]), keeps));
     read.markNoticesRead(['a']);
     expect(read.get()).toEqual(['from-another-account', 'a']);
     await Promise.resolve();
     // The view read after the failed send does not have it yet: the device still shows it read.
-    read.adopt(['x']);
+    server.adopt(['x']);
     expect(read.get()).toEqual(['x', 'a']);
     keeps = true;
     read.markNoticesRead(['b']);
     await Promise.resolve();
     expect(sent).toEqual([['a'], ['a', 'b']]);
     // Once the server has kept them, its list is the list: signed out, it is empty.
-    read.adopt([]);
+    server.adopt([]);
     expect(read.get()).toEqual([]);
   });
 });

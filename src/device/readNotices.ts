@@ -26,15 +26,10 @@ export function addReadIds(list: readonly string[], ids: readonly string[]): rea
   return next.length > ReadNoticesLimit ? next.slice(next.length - ReadNoticesLimit) : next;
 }
 
-/** Sends ids marked read to the server; true once it has kept them. */
-export type SendReadNotices = (ids: readonly string[]) => Promise<boolean>;
-
 export interface ReadNoticesStore extends DeviceSetting<readonly string[]> {
   markNoticesRead(ids: readonly string[]): void;
-  /** Connected: the account's list as the server keeps it replaces the device's, keeping marks still on their way. */
-  adopt(ids: readonly string[]): void;
-  /** Connected: where marks go, so every phone of the account sees them read. */
-  sendTo(send: SendReadNotices | null): void;
+  /** Connected: told of the ids each mark adds, so they reach the server (see readNoticesSync). */
+  onMarked(listener: ((ids: readonly string[]) => void) | null): void;
 }
 
 export function createReadNotices(storage: KeyValueStorage | null): ReadNoticesStore {
@@ -44,41 +39,25 @@ export function createReadNotices(storage: KeyValueStorage | null): ReadNoticesS
     parse: parseReadNotices,
     format: (list: readonly string[]) => JSON.stringify(list),
   });
-  let send: SendReadNotices | null = null;
-  // Marked here but not yet kept by the server: sent again with the next mark, and kept through a view that lacks them.
-  const unsent = new Set<string>();
-  const flush = () => {
-    if (send === null || unsent.size === 0) return;
-    const ids = [...unsent];
-    void send(ids).then((kept) => {
-      if (kept) for (const id of ids) unsent.delete(id);
-    }, () => undefined);
-  };
+  let marked: ((ids: readonly string[]) => void) | null = null;
   return {
     ...setting,
     markNoticesRead(ids) {
       setting.set(addReadIds(setting.get(), ids));
-      if (send === null) return;
-      for (const id of ids) unsent.add(id);
-      // The oldest go first, as they do from the list itself.
-      for (const id of [...unsent].slice(0, Math.max(0, unsent.size - ReadNoticesLimit))) unsent.delete(id);
-      flush();
+      marked?.(ids);
     },
-    adopt: (ids) => setting.set(addReadIds(addReadIds([], ids), [...unsent])),
-    sendTo(next) {
-      send = next;
-      flush();
+    onMarked(listener) {
+      marked = listener;
     },
   };
 }
 
-const readList = createReadNotices(persistentStorage());
+/** The app's one read list. */
+export const appReadNotices = createReadNotices(persistentStorage());
 
-export const readNotices = (): readonly string[] => readList.get();
-export const markNoticesRead = (ids: readonly string[]): void => readList.markNoticesRead(ids);
-export const adoptReadNotices = (ids: readonly string[]): void => readList.adopt(ids);
-export const sendReadNoticesTo = (send: SendReadNotices | null): void => readList.sendTo(send);
+export const readNotices = (): readonly string[] => appReadNotices.get();
+export const markNoticesRead = (ids: readonly string[]): void => appReadNotices.markNoticesRead(ids);
 
 export function useReadNotices(): readonly string[] {
-  return useExternalValue(readList.subscribe, readList.get);
+  return useExternalValue(appReadNotices.subscribe, appReadNotices.get);
 }

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { currentBackHandler, setBackHandler } from '../device/backButton';
 import { goTo, homeHref } from '../device/routes';
-import { useCurrentAccount, useStore } from '../ui/useStore';
-import { useOperation } from '../ui/useOperation';
+import { useCurrentAccount } from '../ui/useStore';
 import { knownText } from '../i18n/catalogue';
 import { useLanguage, useTranslate } from '../device/language';
 import { BrandMark } from './BrandMark';
 import { SiteNav } from './Drawer';
 import { Icon } from '../ui/Icon';
 import { signedInAccount } from '../core/roleLabel';
+import { signOutOfApp } from './appStore';
 
 /** The width at and below which the navigation lives in the drawer. */
 export const DrawerQuery = '(max-width: 900px)';
@@ -53,15 +53,15 @@ export function SiteHeader() {
     };
   }, [open, dismiss]);
 
-  const store = useStore();
   // A sign-out can be refused (no connection, or changes still waiting to send): the header says why,
   // in whole sentences of the catalogue, so the home page carries no message reader.
-  const { run, failure } = useOperation();
+  const [failure, setFailure] = useState('');
   const language = useLanguage();
   const leave = () => setOpen(false);
   const logOut = () => {
     setOpen(false);
-    run(store.signOut, () => goTo(homeHref()));
+    setFailure('');
+    signOutOfApp(() => goTo(homeHref()), setFailure);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { readStateText, type KeyValueStorage } from '../core/state';
 import type { DocumentStore, StoreOptions } from '../core/documentStore';
-import { assembleStore, type Store } from '../core/assembleStore';
+import { assembleStore, NotLoadedYet, type Store } from '../core/assembleStore';
 import { makeCode } from '../core/oneTimeCode';
 import { problemLog } from '../device/problemLog';
 import { keptViewStorage, servedConnected } from '../device/keptView';
@@ -129,6 +129,23 @@ export function loadOperations(): Promise<void> {
     },
   );
   return operations;
+}
+
+/**
+ * Ends the session. The device's own sign-out never refuses; connected, the server's can (no
+ * connection, or changes still waiting to send), and what handles its answer comes with the
+ * connected operations, so the home page carries none of it. `onRefused` gets the text to show.
+ */
+export function signOutOfApp(onDone: () => void, onRefused: (message: string) => void): void {
+  if (!connectedMode) {
+    appStore.signOut();
+    onDone();
+    return;
+  }
+  loadOperations().then(() => import('./connectedOperations')).then(
+    ({ signOutConnected }) => signOutConnected(appStore, onDone, onRefused),
+    () => onRefused(NotLoadedYet),
+  );
 }
 
 // Another tab's document may be the first one stored: its reader is fetched then.
