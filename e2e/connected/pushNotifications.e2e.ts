@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Worker } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { book, istDate, signUp } from '../journeyKit';
+import { attemptOf, book, signUp } from '../journeyKit';
 
 interface Shown {
   title: string;
@@ -33,15 +33,17 @@ async function registrationOf(context: BrowserContext, cdp: CDPSession, scope: s
   return { id: registrations.get(scope)!, worker };
 }
 
-test('a push message shows the notice and a tap opens its booking; a link elsewhere opens only the app', async ({ browser, baseURL }) => {
+test('a push message shows the notice and a tap opens its booking; a link elsewhere opens only the app', async ({ browser, baseURL }, testInfo) => {
   test.slow();
+  // A retry signs up a phone and books a date of its own: the first try's records are still on the server.
+  const attempt = attemptOf(testInfo);
   const context = await browser.newContext();
   await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
   const page = await context.newPage();
   await page.goto('./');
   await expect(page.locator('meta[name="kinloop-mode"]')).toHaveAttribute('content', 'connected');
-  await signUp(page, '9876500051', 'Asha Roy');
-  const bookingId = await book(page, { serviceId: 'ac-repair', date: istDate(2), slot: '11:00 to 13:00', street: 'B-7 Central Park', flat: '1A', kinloop: false });
+  await signUp(page, attempt.phone('9876500051'), 'Asha Roy');
+  const bookingId = await book(page, { serviceId: 'ac-repair', date: attempt.date(2), slot: '11:00 to 13:00', street: 'B-7 Central Park', flat: '1A', kinloop: false });
   // Once the worker runs, a reload puts the page in its care, so a tap can bring it to the booking.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -85,6 +87,8 @@ test('a push message shows the notice and a tap opens its booking; a link elsewh
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: new URL(scope).origin, registrationId: id, data: JSON.stringify({ title: 'Look', body: 'here', url: 'https://example.com/#/bookings/KL-0001', tag: 't' }),
   });
+  // One at a time, as a push service delivers them.
+  await expect.poll(async () => (await shownBy(worker)).map((shown) => shown.title)).toEqual(['Look']);
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(scope).origin, registrationId: id, data: 'not json' });
   // The browser lists them in no set order.
   await expect.poll(async () => (await shownBy(worker)).sort((a, b) => a.title.localeCompare(b.title))).toEqual([
