@@ -2,9 +2,8 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { nextRecordNumber } from '../records/numbers';
 import { describe, expect, test } from 'vitest';
-import type { Booking } from '../../src/core/state';
 import { PreviewSettings } from '../../src/core/settings';
-import { bookingRequest, Tomorrow, useTestServer } from '../testing/testServer';
+import { bookingRequest, plannedJob, Tomorrow, useTestServer } from '../testing/testServer';
 import { AppOrigin } from '../testing/apiClient';
 import { apiRoutes } from './app';
 
@@ -28,14 +27,7 @@ interface Fixture {
  */
 async function fixture(): Promise<Fixture> {
   const { client } = server;
-  const admin = await client.signIn('9000000001', 'Mira Admin', 'admin');
-  const technician = await client.signIn('9123456780', 'Ravi Das', 'technician');
-  const technicianId = (await client.view(technician)).technicians[0]!.id;
-  for (const preview of ['PREVIEW-TECH-1', 'PREVIEW-TECH-2']) await client.post('setTechnicianActive', { technicianId: preview, active: false }, admin);
-  const customer = await client.signIn('9876543210', 'Asha Roy');
-  const booking = (await client.post('createBooking', bookingRequest(0, { wantsGroup: false }), customer)).body.value as Booking;
-  expect((await client.post('planDate', { date: Tomorrow }, admin)).status).toBe(200);
-  const job = { bookingId: booking.id, technicianId };
+  const { admin, technician, customer, job } = await plannedJob(client);
   await client.post('startJob', job, technician);
   await client.post('addMaterial', { ...job, material: { name: 'Capacitor', quantity: 1, unit: 'piece', unitPricePaise: 45000 } }, technician);
   await client.post('addCharge', { ...job, charge: { description: 'Stand', amountPaise: 20000 } }, technician);
@@ -44,7 +36,7 @@ async function fixture(): Promise<Fixture> {
   const otherTechnician = await client.signIn('9123456781', 'Sunil Pal', 'technician');
   return {
     tokens: { nobody: null, customer, otherCustomer, technician, otherTechnician, admin },
-    bookingId: booking.id, technicianId, materialId: started!.materials[0]!.id, chargeId: started!.charges[0]!.id,
+    ...job, materialId: started!.materials[0]!.id, chargeId: started!.charges[0]!.id,
   };
 }
 

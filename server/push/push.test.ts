@@ -1,10 +1,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Booking } from '../../src/core/state';
 import bn from '../../src/i18n/bn';
 import { fill } from '../../src/i18n/catalogue';
 import { formatRupees } from '../../src/pricing/money';
-import { bookingRequest, Tomorrow, useTestServer } from '../testing/testServer';
+import { bookingRequest, plannedJob as plannedJobOn, Tomorrow, useTestServer } from '../testing/testServer';
 import { AppOrigin } from '../testing/apiClient';
 import { fakeBrowser, startFakePushService, vapidSigner, type FakeBrowser, type FakePushService } from '../testing/fakePushService';
 import { buildApp, pushDispatcherOf } from '../http/app';
@@ -61,18 +60,7 @@ const titlesOf = (browser: FakeBrowser) => messagesOf(browser).map((message) => 
 
 const subscriptionRows = () => server.database.db.selectFrom('push_subscriptions').select(['endpoint', 'account_id']).orderBy('endpoint').execute();
 
-/** An admin, the one technician for AC repair, and a customer whose solo booking is planned onto that technician. */
-async function plannedJob() {
-  const { client } = server;
-  const admin = await client.signIn('9000000001', 'Mira Admin', 'admin');
-  const technician = await client.signIn('9123456780', 'Ravi Das', 'technician');
-  const technicianId = (await client.view(technician)).technicians[0]!.id;
-  for (const preview of ['PREVIEW-TECH-1', 'PREVIEW-TECH-2']) await client.post('setTechnicianActive', { technicianId: preview, active: false }, admin);
-  const customer = await client.signIn('9876543210', 'Asha Roy');
-  const booking = (await client.post('createBooking', bookingRequest(0, { wantsGroup: false }), customer)).body.value as Booking;
-  expect((await client.post('planDate', { date: Tomorrow }, admin)).status).toBe(200);
-  return { admin, technician, customer, job: { bookingId: booking.id, technicianId } };
-}
+const plannedJob = () => plannedJobOn(server.client);
 
 const material = { name: 'Capacitor', quantity: 1, unit: 'piece', unitPricePaise: 45000 };
 

@@ -1,5 +1,6 @@
 import webPush from 'web-push';
 import type { Db } from '../db/types';
+import type { PushSubscriptionsTable } from '../db/schema';
 import { SessionIdleMs } from '../auth/sessions';
 import type { Language } from '../../src/i18n/catalogue';
 import { pushPayload, SwitchOfKind, type PushEvent } from './pushNotices';
@@ -56,15 +57,7 @@ export interface PushLog {
   warn(details: object, message: string): void;
 }
 
-interface Subscription {
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  language: string;
-  booking_updates: boolean;
-  offers: boolean;
-  extras: boolean;
-}
+type Subscription = Pick<PushSubscriptionsTable, 'endpoint' | 'p256dh' | 'auth' | 'language' | 'booking_updates' | 'offers' | 'extras'>;
 
 const Switches = { bookingUpdates: 'booking_updates', offers: 'offers', extras: 'extras' } as const;
 

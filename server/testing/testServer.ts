@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { BookingRequest } from '../../src/core/inputRules';
+import type { Booking } from '../../src/core/state';
 import { buildApp } from '../http/app';
 import type { PushSetup } from '../push/pushSender';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
@@ -52,4 +53,17 @@ export function bookingRequest(eastMetres = 0, change: Partial<BookingRequest> =
     notes: 'Ring twice',
     ...change,
   };
+}
+
+/** An admin, the one technician for AC repair, and a customer whose solo booking is planned onto that technician. */
+export async function plannedJob(client: ApiClient) {
+  const admin = await client.signIn('9000000001', 'Mira Admin', 'admin');
+  const technician = await client.signIn('9123456780', 'Ravi Das', 'technician');
+  const technicianId = (await client.view(technician)).technicians[0]!.id;
+  for (const preview of ['PREVIEW-TECH-1', 'PREVIEW-TECH-2']) await client.post('setTechnicianActive', { technicianId: preview, active: false }, admin);
+  const customer = await client.signIn('9876543210', 'Asha Roy');
+  const booking = (await client.post('createBooking', bookingRequest(0, { wantsGroup: false }), customer)).body.value as Booking;
+  const planned = await client.post('planDate', { date: Tomorrow }, admin);
+  if (planned.status !== 200) throw new Error(`The date was not planned: ${planned.status}`);
+  return { admin, technician, customer, job: { bookingId: booking.id, technicianId } };
 }
