@@ -43,7 +43,8 @@ export interface StoreOptions {
   /**
    * Write-behind: when given, a commit's write (serialising and writing the whole document) is handed
    * to this scheduler to run once the screen has answered, instead of at once. What waits is written
-   * before the next operation or reload reads the document, and whenever `writePending` is called.
+   * before the next operation or reload reads the document (when sealing across instances, by the seal
+   * still to come instead), and whenever `writePending` is called.
    * Read at every commit, so it may be set after the store was made.
    */
   deferSave?: (save: () => void) => void;
@@ -265,7 +266,9 @@ export function createDocumentStore(options: StoreOptions) {
    * the operation then works on that newer document instead of overwriting it.
    */
   function catchUp(): void {
-    writePending();
+    // What waits is written first, unless a seal still to come writes it: a tap soon after another
+    // then does not serialise and write the whole document before it can answer.
+    if (!sync?.sealWillWrite()) writePending();
     const text = readStateText(storage);
     if (text !== undefined && text !== knownText) reload();
   }

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { initialState, StateKey } from './state';
 import { SealLater, type DocumentJournal } from './documentStore';
 import { loadState } from './documentLoad';
-import { createStore, type Store } from './store';
+import { createStore } from './store';
 import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testing/testRecords';
 
 const admin = accountRecord({ id: 'ACC-0001', role: 'admin', phone: '9000000009' });
@@ -166,16 +166,27 @@ describe('one write per change, with changes sealed across tabs', () => {
     expect(sealed()).toBe(storage.getItem(StateKey));
   });
 
-  test.each([
-    ['the page is hidden', (store: Store) => store.writePending()],
-    ['the next operation reads the document', (store: Store) => void store.setBookingPriority('KL-0003', 'urgent')],
-  ])('a change left to the seal is written at once when %s', (_, then) => {
+  test('a change left to the seal is written at once when the page is hidden', () => {
     const { store, runScheduled, storedPriority } = sealing();
     store.setBookingPriority('KL-0002', 'urgent');
     runScheduled();
     expect(storedPriority()).toBe('normal');
-    then(store);
+    store.writePending();
     expect(storedPriority()).toBe('urgent');
+  });
+
+  test('the next change before the seal adds to what the seal writes, in one write', async () => {
+    const { store, storage, sealNext, sealed, runScheduled, writes } = sealing();
+    store.setBookingPriority('KL-0002', 'urgent');
+    runScheduled();
+    store.setBookingPriority('KL-0003', 'urgent');
+    runScheduled();
+    expect(writes).not.toHaveBeenCalled();
+    await sealNext();
+    await sealNext();
+    expect(writes).toHaveBeenCalledOnce();
+    expect(loadState(storage).bookings.map((entry) => entry.priority)).toEqual(['urgent', 'urgent']);
+    expect(sealed()).toBe(storage.getItem(StateKey));
   });
 
   test('a seal that cannot run leaves the change written all the same', async () => {
