@@ -43,7 +43,8 @@ export interface StoreOptions {
   /**
    * Write-behind: when given, a commit's write (serialising and writing the whole document) is handed
    * to this scheduler to run once the screen has answered, instead of at once. What waits is written
-   * before the next operation or reload reads the document, and whenever `writePending` is called.
+   * before the next operation or reload reads the document (when sealing across instances, by the seal
+   * still to come instead), and whenever `writePending` is called.
    * Read at every commit, so it may be set after the store was made.
    */
   deferSave?: (save: () => void) => void;
@@ -99,6 +100,8 @@ export interface SyncHost {
   /** The stored document turned out to be from a newer build: stop writing. */
   refuseNewer(): void;
   notify(): void;
+  /** Writes a change still waiting for the write after the paint: a seal that was to write it did not run. */
+  writePending(): void;
 }
 
 /** This instance's changes, sealed through a journal so that no other instance's write reverts them. */
@@ -106,6 +109,8 @@ export interface DocumentSync {
   committed(replay: Replay): void;
   /** Another instance's text was taken up: the state to show, with the changes not yet sealed re-run on it. */
   reloaded(found: AppState, text: string | null): AppState;
+  /** Whether a seal is still to write the current state (it writes what it seals), so a write before it would only be repeated. */
+  sealWillWrite(): boolean;
 }
 
 const NoStorage = 'No device storage is available.';
@@ -196,6 +201,19 @@ export function createDocumentStore(options: StoreOptions) {
     if (saving !== before) notify();
   }
 
+  // A scheduler that runs the write at once (a hidden page, which may be closed any moment) is obeyed.
+  let scheduling = false;
+
+  /**
+   * The write after the paint. A seal still to come writes the document anyway, as it seals it, so
+   * the whole document is not serialised and written twice for one change; until then what waits is
+   * written if the page is hidden or closed, or the next operation reads the document.
+   */
+  function writeAfterPaint(): void {
+    if (!scheduling && sync?.sealWillWrite()) return;
+    writePending();
+  }
+
   /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
   function commit(next: AppState, replay: Replay): void {
     state = next;
@@ -203,7 +221,14 @@ export function createDocumentStore(options: StoreOptions) {
       // Set before scheduling: a scheduler may run the write at once (a hidden page).
       const scheduled = unwritten;
       unwritten = true;
-      if (!scheduled) options.deferSave(writePending);
+      if (!scheduled) {
+        scheduling = true;
+        try {
+          options.deferSave(writeAfterPaint);
+        } finally {
+          scheduling = false;
+        }
+      }
     } else save(next);
     notify();
     sync?.committed(replay);
@@ -241,7 +266,9 @@ export function createDocumentStore(options: StoreOptions) {
    * the operation then works on that newer document instead of overwriting it.
    */
   function catchUp(): void {
-    writePending();
+    // What waits is written first, unless a seal still to come writes it: a tap soon after another
+    // then does not serialise and write the whole document before it can answer.
+    if (!sync?.sealWillWrite()) writePending();
     const text = readStateText(storage);
     if (text !== undefined && text !== knownText) reload();
   }
@@ -291,6 +318,7 @@ export function createDocumentStore(options: StoreOptions) {
     updateNeeded: () => newerVersion,
     refuseNewer,
     notify,
+    writePending,
   };
 
   /** Gives the store its reader of stored text, when it was made without one, and reads the stored document with it. */

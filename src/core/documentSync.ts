@@ -22,6 +22,8 @@ export function createSync(host: SyncHost, journal: DocumentJournal, onDropped?:
   let rerun = false;
   let phase: 'idle' | 'queued' | 'running' = 'idle';
   let again = false;
+  // The running seal gave other instances their turn first and will be tried again.
+  let later = false;
   // What to do once the journal has stored the sealed text; set by the task.
   let finish: (() => void) | null = null;
 
@@ -42,11 +44,15 @@ export function createSync(host: SyncHost, journal: DocumentJournal, onDropped?:
   function seal(sealed: string | null, lastTry: boolean): string | null | typeof SealLater {
     phase = 'running';
     finish = null;
+    later = false;
     const batch = pending.length;
     if (batch === 0 || host.updateNeeded()) return null;
     // Another instance may be about to seal the text this one builds on: its turn comes first.
     const unsealedBase = sealed !== null && base !== null && sealed !== base && adoptable;
-    if (unsealedBase && !lastTry) return SealLater;
+    if (unsealedBase && !lastTry) {
+      later = true;
+      return SealLater;
+    }
     // With nothing stored here the storage was cleared (or never used): a sealed text is not brought back.
     const target = sealed === null || base === null || unsealedBase ? base : sealed;
     const rebase = target !== null && target !== base;
@@ -95,9 +101,12 @@ export function createSync(host: SyncHost, journal: DocumentJournal, onDropped?:
     }
     phase = 'queued';
     journal.exclusive(seal).then(settled, () => {
-      // Not sealed: the changes stay pending and are offered again with the next change.
+      // Not sealed: the changes stay pending and are offered again with the next change, and are
+      // written now, as the write after the paint left them to this seal.
       finish = null;
       phase = 'idle';
+      later = false;
+      host.writePending();
     });
   }
 
@@ -113,5 +122,7 @@ export function createSync(host: SyncHost, journal: DocumentJournal, onDropped?:
       base = text;
       return replayed(found, pending, false);
     },
+    // A queued seal has not run yet; a running one runs again for changes made since it ran, or after giving way.
+    sealWillWrite: () => phase === 'queued' || (phase === 'running' && (again || later)),
   };
 }

@@ -39,7 +39,8 @@ function memoryJournal(whileWaiting: () => void = () => undefined) {
   return { journal, settled: () => chain };
 }
 
-function device(onChangeDropped?: (message: string) => void, sealing: readonly boolean[] = [true, true]) {
+/** With `deferred`, each tab's writes wait for the test to let them run (`paint`), as the app's wait for a paint. */
+function device(onChangeDropped?: (message: string) => void, sealing: readonly boolean[] = [true, true], deferred = false) {
   const start = JSON.stringify({ ...castState(Bookings.map((id) => castBooking({ id, status: 'requested', technicianId: null }))), sessionAccountId: People.asha.id });
   const copies = [new Map([[StateKey, start]]), new Map([[StateKey, start]])];
   // The order in which the device applied the writes, and each tab's latest own write in that order.
@@ -67,15 +68,20 @@ function device(onChangeDropped?: (message: string) => void, sealing: readonly b
     },
     removeItem: (key) => void copies[tab]!.delete(key),
   });
+  const waiting: (() => void)[] = [];
+  const paint = () => waiting.splice(0).forEach((write) => write());
   for (const tab of [0, 1] as const) {
-    stores.push(createStore({ storage: storageOf(tab), now: () => Start, makeCode: () => Code, journal: sealing[tab] ? journal : null, onChangeDropped }));
+    const deferSave = deferred ? (write: () => void) => void waiting.push(write) : undefined;
+    stores.push(createStore({ storage: storageOf(tab), now: () => Start, makeCode: () => Code, journal: sealing[tab] ? journal : null, onChangeDropped, deferSave }));
   }
   return {
     stores,
     deliver,
+    paint,
     /** Every seal finished and every write delivered, until nothing moves any more. */
     async quiet() {
       for (let round = 0; round < 20; round += 1) {
+        paint();
         await settled();
         await new Promise((resolve) => setImmediate(resolve));
         if (inbox[0]!.length === 0 && inbox[1]!.length === 0) return;
@@ -86,13 +92,16 @@ function device(onChangeDropped?: (message: string) => void, sealing: readonly b
   };
 }
 
-type Step = { kind: 'rename' | 'cancel' | 'deliverA' | 'deliverB' | 'wait' };
+type Step = { kind: 'rename' | 'cancel' | 'deliverA' | 'deliverB' | 'wait' | 'paint' };
 
 describe('two tabs writing at once', () => {
-  test('no change of either tab is lost, however the writes and their delivery interleave', async () => {
-    const step = fc.constantFrom<Step['kind']>('rename', 'rename', 'cancel', 'deliverA', 'deliverB', 'wait');
+  test.each([
+    ['each change written at once', false],
+    ['each change written after the paint', true],
+  ])('no change of either tab is lost, however the writes and their delivery interleave (%s)', async (_, deferred) => {
+    const step = fc.constantFrom<Step['kind']>('rename', 'rename', 'cancel', 'deliverA', 'deliverB', 'wait', 'paint');
     await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 10, maxLength: 40 }), async (steps) => {
-      const { stores, deliver, quiet } = device();
+      const { stores, deliver, paint, quiet } = device(undefined, [true, true], deferred);
       const [a, b] = stores as [Store, Store];
       let renames = 0;
       let cancels = 0;
@@ -101,6 +110,7 @@ describe('two tabs writing at once', () => {
         else if (kind === 'cancel' && cancels < Bookings.length) expect(b.cancelBooking(Bookings[cancels++]!).ok).toBe(true);
         else if (kind === 'deliverA') deliver(0);
         else if (kind === 'deliverB') deliver(1);
+        else if (kind === 'paint') paint();
         else await Promise.resolve();
       }
       await quiet();

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { initialState, StateKey } from './state';
+import { SealLater, type DocumentJournal } from './documentStore';
 import { loadState } from './documentLoad';
 import { createStore } from './store';
 import { accountRecord, bookingRecord, memoryStorage, stateWith } from './testing/testRecords';
@@ -101,5 +102,106 @@ describe('saves written after the screen has answered', () => {
     store.resetPreview();
     runScheduled();
     expect(stored()).toEqual(initialState());
+  });
+});
+
+/** A journal whose seals run (or fail) when the test says, one at a time, as the lock across tabs hands out turns. */
+function heldJournal() {
+  let sealed: string | null = null;
+  const turns: { run: () => void; fail: () => void }[] = [];
+  const journal: DocumentJournal = {
+    exclusive: (task) =>
+      new Promise((resolve, reject) => {
+        turns.push({
+          run: () => {
+            const next = task(sealed, true);
+            if (typeof next === 'string' && next !== SealLater) sealed = next;
+            resolve();
+          },
+          fail: () => reject(new Error('IndexedDB is unavailable')),
+        });
+      }),
+  };
+  const settle = async (how: 'run' | 'fail') => {
+    turns.shift()?.[how]();
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { journal, sealNext: () => settle('run'), failNext: () => settle('fail'), sealed: () => sealed };
+}
+
+describe('one write per change, with changes sealed across tabs', () => {
+  function sealing(deferSave?: (save: () => void) => void) {
+    const storage = memoryStorage({ [StateKey]: JSON.stringify(start) });
+    const held = heldJournal();
+    const scheduled: (() => void)[] = [];
+    const store = createStore({ storage, now: () => 0, makeCode: () => '123456', journal: held.journal, deferSave: deferSave ?? ((save) => scheduled.push(save)) });
+    const runScheduled = () => scheduled.splice(0).forEach((save) => save());
+    const writes = vi.spyOn(storage, 'setItem');
+    const storedPriority = () => loadState(storage).bookings[0]?.priority;
+    return { ...held, store, storage, runScheduled, writes, storedPriority };
+  }
+
+  test.each([
+    ['the write after the paint comes first', true],
+    ['the seal comes first', false],
+  ])('the document is serialised and written once when %s, and the seal holds that text', async (_, paintFirst) => {
+    const { store, storage, sealNext, sealed, runScheduled, writes, storedPriority } = sealing();
+    store.setBookingPriority('KL-0002', 'urgent');
+    if (paintFirst) runScheduled();
+    await sealNext();
+    runScheduled();
+    expect(writes).toHaveBeenCalledOnce();
+    expect(storedPriority()).toBe('urgent');
+    expect(sealed()).toBe(storage.getItem(StateKey));
+  });
+
+  test('another instance writing before the seal gets this change written over it, as the sealed text', async () => {
+    const { store, storage, sealNext, sealed, runScheduled, storedPriority } = sealing();
+    store.setBookingPriority('KL-0002', 'urgent');
+    runScheduled();
+    // An unsealed write of another tab, not yet heard of here.
+    storage.items.set(StateKey, JSON.stringify(start));
+    await sealNext();
+    expect(storedPriority()).toBe('urgent');
+    expect(sealed()).toBe(storage.getItem(StateKey));
+  });
+
+  test('a change left to the seal is written at once when the page is hidden', () => {
+    const { store, runScheduled, storedPriority } = sealing();
+    store.setBookingPriority('KL-0002', 'urgent');
+    runScheduled();
+    expect(storedPriority()).toBe('normal');
+    store.writePending();
+    expect(storedPriority()).toBe('urgent');
+  });
+
+  test('the next change before the seal adds to what the seal writes, in one write', async () => {
+    const { store, storage, sealNext, sealed, runScheduled, writes } = sealing();
+    store.setBookingPriority('KL-0002', 'urgent');
+    runScheduled();
+    store.setBookingPriority('KL-0003', 'urgent');
+    runScheduled();
+    expect(writes).not.toHaveBeenCalled();
+    await sealNext();
+    await sealNext();
+    expect(writes).toHaveBeenCalledOnce();
+    expect(loadState(storage).bookings.map((entry) => entry.priority)).toEqual(['urgent', 'urgent']);
+    expect(sealed()).toBe(storage.getItem(StateKey));
+  });
+
+  test('a seal that cannot run leaves the change written all the same', async () => {
+    const { store, failNext, runScheduled, storedPriority } = sealing();
+    store.setBookingPriority('KL-0002', 'urgent');
+    runScheduled();
+    await failNext();
+    expect(storedPriority()).toBe('urgent');
+  });
+
+  test('a scheduler that runs the write at once (a hidden page) is obeyed while a seal is queued', () => {
+    const { store, storedPriority, writes } = sealing((save) => save());
+    store.setBookingPriority('KL-0002', 'urgent');
+    store.setBookingPriority('KL-0003', 'urgent');
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(storedPriority()).toBe('urgent');
   });
 });

@@ -189,9 +189,16 @@ describe('planDay', () => {
     expect(find(second.state, 'KL-0001')?.group).toEqual(stored);
   });
 
-  test('a quote failure fails the whole plan', () => {
-    const result = planDay(stateWith([booking(1, { wantsGroup: false, settingsVersion: 7 })]), DATE);
-    expect(result).toEqual({ ok: false, message: 'The price rules for booking KL-0001 are missing.' });
+  test.each([
+    ['its price rules are missing', (state: AppState) => ({ ...state, bookings: state.bookings.map((b) => ({ ...b, settingsVersion: 7 })) }), 'The price rules for booking KL-0001 are missing.'],
+    [
+      'its price rules are not usable',
+      (state: AppState) => ({ ...state, settingsHistory: { '1': { ...state.settings, commission: { ...state.settings.commission, percent: 140 } } } }),
+      'Commercial settings are not usable',
+    ],
+  ])('a booking that cannot be quoted because %s fails the whole plan', (_, spoil, message) => {
+    const result = planDay(spoil(stateWith([booking(1, { wantsGroup: false })])), DATE);
+    expect(result).toEqual({ ok: false, message: expect.stringContaining(message) });
   });
 
   test('bookings in progress or on other dates are left alone', () => {

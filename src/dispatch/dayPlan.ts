@@ -8,7 +8,7 @@ import { DispatchParams, jobMinutesFor } from '../core/config';
 import { isOpenBooking } from '../core/state';
 import type { DateGroup, Instant } from '../grouping/kinloopStatus';
 import { groupsForDate, refreshKinloop, slotStartMinute } from '../grouping/kinloopStatus';
-import { marketingCommitted, quoteBooking } from '../pricing/quote';
+import { bookingQuoter, marketingCommitted } from '../pricing/quote';
 import type { DispatchWarning, GroupJob, GroupPlan, SingleJob, Stop } from './planner';
 import { offerWithdrawnNote } from './offerNotes';
 import { planTechnicians } from './planner';
@@ -118,6 +118,7 @@ export function planDay(state: AppState, date: string): Outcome<DayPlan> {
   const running: AppState = { ...state, bookings };
   let offersMade = 0;
   let notServed = 0;
+  const quote = bookingQuoter(state);
 
   for (const booking of planned) {
     const group = groupOf.get(booking.id);
@@ -148,9 +149,9 @@ export function planDay(state: AppState, date: string): Outcome<DayPlan> {
     if (served === undefined) {
       notServed += 1;
     } else {
-      const quote = quoteBooking(running, replanned, budget);
-      if (!quote.ok) return fail(quote.message);
-      const { acceptedPrice, discount } = quote.value;
+      const quoted = quote(replanned, budget);
+      if (!quoted.ok) return fail(quoted.message);
+      const { acceptedPrice, discount } = quoted.value;
       if (acceptedPrice.status === 'would-decrease') {
         replanned = {
           ...replanned,

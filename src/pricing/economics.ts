@@ -122,13 +122,34 @@ function economicsWarnings(acceptedPrice: AcceptedPriceCheck, breakdown: Economi
   return warnings;
 }
 
+declare const checked: unique symbol;
+
+/**
+ * Settings found usable, so a batch priced under one version checks it once rather than per booking.
+ * Only `usableSettings` makes one.
+ */
+export interface UsableSettings {
+  readonly settings: CommercialSettings;
+  readonly [checked]: true;
+}
+
+export function usableSettings(settings: CommercialSettings): Outcome<UsableSettings> {
+  const usable = assertUsableSettings(settings);
+  return usable.ok ? succeed({ settings } as UsableSettings) : fail(usable.message);
+}
+
 /**
  * The whole economics of one booking under the settings version that prices it. An accepted price is
  * always the price charged; what today's rules would give shows only in `acceptedPrice` and the warnings.
  */
 export function bookingEconomics(input: EconomicsInput, settings: CommercialSettings): Outcome<BookingEconomics> {
-  const usable = assertUsableSettings(settings);
-  if (!usable.ok) return fail(usable.message);
+  const usable = usableSettings(settings);
+  return usable.ok ? economicsUnder(input, usable.value) : usable;
+}
+
+/** As bookingEconomics, under settings already checked. */
+export function economicsUnder(input: EconomicsInput, usable: UsableSettings): Outcome<BookingEconomics> {
+  const { settings } = usable;
   const valid = validateEconomicsInput(input);
   if (!valid.ok) return valid;
 

@@ -4,7 +4,7 @@ import type { AppState, Booking } from '../core/state';
 import { movePoint } from '../grouping/geometry';
 import type { EconomicsInput } from './economics';
 import type { BookingEconomics } from '../core/bill';
-import { economicsForBatch, marketingCommitted, quoteBooking, quoteInput, roundTripMetres, travelCostFor } from './quote';
+import { bookingQuoter, economicsForBatch, marketingCommitted, quoteBooking, quoteInput, roundTripMetres, travelCostFor } from './quote';
 import { ExampleSettings, booking, exampleInput, northOfBase, servicePricing, settingsWith, stateWith } from '../core/testing/testFixtures';
 
 function quoted(state: AppState, target: Booking, budget?: number): BookingEconomics {
@@ -105,6 +105,28 @@ describe('quoteBooking', () => {
       acceptedMarketingSubsidyPaise: 0,
       marketingBudgetRemainingPaise: 123,
     });
+  });
+});
+
+describe('bookingQuoter', () => {
+  test('answers each booking as quoteBooking does, with each settings version checked on its own', () => {
+    const unusable = settingsWith({ commission: { percent: 140 } });
+    const current = settingsWith({ commission: { percent: 25 } });
+    const state = stateWith([], { '1': ExampleSettings, '2': unusable, '3': current });
+    const quote = bookingQuoter(state);
+    const cases = [
+      booking({ id: 'KL-0001' }),
+      booking({ id: 'KL-0002', settingsVersion: 2 }),
+      booking({ id: 'KL-0003', settingsVersion: 3, accepted: { servicePricePaise: 55000, marketingSubsidyPaise: 0 } }),
+      booking({ id: 'KL-0004', settingsVersion: 4 }),
+      booking({ id: 'KL-0005', settingsVersion: 2 }),
+      booking({ id: 'KL-0006', listPricePaise: -5 }),
+      booking({ id: 'KL-0008', group: { id: 'G1', size: 3, centre: northOfBase(300), technicians: 1 } }),
+    ];
+    const answers = cases.map((entry) => quote(entry, 20000));
+    expect(answers).toEqual(cases.map((entry) => quoteBooking(state, entry, 20000)));
+    expect(answers.map((answer) => answer.ok)).toEqual([true, false, true, false, false, false, true]);
+    expect(answers[1]).toMatchObject({ message: expect.stringContaining('Commercial settings are not usable') });
   });
 });
 

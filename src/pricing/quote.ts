@@ -3,7 +3,7 @@ import { fail, succeed, type Outcome } from '../core/outcome';
 import { servicePricingOf, settingsFor, type CommercialSettings } from '../core/settings';
 import type { AppState, Booking, GeoPoint } from '../core/state';
 import { distanceMetres } from '../grouping/geometry';
-import { bookingEconomics, type EconomicsInput } from './economics';
+import { bookingEconomics, economicsUnder, usableSettings, type EconomicsInput, type UsableSettings } from './economics';
 import type { BookingEconomics } from '../core/bill';
 import { roundedProduct, sumPaise } from './money';
 
@@ -69,6 +69,24 @@ export function quoteBooking(state: Pick<AppState, 'settingsHistory'>, booking: 
   const settings = settingsFor(state, booking);
   if (!settings.ok) return fail(settings.message);
   return bookingEconomics(quoteInput(booking, settings.value, budgetPaise), settings.value);
+}
+
+/**
+ * quoteBooking for many bookings of one document: each settings version is checked once, when the
+ * first booking made under it is quoted, and the check's outcome stands for the rest.
+ */
+export function bookingQuoter(state: Pick<AppState, 'settingsHistory'>): (booking: Booking, budgetPaise?: number) => Outcome<BookingEconomics> {
+  const checked = new Map<CommercialSettings, Outcome<UsableSettings>>();
+  return (booking, budgetPaise = 0) => {
+    const settings = settingsFor(state, booking);
+    if (!settings.ok) return fail(settings.message);
+    let usable = checked.get(settings.value);
+    if (usable === undefined) {
+      usable = usableSettings(settings.value);
+      checked.set(settings.value, usable);
+    }
+    return usable.ok ? economicsUnder(quoteInput(booking, settings.value, budgetPaise), usable.value) : fail(usable.message);
+  };
 }
 
 /** What the customer owes: the bill fixed at completion, or a fresh quote for a booking stored without one. */

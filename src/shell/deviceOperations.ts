@@ -6,7 +6,8 @@ import type { StoreOptions } from '../core/documentStore';
 import type { KeyValueStorage } from '../core/state';
 import { operationsOf, storageKeeper } from '../core/store';
 import { tabSync } from '../device/documentJournal';
-import { afterNextPaint, writeBeforeLeaving } from './writeBehind';
+import { afterNextPaint } from '../ui/afterNextPaint';
+import { writeBeforeLeaving } from './writeBehind';
 
 export interface DeviceStoreParts {
   assembled: AssembledStore;

@@ -1,15 +1,6 @@
 // The save of a change runs after the screen has drawn it, so a tap is answered before the whole
 // document is serialised and written; what is still waiting is written before the page goes away.
 
-/**
- * Runs the task once the next frame has been painted: a timer set from inside the frame callback
- * fires after that frame's paint. A hidden page paints nothing, so there it runs at once.
- */
-export function afterNextPaint(task: () => void): void {
-  if (document.visibilityState === 'hidden') task();
-  else requestAnimationFrame(() => setTimeout(task));
-}
-
 /** Writes the waiting save when the page is hidden (another app, the lock screen) or closed. */
 export function writeBeforeLeaving(page: Window, writePending: () => void): () => void {
   const onHidden = () => {

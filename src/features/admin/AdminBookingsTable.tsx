@@ -10,6 +10,7 @@ import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection, AdminTable } from './AdminSection';
 import { bookingsInTableOrder, customerFirstName, groupCell, technicianName } from './adminBookingRows';
 import { formatDate, statusLabel, whenText } from '../../ui/bookingLabels';
+import { useKeptDrawings } from './useKeptDrawings';
 
 const Columns = ['Booking', 'When', 'Customer', 'Status', 'Group', 'Technician', 'Agreed price', 'Offer', 'Priority'];
 
@@ -77,6 +78,25 @@ export function BookingsPage({ rows, pages, index, total, records, dates, shown,
   // The choice names the date picked while its page is shown, else the page's first date.
   const onPage = page !== undefined && shown.step === 0 && page.firstDate <= shown.date && shown.date <= page.lastDate;
   const pageDate = onPage ? shown.date : (page?.firstDate ?? '');
+  const drawnRows = useKeptDrawings(
+    rows,
+    (booking) => (
+      <tr key={booking.id}>
+        <th scope="row">{booking.id}</th>
+        <td>{whenText(booking)}</td>
+        <td>{customerFirstName(records, booking)}</td>
+        <td>{statusLabel(booking.status)}</td>
+        <td>{groupCell(booking, openedAt)}</td>
+        <td>{technicianName(records, booking.technicianId)}</td>
+        <td>{formatRupees(booking.accepted.servicePricePaise)}</td>
+        <td>{booking.offer ? formatRupees(booking.offer.servicePricePaise) : '-'}</td>
+        <td>
+          <PriorityCell booking={booking} act={act} />
+        </td>
+      </tr>
+    ),
+    [records.accounts, records.technicians, openedAt, act],
+  );
 
   return (
     <AdminSection id="admin-bookings" title="All bookings">
@@ -101,21 +121,7 @@ export function BookingsPage({ rows, pages, index, total, records, dates, shown,
             </div>
           )}
           <AdminTable labelledBy="admin-bookings-title" columns={Columns}>
-            {rows.map((booking) => (
-              <tr key={booking.id}>
-                <th scope="row">{booking.id}</th>
-                <td>{whenText(booking)}</td>
-                <td>{customerFirstName(records, booking)}</td>
-                <td>{statusLabel(booking.status)}</td>
-                <td>{groupCell(booking, openedAt)}</td>
-                <td>{technicianName(records, booking.technicianId)}</td>
-                <td>{formatRupees(booking.accepted.servicePricePaise)}</td>
-                <td>{booking.offer ? formatRupees(booking.offer.servicePricePaise) : '-'}</td>
-                <td>
-                  <PriorityCell booking={booking} act={act} />
-                </td>
-              </tr>
-            ))}
+            {drawnRows}
           </AdminTable>
         </>
       )}

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { DayPlanSummary } from '../../dispatch/dayPlan';
 import { useStore } from '../../ui/useStore';
 import type { Run } from '../../ui/useOperation';
+import { whenPainted } from '../../ui/afterNextPaint';
 import { AdminDateChoice } from './AdminDateChoice';
 import { AdminSection } from './AdminSection';
 import { formatDate } from '../../ui/bookingLabels';
@@ -24,8 +25,10 @@ export function AdminDayPlanning({ dates, chosen, onPick, act }: DayPlanningProp
   // Kept until the next successful planning, whichever date is picked meanwhile.
   const [summary, setSummary] = useState<DayPlanSummary | null>(null);
 
+  // Planning a busy day and drawing its result take a while on a slow phone: the tap is answered
+  // first, and the day is planned once that frame is on the screen.
   const plan = () => {
-    act(() => store.planDate(chosen), setSummary);
+    act(() => whenPainted(() => store.planDate(chosen)), setSummary);
   };
 
   return (

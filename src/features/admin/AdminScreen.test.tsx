@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { DispatchParams } from '../../core/config';
 import type { Booking, Technician } from '../../core/state';
@@ -85,13 +85,15 @@ describe('who may use the console', () => {
 });
 
 describe('planning a day', () => {
-  test('three neighbours become one confirmed group with offers, and the summary stays', () => {
+  test('three neighbours become one confirmed group with offers, and the summary stays', async () => {
     show('ACC-0002', [neighbour(1), neighbour(2), neighbour(3), bookingRecord({ id: 'KL-0009', date: '2030-01-09', status: 'completed' })]);
     const plan = section('Plan a day');
     const date = within(plan).getByLabelText<HTMLSelectElement>('Date');
     expect([...date.options].map((option) => option.textContent)).toEqual(['7 Jan 2030']);
     press('Plan this date', plan);
-    expect(within(plan).getByRole('status').textContent).toBe(
+    // The tap is answered first; the day is planned once that frame is painted.
+    expect(snapshot().bookings.find((booking) => booking.id === 'KL-0001')?.status).toBe('requested');
+    expect((await within(plan).findByRole('status')).textContent).toBe(
       '7 Jan 2030: 3 bookings planned, 1 group(s) confirmed, 3 lower price(s) offered, 0 not served.',
     );
     const table = section('All bookings');
@@ -109,11 +111,11 @@ describe('planning a day', () => {
     expect(within(section('Plan a day')).getByText('No bookings are waiting to be planned.')).toBeTruthy();
   });
 
-  test('an account that lost its admin role is told so at the end of the screen', () => {
+  test('an account that lost its admin role is told so at the end of the screen', async () => {
     show('ACC-0002', [neighbour(1)]);
     testStore.getSnapshot().accounts[1]!.role = 'customer';
     press('Plan this date');
-    expect(errorText()).toBe('Your account cannot do this.');
+    await waitFor(() => expect(errorText()).toBe('Your account cannot do this.'));
     const alerts = screen.getAllByRole('alert');
     expect(alerts.at(-1)?.textContent).toBe('Your account cannot do this.');
   });
