@@ -142,6 +142,9 @@ function repairedState(doc: Stored, setAside: SetAsideRecord[]): AppState | null
 
 // A "__proto__" key in stored text must never become an object's prototype anywhere downstream.
 const dropProtoKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value);
+// A reviver makes the parse several times slower, so it runs only on text that could hold such a key:
+// written out, or with any of its letters escaped (every escape that gives a letter starts "\u").
+const mayHoldProtoKey = (text: string): boolean => text.includes('__proto__') || text.includes('\\u');
 
 const fresh = (setAside: SetAsideRecord[] = [], newerVersion = false): LoadedDocument => ({ state: initialState(), setAside, newerVersion });
 
@@ -149,7 +152,7 @@ const fresh = (setAside: SetAsideRecord[] = [], newerVersion = false): LoadedDoc
 export function parseState(text: string | null): LoadedDocument {
   if (typeof text !== 'string' || text === '') return fresh();
   try {
-    const doc: unknown = JSON.parse(text, dropProtoKeys);
+    const doc: unknown = mayHoldProtoKey(text) ? JSON.parse(text, dropProtoKeys) : JSON.parse(text);
     const migrated = isRecord(doc) ? migrateDocument(doc) : null;
     if (migrated === 'newer') return fresh([], true);
     const setAside: SetAsideRecord[] = [];

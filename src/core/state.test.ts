@@ -148,9 +148,10 @@ describe('loadState', () => {
     expect(loadState(stored({ ...savedDoc(), otp: 'code', sessionAccountId: 7 }))).toMatchObject({ otp: null, sessionAccountId: null });
   });
 
-  test('a "__proto__" key pollutes nothing', () => {
-    const text = JSON.stringify(savedDoc()).replace('{', '{"__proto__":{"polluted":true},')
-      .replace('"bookings":[]', `"bookings":[${JSON.stringify(bookingRecord()).replace('{', '{"__proto__":{"status":"completed"},')}]`);
+  // As stored text may spell the key: written out, or with letters escaped.
+  test.each(['__proto__', '\\u005f_proto__', '__pr\\u006Fto__'])('a "__proto__" key spelled %s pollutes nothing', (key) => {
+    const text = JSON.stringify(savedDoc()).replace('{', `{"${key}":{"polluted":true},`)
+      .replace('"bookings":[]', `"bookings":[${JSON.stringify(bookingRecord()).replace('{', `{"${key}":{"status":"completed"},`)}]`);
     const state = loadState(memoryStorage({ [StateKey]: text }));
     expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(state.bookings[0])).toBe(Object.prototype);
