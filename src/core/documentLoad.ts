@@ -54,6 +54,10 @@ const recordText = (value: unknown): string => JSON.stringify(value) ?? String(v
 
 function withBookingDefaults(stored: unknown, currentVersion: number): unknown {
   if (!isRecord(stored)) return stored;
+  // A booking this build wrote lacks nothing: it is kept as parsed, without a copy.
+  const lacksNothing = !absentOrNull(stored.charges) && stored.payment !== undefined && !absentOrNull(stored.priority)
+    && !absentOrNull(stored.settingsVersion) && stored.bill !== undefined;
+  if (lacksNothing) return stored;
   return {
     ...stored,
     charges: absentOrNull(stored.charges) ? [] : stored.charges,

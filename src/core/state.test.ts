@@ -117,6 +117,16 @@ describe('loadState', () => {
     expect(state.bookings[1]).toEqual(kept);
   });
 
+  test.each([
+    ['charges', []], ['payment', null], ['priority', 'normal'], ['settingsVersion', 3], ['bill', null],
+  ] as const)('a booking lacking only its %s gets the default', (field, value) => {
+    const lacking: Record<string, unknown> = { ...bookingRecord({ id: 'KL-0005', priority: 'urgent', settingsVersion: 1, bill: null }) };
+    delete lacking[field];
+    const state = loadState(stored(savedDoc({ bookings: [lacking as never], settingsVersion: 3, settingsHistory: {} })));
+    expect(state.bookings).toHaveLength(1);
+    expect(state.bookings[0]?.[field]).toEqual(value);
+  });
+
   test.each([2.5, 'two', null, -1])('a settings version of %s loads as 1 with the repaired settings as entry 1', (version) => {
     const state = loadState(stored({ ...savedDoc(), settingsVersion: version, settingsHistory: { '1': 'junk', '2': PreviewSettings } }));
     expect(state.settingsVersion).toBe(1);
