@@ -74,6 +74,17 @@ export async function freshPage(browser, text, rate, { key = StateKey, cookies =
 }
 
 /**
+ * Stores the document by a first visit to the origin that draws nothing, as a phone has it stored
+ * already: the measured open that follows starts cold and stores nothing itself.
+ */
+export async function seedOrigin(page, baseUrl) {
+  const seedUrl = new URL('bench-seed', baseUrl).href;
+  await page.route(seedUrl, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Seeding</title>' }));
+  await page.goto(seedUrl);
+  await page.unroute(seedUrl);
+}
+
+/**
  * The console's interactions, once each in this order, on a console already drawn: a priority change
  * of `openId`, the next page of all bookings (when there are pages), and "Plan this date", which must
  * end in its summary line.
@@ -106,6 +117,7 @@ export async function consoleInteractions(page, openId) {
 async function oneRun(browser, baseUrl, text, rate, openId) {
   const { context, page, cdp } = await freshPage(browser, text, rate);
   try {
+    await seedOrigin(page, baseUrl);
     await page.goto(`${baseUrl}#/admin`);
     await page.waitForFunction(() => window.__bench.tableDrawnMs !== null, null, { timeout: 60_000 });
     const firstDrawingMs = await page.evaluate(() => window.__bench.tableDrawnMs);
@@ -168,6 +180,7 @@ const ScreenTaps = [
 async function tapRun(browser, baseUrl, text, rate, tap) {
   const { context, page } = await freshPage(browser, text, rate);
   try {
+    await seedOrigin(page, baseUrl);
     await page.goto(`${baseUrl}${tap.route}`);
     await page.waitForLoadState('networkidle');
     await settle(page);

@@ -54,6 +54,10 @@ const recordText = (value: unknown): string => JSON.stringify(value) ?? String(v
 
 function withBookingDefaults(stored: unknown, currentVersion: number): unknown {
   if (!isRecord(stored)) return stored;
+  // A booking this build wrote lacks nothing: it is kept as parsed, without a copy.
+  const lacksNothing = !absentOrNull(stored.charges) && stored.payment !== undefined && !absentOrNull(stored.priority)
+    && !absentOrNull(stored.settingsVersion) && stored.bill !== undefined;
+  if (lacksNothing) return stored;
   return {
     ...stored,
     charges: absentOrNull(stored.charges) ? [] : stored.charges,
@@ -142,6 +146,9 @@ function repairedState(doc: Stored, setAside: SetAsideRecord[]): AppState | null
 
 // A "__proto__" key in stored text must never become an object's prototype anywhere downstream.
 const dropProtoKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value);
+// A reviver makes the parse several times slower, so it runs only on text that could hold such a key:
+// written out, or with any of its letters escaped (every escape that gives a letter starts "\u").
+const mayHoldProtoKey = (text: string): boolean => text.includes('__proto__') || text.includes('\\u');
 
 const fresh = (setAside: SetAsideRecord[] = [], newerVersion = false): LoadedDocument => ({ state: initialState(), setAside, newerVersion });
 
@@ -149,7 +156,7 @@ const fresh = (setAside: SetAsideRecord[] = [], newerVersion = false): LoadedDoc
 export function parseState(text: string | null): LoadedDocument {
   if (typeof text !== 'string' || text === '') return fresh();
   try {
-    const doc: unknown = JSON.parse(text, dropProtoKeys);
+    const doc: unknown = mayHoldProtoKey(text) ? JSON.parse(text, dropProtoKeys) : JSON.parse(text);
     const migrated = isRecord(doc) ? migrateDocument(doc) : null;
     if (migrated === 'newer') return fresh([], true);
     const setAside: SetAsideRecord[] = [];

@@ -117,6 +117,16 @@ describe('loadState', () => {
     expect(state.bookings[1]).toEqual(kept);
   });
 
+  test.each([
+    ['charges', []], ['payment', null], ['priority', 'normal'], ['settingsVersion', 3], ['bill', null],
+  ] as const)('a booking lacking only its %s gets the default', (field, value) => {
+    const lacking: Record<string, unknown> = { ...bookingRecord({ id: 'KL-0005', priority: 'urgent', settingsVersion: 1, bill: null }) };
+    delete lacking[field];
+    const state = loadState(stored(savedDoc({ bookings: [lacking as never], settingsVersion: 3, settingsHistory: {} })));
+    expect(state.bookings).toHaveLength(1);
+    expect(state.bookings[0]?.[field]).toEqual(value);
+  });
+
   test.each([2.5, 'two', null, -1])('a settings version of %s loads as 1 with the repaired settings as entry 1', (version) => {
     const state = loadState(stored({ ...savedDoc(), settingsVersion: version, settingsHistory: { '1': 'junk', '2': PreviewSettings } }));
     expect(state.settingsVersion).toBe(1);
@@ -148,9 +158,10 @@ describe('loadState', () => {
     expect(loadState(stored({ ...savedDoc(), otp: 'code', sessionAccountId: 7 }))).toMatchObject({ otp: null, sessionAccountId: null });
   });
 
-  test('a "__proto__" key pollutes nothing', () => {
-    const text = JSON.stringify(savedDoc()).replace('{', '{"__proto__":{"polluted":true},')
-      .replace('"bookings":[]', `"bookings":[${JSON.stringify(bookingRecord()).replace('{', '{"__proto__":{"status":"completed"},')}]`);
+  // As stored text may spell the key: written out, or with letters escaped.
+  test.each(['__proto__', '\\u005f_proto__', '__pr\\u006Fto__'])('a "__proto__" key spelled %s pollutes nothing', (key) => {
+    const text = JSON.stringify(savedDoc()).replace('{', `{"${key}":{"polluted":true},`)
+      .replace('"bookings":[]', `"bookings":[${JSON.stringify(bookingRecord()).replace('{', `{"${key}":{"status":"completed"},`)}]`);
     const state = loadState(memoryStorage({ [StateKey]: text }));
     expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(state.bookings[0])).toBe(Object.prototype);

@@ -26,8 +26,23 @@ function timeFormat(language: Language): Intl.DateTimeFormat {
   return format;
 }
 
+// The console shows the same few dates on thousands of rows, and each format call costs far more than
+// a lookup. Bounded, as the dates seen over a long session are not.
+const formattedDates = new Map<string, string>();
+const MaxFormattedDates = 2000;
+
 /** "7 Dec 2026" for "2026-12-07" (in the language); text that is not such a date is shown as it is. */
 export function formatDateIn(date: string, language: Language): string {
+  const key = `${language} ${date}`;
+  const known = formattedDates.get(key);
+  if (known !== undefined) return known;
+  const text = formatNewDate(date, language);
+  if (formattedDates.size >= MaxFormattedDates) formattedDates.clear();
+  formattedDates.set(key, text);
+  return text;
+}
+
+function formatNewDate(date: string, language: Language): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!match) return date;
   const [, year, month, day] = match.map(Number);

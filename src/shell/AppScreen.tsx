@@ -1,8 +1,8 @@
-import type { AppPageId } from '../device/routes';
+import { choosePage, parseRoute, type AppPageId } from '../device/routes';
 import type { ComponentType } from 'preact';
 import { loadOperations } from './appStore';
 import type { TextKey } from '../i18n/catalogue';
-import { lazyScreen as lazyComponent } from './lazyScreen';
+import { lazyScreen as lazyComponent, type LazyScreen } from './lazyScreen';
 import { preloadSignedInFrame } from './frameParts';
 
 /** A signed-in screen, drawn once the store's operations it may call have loaded too. */
@@ -66,3 +66,17 @@ function screenFor(id: AppPageId, param: string | null) {
 export function AppScreen({ id, param }: { id: AppPageId; param: string | null }) {
   return screenFor(id, param);
 }
+
+/** Fetches the screen of a route of the signed-in area, with the operations it runs; settles when its fetch fails too. */
+function screenReady(fragment: string): Promise<void> {
+  const page = choosePage(parseRoute(fragment));
+  // Every screen of the table is loaded on demand.
+  return page.kind === 'app' ? (screenFor(page.id, page.param).type as LazyScreen<object>).preload() : Promise.resolve();
+}
+
+/**
+ * The table, once the screen of the page being opened has arrived too: the table comes only with a
+ * page of the signed-in area, so a page opened directly draws its screen at once, its chunks fetched
+ * while the stored document is read, with no loading line of their own.
+ */
+export const ready: Promise<typeof AppScreen> = screenReady(typeof location === 'undefined' ? '' : location.hash).then(() => AppScreen);

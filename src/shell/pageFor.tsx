@@ -7,7 +7,7 @@ const DemoPage = lazyScreen(() => import('../features/demo/DemoPage').then((m) =
 // The home page never shows a service page's prices, an information page's text or the signed-in
 // area's screens (nor carries the list of their files), so each comes with its page.
 const ServicePage = lazyScreen(() => import('../features/site/ServicePage').then((m) => m.ServicePage));
-const AppScreen = lazyScreen(() => import('./AppScreen').then((m) => m.AppScreen));
+const AppScreen = lazyScreen(() => import('./AppScreen').then((m) => m.ready));
 const InfoPageView = lazyScreen(() => import('../features/site/InfoPageView').then((m) => m.InfoPageView));
 
 /** What the first drawing of a route waits for, so that a page opened directly shows no loading line of its own. */
