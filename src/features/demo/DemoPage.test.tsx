@@ -136,6 +136,28 @@ describe('DemoPage', () => {
     expect(within(bookingPanel()).getByText('Select a numbered marker or a table row to see a booking.')).toBeTruthy();
   });
 
+  test('the date formatter is made while the page is idle, so the first selection does not pay for it', async () => {
+    // A fresh copy of the page, so no earlier test has made the formatter already.
+    vi.resetModules();
+    const fresh = await import('./DemoPage');
+    const Made = Intl.DateTimeFormat;
+    // Counts the formatters made, each still the browser's own.
+    const formatters = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (...args) {
+      return new Made(...args);
+    });
+    const dateFormatters = () => formatters.mock.calls.filter(([, options]) => options?.month !== undefined).length;
+    try {
+      render(<fresh.DemoPage />);
+      await waitFor(() => expect(dateFormatters()).toBe(1));
+      fireEvent.click(screen.getByRole('button', { name: '10: DEMO-010' }));
+      await waitFor(() => expect(within(bookingPanel()).getByText('Jhumpa Demo')).toBeTruthy());
+      expect(within(bookingPanel()).getByText('Simulated date').nextElementSibling?.textContent).toBe('7 Dec 2026');
+      expect(dateFormatters()).toBe(1);
+    } finally {
+      formatters.mockRestore();
+    }
+  });
+
   test('unusable assumptions keep the last usable figures until fixed', async () => {
     await openPage();
     const commissionRow = () => screen.getByText(/^Kinloop commission \(\d+%\)$/, { selector: 'th' });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { DemoDispatchParams } from '../../core/config';
 import type { CommercialSettings } from '../../core/settings';
 import { validateSettings } from '../../core/settingsValidation';
@@ -27,6 +27,8 @@ import { GroupCandidates } from './GroupCandidates';
 import { GroupDetailsPanel } from './GroupDetailsPanel';
 import { MapLegend } from './MapLegend';
 import { failureText } from '../../ui/useOperation';
+import { formatDate } from '../../ui/bookingLabels';
+import { whenIdle } from './whenIdle';
 import './DemoPage.css';
 
 const StaleText = 'DEMO data changed. Press Recalculate groups to update groups, distances and savings.';
@@ -56,6 +58,10 @@ export function DemoPage() {
   );
   const visibleGroups = useMemo(() => shownGroups(calculation, shown), [calculation, shown]);
   const services = useMemo(() => scenarioServices(DemoBookings), []);
+
+  // The browser builds its date formatter on first use, tens of milliseconds on a slow phone:
+  // built while the page is idle, it is not paid inside the first tap on a pin.
+  useEffect(() => whenIdle(() => void formatDate(DemoBookings[0]?.date ?? '')), []);
 
   const selectBooking = useCallback((id: string) => {
     dispatch({ type: 'select-booking', id });
