@@ -61,7 +61,7 @@ describe('DemoPage', () => {
     expect(metric('Eligible group candidates')).toBe('2');
   });
 
-  test('a pin selects its booking and group; moving it turns the page stale but keeps the last figures', async () => {
+  test('a pin selects its booking and group; moving it turns the page stale and keeps the last figures until recalculated', async () => {
     const map = await openPage();
     pinOf(map, 1).spec.onSelect?.();
     await waitFor(() => expect(within(bookingPanel()).getByText('DEMO-001')).toBeTruthy());
@@ -75,6 +75,9 @@ describe('DemoPage', () => {
     );
 
     const centreBefore = drawn(map).circles[0]?.centre;
+    const averageBefore = metric('Average distance from group centres');
+    const comparison = () => screen.getByRole('region', { name: 'Group comparison table' }).textContent;
+    const comparisonBefore = comparison();
     fireEvent.click(within(bookingPanel()).getByRole('button', { name: '50 m north' }));
     await waitFor(() => expect(status()?.textContent).toBe(StaleText));
     expect(location?.textContent).not.toBe('22.977249, 88.432242');
@@ -87,6 +90,9 @@ describe('DemoPage', () => {
       expect(status()?.textContent).toBe('Groups recalculated from local demo data: 2 group candidates, 7 bookings in them.'),
     );
     await waitFor(() => expect(drawn(map).circles[0]?.centre).not.toEqual(centreBefore));
+    // The figures follow the new calculation.
+    expect(metric('Average distance from group centres')).not.toBe(averageBefore);
+    expect(comparison()).not.toBe(comparisonBefore);
   });
 
   test('an individual booking clears the group panel, and the table selects too', async () => {

@@ -82,19 +82,47 @@ export function DemoPage() {
   const selectedBookingGroup = groups.find((g) => g.id === selectedOutcome?.groupId);
   const selectedGroup = groups.find((g) => g.id === state.selectedGroupId);
 
-  const metrics: [string, string | number][] = analytics.ok
-    ? [
-        ['Total bookings', analytics.value.totalBookings],
-        ['Individual bookings', analytics.value.individualBookings],
-        ['Bookings in group candidates', analytics.value.candidateGroupBookings],
-        ['Eligible group candidates', analytics.value.candidateGroups],
-        ['Confirmed group bookings', analytics.value.confirmedGroupBookings],
-        [
-          'Average distance from group centres',
-          analytics.value.averageDistanceMetres === null ? 'None' : formatMetres(analytics.value.averageDistanceMetres),
-        ],
-      ]
-    : [];
+  // A selection changes the map, the panels, the group list and the table only. The figures keep
+  // the very elements of the last drawing, which Preact passes over instead of comparing them again.
+  const figures = useMemo(() => {
+    if (!analytics.ok) return null;
+    const value = analytics.value;
+    const metrics: [string, string | number][] = [
+      ['Total bookings', value.totalBookings],
+      ['Individual bookings', value.individualBookings],
+      ['Bookings in group candidates', value.candidateGroupBookings],
+      ['Eligible group candidates', value.candidateGroups],
+      ['Confirmed group bookings', value.confirmedGroupBookings],
+      ['Average distance from group centres', value.averageDistanceMetres === null ? 'None' : formatMetres(value.averageDistanceMetres)],
+    ];
+    return (
+      <section class="demo-metrics" aria-label="DEMO booking metrics">
+        <dl class="demo-figures">
+          {metrics.map(([term, shown]) => (
+            <div class="demo-fact" key={term}>
+              <dt>{term}</dt>
+              <dd>{shown}</dd>
+            </div>
+          ))}
+        </dl>
+      </section>
+    );
+  }, [analytics]);
+  const dashboard = useMemo(
+    () =>
+      analytics.ok ? (
+        <DemoDashboard
+          analytics={analytics.value}
+          edited={edited}
+          applied={applied}
+          problems={problems}
+          groups={groups}
+          onSettingsChange={changeSettings}
+        />
+      ) : null,
+    [analytics, edited, applied, problems, groups, changeSettings],
+  );
+  const legend = useMemo(() => <MapLegend groups={groups} />, [groups]);
 
   return (
     <div class="demo-page">
@@ -159,16 +187,7 @@ export function DemoPage() {
         <ErrorLine text={failureText(analytics.message)} />
       ) : (
         <>
-          <section class="demo-metrics" aria-label="DEMO booking metrics">
-            <dl class="demo-figures">
-              {metrics.map(([term, value]) => (
-                <div class="demo-fact" key={term}>
-                  <dt>{term}</dt>
-                  <dd>{value}</dd>
-                </div>
-              ))}
-            </dl>
-          </section>
+          {figures}
 
           <div class="demo-workspace">
             <div class="demo-main-column">
@@ -184,7 +203,7 @@ export function DemoPage() {
                   onSelectBooking={selectBooking}
                   onSelectGroup={selectGroup}
                 />
-                <MapLegend groups={groups} />
+                {legend}
               </section>
               <GroupCandidates
                 groups={groups}
@@ -223,14 +242,7 @@ export function DemoPage() {
             onSelectBooking={selectBooking}
           />
 
-          <DemoDashboard
-            analytics={analytics.value}
-            edited={edited}
-            applied={applied}
-            problems={problems}
-            groups={groups}
-            onSettingsChange={changeSettings}
-          />
+          {dashboard}
         </>
       )}
     </div>
