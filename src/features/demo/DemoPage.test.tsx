@@ -82,6 +82,8 @@ describe('DemoPage', () => {
     await waitFor(() => expect(status()?.textContent).toBe(StaleText));
     expect(location?.textContent).not.toBe('22.977249, 88.432242');
     await waitFor(() => expect(pinOf(map, 1).at.lat).toBeGreaterThan(22.977249));
+    // The pins are drawn anew and the selection with them.
+    await waitFor(() => expect(pinOf(map, 1).selected).toBe(true));
     expect(drawn(map).circles[0]?.centre).toEqual(centreBefore);
     expect(within(bookingPanel()).getByText('Distance to group centre').nextElementSibling?.textContent).toBe('70 m');
 
@@ -106,6 +108,16 @@ describe('DemoPage', () => {
     expect(within(bookingPanel()).getByText('Why this booking is not in a group')).toBeTruthy();
     await waitFor(() => expect(pinOf(map, 10).selected).toBe(true));
     expect(screen.getByRole('button', { name: '10: DEMO-010' }).getAttribute('aria-pressed')).toBe('true');
+
+    // Another pin takes the selection over: one booking pin and no centre stay outlined.
+    pinOf(map, 2).spec.onSelect?.();
+    await waitFor(() => expect(pinOf(map, 10).selected).toBe(false));
+    expect(bookingPins(map).filter((p) => p.selected).map((p) => p.spec.text)).toEqual(['2']);
+    expect(centrePins(map).map((p) => p.selected)).toEqual([true, false]);
+    fireEvent.click(screen.getByRole('button', { name: '9: DEMO-009' }));
+    await waitFor(() => expect(pinOf(map, 9).selected).toBe(true));
+    expect(bookingPins(map).filter((p) => p.selected).map((p) => p.spec.text)).toEqual(['9']);
+    expect(centrePins(map).map((p) => p.selected)).toEqual([false, false]);
   });
 
   test('"Individual only" draws no rings or centres, while the legend and group list keep every group', async () => {
