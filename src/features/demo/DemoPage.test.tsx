@@ -61,7 +61,7 @@ describe('DemoPage', () => {
     expect(metric('Eligible group candidates')).toBe('2');
   });
 
-  test('a pin selects its booking and group; moving it turns the page stale but keeps the last figures', async () => {
+  test('a pin selects its booking and group; moving it turns the page stale and keeps the last figures until recalculated', async () => {
     const map = await openPage();
     pinOf(map, 1).spec.onSelect?.();
     await waitFor(() => expect(within(bookingPanel()).getByText('DEMO-001')).toBeTruthy());
@@ -75,10 +75,15 @@ describe('DemoPage', () => {
     );
 
     const centreBefore = drawn(map).circles[0]?.centre;
+    const averageBefore = metric('Average distance from group centres');
+    const comparison = () => screen.getByRole('region', { name: 'Group comparison table' }).textContent;
+    const comparisonBefore = comparison();
     fireEvent.click(within(bookingPanel()).getByRole('button', { name: '50 m north' }));
     await waitFor(() => expect(status()?.textContent).toBe(StaleText));
     expect(location?.textContent).not.toBe('22.977249, 88.432242');
     await waitFor(() => expect(pinOf(map, 1).at.lat).toBeGreaterThan(22.977249));
+    // The pins are drawn anew and the selection with them.
+    await waitFor(() => expect(pinOf(map, 1).selected).toBe(true));
     expect(drawn(map).circles[0]?.centre).toEqual(centreBefore);
     expect(within(bookingPanel()).getByText('Distance to group centre').nextElementSibling?.textContent).toBe('70 m');
 
@@ -87,6 +92,9 @@ describe('DemoPage', () => {
       expect(status()?.textContent).toBe('Groups recalculated from local demo data: 2 group candidates, 7 bookings in them.'),
     );
     await waitFor(() => expect(drawn(map).circles[0]?.centre).not.toEqual(centreBefore));
+    // The figures follow the new calculation.
+    expect(metric('Average distance from group centres')).not.toBe(averageBefore);
+    expect(comparison()).not.toBe(comparisonBefore);
   });
 
   test('an individual booking clears the group panel, and the table selects too', async () => {
@@ -100,6 +108,16 @@ describe('DemoPage', () => {
     expect(within(bookingPanel()).getByText('Why this booking is not in a group')).toBeTruthy();
     await waitFor(() => expect(pinOf(map, 10).selected).toBe(true));
     expect(screen.getByRole('button', { name: '10: DEMO-010' }).getAttribute('aria-pressed')).toBe('true');
+
+    // Another pin takes the selection over: one booking pin and no centre stay outlined.
+    pinOf(map, 2).spec.onSelect?.();
+    await waitFor(() => expect(pinOf(map, 10).selected).toBe(false));
+    expect(bookingPins(map).filter((p) => p.selected).map((p) => p.spec.text)).toEqual(['2']);
+    expect(centrePins(map).map((p) => p.selected)).toEqual([true, false]);
+    fireEvent.click(screen.getByRole('button', { name: '9: DEMO-009' }));
+    await waitFor(() => expect(pinOf(map, 9).selected).toBe(true));
+    expect(bookingPins(map).filter((p) => p.selected).map((p) => p.spec.text)).toEqual(['9']);
+    expect(centrePins(map).map((p) => p.selected)).toEqual([false, false]);
   });
 
   test('"Individual only" draws no rings or centres, while the legend and group list keep every group', async () => {
@@ -134,6 +152,28 @@ describe('DemoPage', () => {
     expect(status()?.textContent).toBe('Demo data reset to the original 10 bookings.');
     expect(screen.getByLabelText<HTMLSelectElement>('Service').value).toBe('all');
     expect(within(bookingPanel()).getByText('Select a numbered marker or a table row to see a booking.')).toBeTruthy();
+  });
+
+  test('the date formatter is made while the page is idle, so the first selection does not pay for it', async () => {
+    // A fresh copy of the page, so no earlier test has made the formatter already.
+    vi.resetModules();
+    const fresh = await import('./DemoPage');
+    const Made = Intl.DateTimeFormat;
+    // Counts the formatters made, each still the browser's own.
+    const formatters = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (...args) {
+      return new Made(...args);
+    });
+    const dateFormatters = () => formatters.mock.calls.filter(([, options]) => options?.month !== undefined).length;
+    try {
+      render(<fresh.DemoPage />);
+      await waitFor(() => expect(dateFormatters()).toBe(1));
+      fireEvent.click(screen.getByRole('button', { name: '10: DEMO-010' }));
+      await waitFor(() => expect(within(bookingPanel()).getByText('Jhumpa Demo')).toBeTruthy());
+      expect(within(bookingPanel()).getByText('Simulated date').nextElementSibling?.textContent).toBe('7 Dec 2026');
+      expect(dateFormatters()).toBe(1);
+    } finally {
+      formatters.mockRestore();
+    }
   });
 
   test('unusable assumptions keep the last usable figures until fixed', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { DemoDispatchParams } from '../../core/config';
 import type { CommercialSettings } from '../../core/settings';
 import { validateSettings } from '../../core/settingsValidation';
@@ -27,6 +27,8 @@ import { GroupCandidates } from './GroupCandidates';
 import { GroupDetailsPanel } from './GroupDetailsPanel';
 import { MapLegend } from './MapLegend';
 import { failureText } from '../../ui/useOperation';
+import { formatDate } from '../../ui/bookingLabels';
+import { whenIdle } from './whenIdle';
 import './DemoPage.css';
 
 const StaleText = 'DEMO data changed. Press Recalculate groups to update groups, distances and savings.';
@@ -57,6 +59,10 @@ export function DemoPage() {
   const visibleGroups = useMemo(() => shownGroups(calculation, shown), [calculation, shown]);
   const services = useMemo(() => scenarioServices(DemoBookings), []);
 
+  // The browser builds its date formatter on first use, tens of milliseconds on a slow phone:
+  // built while the page is idle, it is not paid inside the first tap on a pin.
+  useEffect(() => whenIdle(() => void formatDate(DemoBookings[0]?.date ?? '')), []);
+
   const selectBooking = useCallback((id: string) => {
     dispatch({ type: 'select-booking', id });
     scrollToPanel(bookingPanel.current);
@@ -76,19 +82,47 @@ export function DemoPage() {
   const selectedBookingGroup = groups.find((g) => g.id === selectedOutcome?.groupId);
   const selectedGroup = groups.find((g) => g.id === state.selectedGroupId);
 
-  const metrics: [string, string | number][] = analytics.ok
-    ? [
-        ['Total bookings', analytics.value.totalBookings],
-        ['Individual bookings', analytics.value.individualBookings],
-        ['Bookings in group candidates', analytics.value.candidateGroupBookings],
-        ['Eligible group candidates', analytics.value.candidateGroups],
-        ['Confirmed group bookings', analytics.value.confirmedGroupBookings],
-        [
-          'Average distance from group centres',
-          analytics.value.averageDistanceMetres === null ? 'None' : formatMetres(analytics.value.averageDistanceMetres),
-        ],
-      ]
-    : [];
+  // A selection changes the map, the panels, the group list and the table only. The figures keep
+  // the very elements of the last drawing, which Preact passes over instead of comparing them again.
+  const figures = useMemo(() => {
+    if (!analytics.ok) return null;
+    const value = analytics.value;
+    const metrics: [string, string | number][] = [
+      ['Total bookings', value.totalBookings],
+      ['Individual bookings', value.individualBookings],
+      ['Bookings in group candidates', value.candidateGroupBookings],
+      ['Eligible group candidates', value.candidateGroups],
+      ['Confirmed group bookings', value.confirmedGroupBookings],
+      ['Average distance from group centres', value.averageDistanceMetres === null ? 'None' : formatMetres(value.averageDistanceMetres)],
+    ];
+    return (
+      <section class="demo-metrics" aria-label="DEMO booking metrics">
+        <dl class="demo-figures">
+          {metrics.map(([term, shown]) => (
+            <div class="demo-fact" key={term}>
+              <dt>{term}</dt>
+              <dd>{shown}</dd>
+            </div>
+          ))}
+        </dl>
+      </section>
+    );
+  }, [analytics]);
+  const dashboard = useMemo(
+    () =>
+      analytics.ok ? (
+        <DemoDashboard
+          analytics={analytics.value}
+          edited={edited}
+          applied={applied}
+          problems={problems}
+          groups={groups}
+          onSettingsChange={changeSettings}
+        />
+      ) : null,
+    [analytics, edited, applied, problems, groups, changeSettings],
+  );
+  const legend = useMemo(() => <MapLegend groups={groups} />, [groups]);
 
   return (
     <div class="demo-page">
@@ -153,16 +187,7 @@ export function DemoPage() {
         <ErrorLine text={failureText(analytics.message)} />
       ) : (
         <>
-          <section class="demo-metrics" aria-label="DEMO booking metrics">
-            <dl class="demo-figures">
-              {metrics.map(([term, value]) => (
-                <div class="demo-fact" key={term}>
-                  <dt>{term}</dt>
-                  <dd>{value}</dd>
-                </div>
-              ))}
-            </dl>
-          </section>
+          {figures}
 
           <div class="demo-workspace">
             <div class="demo-main-column">
@@ -178,7 +203,7 @@ export function DemoPage() {
                   onSelectBooking={selectBooking}
                   onSelectGroup={selectGroup}
                 />
-                <MapLegend groups={groups} />
+                {legend}
               </section>
               <GroupCandidates
                 groups={groups}
@@ -217,14 +242,7 @@ export function DemoPage() {
             onSelectBooking={selectBooking}
           />
 
-          <DemoDashboard
-            analytics={analytics.value}
-            edited={edited}
-            applied={applied}
-            problems={problems}
-            groups={groups}
-            onSettingsChange={changeSettings}
-          />
+          {dashboard}
         </>
       )}
     </div>

@@ -30,6 +30,8 @@ export interface DemoDrawing {
 export interface DrawnPins {
   bookings: Map<string, MapPin>;
   centres: Map<string, MapPin>;
+  /** What the pins show as selected; pins are drawn showing nothing. */
+  shown: { bookingId: string | null; groupId: string | null };
 }
 
 export function bookingDescription(outcome: GroupOutcome | undefined, groups: readonly MatchedGroup[]): string {
@@ -90,17 +92,27 @@ export function drawDemoMap(layer: MapLayer, drawing: DemoDrawing): DrawnPins {
       }),
     );
   }
-  return { bookings, centres };
+  return { bookings, centres, shown: { bookingId: null, groupId: null } };
 }
 
 /** The selected pin is outlined and raised above the rest; the selected centre is outlined. */
 export function showSelection(pins: DrawnPins, selectedBookingId: string | null, selectedGroupId: string | null): void {
-  for (const [id, pin] of pins.bookings) {
-    const selected = id === selectedBookingId;
-    pin.setSelected(selected);
-    pin.setZIndexOffset(selected ? RaisedOffset : 0);
+  // Only the pins whose look changes are touched: Leaflet repositions every pin it is asked to raise.
+  const { bookingId, groupId } = pins.shown;
+  if (bookingId !== selectedBookingId) {
+    raise(bookingId === null ? undefined : pins.bookings.get(bookingId), false);
+    raise(selectedBookingId === null ? undefined : pins.bookings.get(selectedBookingId), true);
   }
-  for (const [id, pin] of pins.centres) pin.setSelected(id === selectedGroupId);
+  if (groupId !== selectedGroupId) {
+    if (groupId !== null) pins.centres.get(groupId)?.setSelected(false);
+    if (selectedGroupId !== null) pins.centres.get(selectedGroupId)?.setSelected(true);
+  }
+  pins.shown = { bookingId: selectedBookingId, groupId: selectedGroupId };
+}
+
+function raise(pin: MapPin | undefined, selected: boolean): void {
+  pin?.setSelected(selected);
+  pin?.setZIndexOffset(selected ? RaisedOffset : 0);
 }
 
 /** The scenario's homes as first given, whatever the user has moved since. */
