@@ -8,6 +8,7 @@ import { forAccount, mayWait, waiting, type Delivery } from './outboxQueue';
 import { outboxSender } from './outboxSender';
 import type { KeptViewStorage } from './keptView';
 import { waitingToPlanOf } from './waitingToPlan';
+import type { ViewReads } from './viewReads';
 
 // The store's operations when the app is served by the Kinloop server: each one is sent to the server,
 // which runs the same guard and core there, and the account's view is read again after each change
@@ -48,6 +49,8 @@ export interface ConnectedHost {
   now?: () => number;
   /** Runs a task after a wait (a retry's backoff, a refused stream opened again) and gives the way to call it off; a timer when absent. */
   later?: (task: () => void, ms: number) => () => void;
+  /** Numbers each read of the view, so reads made beside it (the admin console's) can be put in order with it. */
+  viewReads?: ViewReads;
 }
 
 type LiveEvents = Pick<EventSource, 'addEventListener' | 'close'> & { readonly readyState?: number };
@@ -125,6 +128,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
   };
 
   async function readView(read: number): Promise<void> {
+    const numbered = host.viewReads?.ask();
     const response = await host.fetch('/api/view', { credentials: 'same-origin', headers: { accept: 'application/json' } });
     if (read !== asked) return;
     if (response.status === 401) forget();
@@ -133,6 +137,7 @@ export function connectedOperations(host: ConnectedHost): { operations: Connecte
     if (read !== asked) return;
     // The count first, so the redraw the kept view brings already shows it.
     host.onWaitingToPlan?.(waitingToPlanOf(view));
+    if (numbered !== undefined) host.viewReads?.kept(numbered);
     keep(documentOf(view));
     if (Array.isArray(view.readNotices)) host.onReadNotices?.(view.readNotices.filter((id): id is string => typeof id === 'string'));
   }

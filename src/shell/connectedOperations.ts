@@ -9,6 +9,7 @@ import { appOutbox } from '../device/outbox';
 import { appReadNotices } from '../device/readNotices';
 import { followServerReadNotices } from '../device/readNoticesSync';
 import { adoptWaitingToPlan } from '../device/waitingToPlan';
+import { appViewReads } from '../device/viewReads';
 import type { AskNeighbours } from '../ui/neighbourMeterSource';
 import { failureText, type Answer } from '../ui/useOperation';
 
@@ -23,6 +24,7 @@ export function installConnectedOperations(assembled: AssembledStore, storage: K
     fetch: (input, init) => fetch(input, init),
     newKey: () => crypto.randomUUID(),
     outbox: appOutbox,
+    viewReads: appViewReads,
     onOnline: (listener) => window.addEventListener('online', listener),
     ...(typeof EventSource === 'undefined' ? {} : { openEvents: (url: string) => new EventSource(url) }),
   });

@@ -5,6 +5,7 @@ import type { Instant } from '../../grouping/kinloopStatus';
 import { pageAt, type AdminConsoleRead } from '../../core/adminConsole';
 import { pageOfDate } from '../../core/bookingPages';
 import type { AdminConsoleSource } from '../../device/adminConsoleReads';
+import { OpeningQuery } from '../../device/consoleEarlyRead';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { failureText, type Run } from '../../ui/useOperation';
 import { AdminGlance } from './AdminGlance';
@@ -34,10 +35,10 @@ interface Props {
  */
 export function AdminServerConsole({ state, source, openedAt }: Props) {
   const { act, failure } = useConsoleRunner();
-  const [plan, setPlan] = useState('');
+  const [plan, setPlan] = useState(OpeningQuery.plan);
   // The page shown: so many pages on from a date's page; no date is the chosen planning date's,
   // which the server resolves, so the table opens on it and goes back to it when another is chosen.
-  const [shown, setShown] = useState({ date: '', step: 0 });
+  const [shown, setShown] = useState({ date: OpeningQuery.date, step: OpeningQuery.step });
   const { read, problem } = useConsoleRead(source, { plan, ...shown }, state);
   const choosePlan = (date: string) => {
     setPlan(date);
