@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Account } from '../../src/core/state';
 import { operationsOf } from '../../src/core/store';
+import { GroupMemo, withGroupMemo } from '../../src/grouping/kinloopStatus';
 import type { Db } from '../db/types';
 import type { Session } from '../auth/sessions';
 import { Draft } from './draft';
@@ -53,6 +54,8 @@ function requestHash(name: string, body: unknown): string {
   return createHash('sha256').update(`${name}\n${JSON.stringify(body)}`).digest('hex');
 }
 const Attempts = 3;
+/** The process's group searches: an operation searches again only the services of its date whose waits changed. */
+const groupMemo = new GroupMemo();
 
 /**
  * Runs one operation in one transaction: the idempotency key is claimed, the rows the operation
@@ -129,7 +132,7 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   const { document: before, trial } = await runNumbered(settings.db, await draft.document(), draft.counterTaken, (document) => {
     index = 0;
     const run = capture(document, now, makeCode, settings.development || draft.staffSignUp);
-    return { result: { run, outcome: command.call(operationsOf(run.runner), args, run.runner) }, after: run.committed() };
+    return { result: { run, outcome: withGroupMemo(groupMemo, () => command.call(operationsOf(run.runner), args, run.runner)) }, after: run.committed() };
   });
   const { run, outcome } = trial.result;
   const after = trial.after;
