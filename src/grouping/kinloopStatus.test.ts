@@ -313,8 +313,8 @@ describe('refreshKinloop with a memo of its searches', () => {
     expect(withGroupMemo(new GroupMemo(), () => refreshKinloop(state, date, now))).toEqual(refreshKinloop(state, date, now));
   });
 
-  test('with room for two searches, its answers stay right as the oldest are dropped', () => {
-    const memo = new GroupMemo(2);
+  test('with room for about two searches, its answers stay right as the oldest are dropped', () => {
+    const memo = new GroupMemo(1_000);
     const states = [base, change('KL-0003', { slotStartHour: 15 }), change('KL-0003', { location: movePoint(home, 2000, 0) })].map((bookings) => stateWith({ bookings }));
     for (const state of [...states, ...states]) expect(withGroupMemo(memo, () => refreshKinloop(state, date, now))).toEqual(refreshKinloop(state, date, now));
   });

@@ -198,16 +198,17 @@ type GroupKey = Pick<Booking, 'id' | 'serviceId' | 'slotStartHour' | 'location' 
 
 /**
  * The members of the groups one service's waiting bookings of a date form, remembered by everything
- * the search reads of them, so a refresh searches again only the services whose waits changed. A
- * few dozen searches are kept, the oldest used dropped first; a pool past a thousand is not kept.
+ * the search reads of them, so a refresh searches again only the services whose waits changed. The
+ * searches kept are bounded by the size of what they were asked (every service of every open date
+ * fits many times over); the one used longest ago is dropped first.
  */
 export class GroupMemo {
   private readonly found = new Map<string, readonly string[]>();
+  private size = 0;
 
-  constructor(private readonly entries = 64) {}
+  constructor(private readonly characters = 2_000_000) {}
 
   members(bucket: readonly (GroupingFields & GroupKey)[], date: string): readonly string[] {
-    if (bucket.length > 1000) return groupsForDate(bucket, date).flatMap((group) => group.memberIds);
     const key = JSON.stringify([date, bucket[0]?.serviceId, bucket.map((booking) => [booking.id, booking.slotStartHour, booking.location.lat, booking.location.lng,
       booking.group === null ? null : [booking.group.id, booking.group.centre.lat, booking.group.centre.lng]])]);
     const known = this.found.get(key);
@@ -217,8 +218,14 @@ export class GroupMemo {
       return known;
     }
     const members = groupsForDate(bucket, date).flatMap((group) => group.memberIds);
+    if (key.length > this.characters) return members;
     this.found.set(key, members);
-    if (this.found.size > this.entries) this.found.delete(this.found.keys().next().value as string);
+    this.size += key.length;
+    for (const oldest of this.found.keys()) {
+      if (this.size <= this.characters) break;
+      this.found.delete(oldest);
+      this.size -= oldest.length;
+    }
     return members;
   }
 }
