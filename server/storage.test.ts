@@ -86,6 +86,26 @@ describe('the schema', () => {
     expect(await loadBookings(db, (eb) => eb('customer_id', '=', 'ACC-0001'))).toEqual([rated, plain]);
   });
 
+  test('instants read back to the millisecond, cut as the typed columns cut them, whatever the session\'s time zone', async () => {
+    database ??= await openTestDatabase();
+    await database.reset(Start);
+    const db = database.db;
+    await db.insertInto('accounts').values({ id: 'ACC-0001', phone: '9876543210', name: 'Asha Roy', role: 'customer', created_at: new Date(Start) }).execute();
+    const waiting = bookingRecord({
+      id: 'KL-0003', customerId: 'ACC-0001', date: bookingRequest().date, wantsGroup: true,
+      kinloop: { until: '2030-01-10T09:00:00.000Z', found: false, nearby: 2 }, location: { lat: 22.97512345678901, lng: 88.43450000000001 },
+      listPricePaise: 10_000_000_000,
+    });
+    await saveBookings(db, [[waiting, undefined]]);
+    // Written by SQL, as a seed or a repair would: microseconds the server itself never writes.
+    await sql`UPDATE bookings SET created_at = '2030-01-10 06:00:00.123999+00', kinloop_until = '2030-01-10 14:29:59.999999+05:30'`.execute(db);
+    const loaded = await db.transaction().execute(async (tx) => {
+      await sql`SET LOCAL TIME ZONE 'Asia/Kolkata'`.execute(tx);
+      return loadBookings(tx, (eb) => eb('id', '=', 'KL-0003'));
+    });
+    expect(loaded).toEqual([{ ...waiting, createdAt: '2030-01-10T06:00:00.123Z', kinloop: { ...waiting.kinloop, until: '2030-01-10T08:59:59.999Z' } }]);
+  });
+
   test('a booking comes back with every part it was saved with, and a change clears the parts it dropped', async () => {
     database ??= await openTestDatabase();
     await database.reset(Start);

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { ProfileMinutes } from '../../src/core/signIn';
+import type { Account } from '../../src/core/state';
 import type { Db } from '../db/types';
+import { accountOf } from '../records/accounts';
 import { drawSessionToken, tokenHash } from './secrets';
 
 /** A session unused for this long ends. */
@@ -30,16 +32,25 @@ export interface DeviceSession {
   current: boolean;
 }
 
-/** The session of a token still within both its idle and its absolute limit; its last use is brought up to date. */
-export async function findSession(db: Db, token: string, now: number): Promise<Session | null> {
-  const row = await db.selectFrom('sessions').select(['token_hash', 'account_id', 'phone', 'id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash(token)).where('expires_at', '>', new Date(now))
-    .where('last_used_at', '>', new Date(now - SessionIdleMs)).executeTakeFirst();
-  if (!row) return null;
+/**
+ * The session of a token still within both its idle and its absolute limit (its last use brought up
+ * to date), with its account in the same query (none while the confirmed phone has no account yet):
+ * every request asks for both, so one round trip answers.
+ */
+export async function findCaller(db: Db, token: string, now: number): Promise<{ session: Session | null; account: Account | null }> {
+  const row = await db.selectFrom('sessions').leftJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['sessions.token_hash', 'sessions.account_id', 'sessions.phone', 'sessions.id', 'sessions.last_used_at',
+      'accounts.id as a_id', 'accounts.phone as a_phone', 'accounts.name as a_name', 'accounts.role as a_role', 'accounts.created_at as a_created_at'])
+    .where('sessions.token_hash', '=', tokenHash(token)).where('sessions.expires_at', '>', new Date(now))
+    .where('sessions.last_used_at', '>', new Date(now - SessionIdleMs)).executeTakeFirst();
+  if (!row) return { session: null, account: null };
   if (row.last_used_at.getTime() < now - LastUseStepMs) {
     await db.updateTable('sessions').set({ last_used_at: new Date(now) }).where('token_hash', '=', row.token_hash).execute();
   }
-  return { tokenHash: row.token_hash, accountId: row.account_id, phone: row.phone, id: row.id };
+  const account = row.a_id === null || row.a_phone === null || row.a_name === null || row.a_role === null || row.a_created_at === null
+    ? null
+    : accountOf({ id: row.a_id, phone: row.a_phone, name: row.a_name, role: row.a_role, created_at: row.a_created_at });
+  return { session: { tokenHash: row.token_hash, accountId: row.account_id, phone: row.phone, id: row.id }, account };
 }
 
 /** A short, printable name for the device a session was started on, from what its browser says of itself. */

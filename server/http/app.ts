@@ -7,10 +7,9 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Db } from '../db/types';
 import { BodyLimitBytes } from '../limits';
-import { accountSessions, deviceLabel, endOtherSessions, findSession, PendingSessionMs, SessionMs } from '../auth/sessions';
+import { accountSessions, deviceLabel, endOtherSessions, findCaller, PendingSessionMs, SessionMs } from '../auth/sessions';
 import { CodeNotSent, outboxSender, type CodeSender } from '../auth/sender';
 import { normalisePhone } from '../../src/core/signIn';
-import { accountById } from '../records/accounts';
 import { resetData } from '../db/seed';
 import { keyOwner, runCommand, type Answer, type Caller } from '../operations/runner';
 import { Commands, type CommandName } from '../operations/commands';
@@ -214,8 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const cookieToken = request.cookies[SessionCookie];
     const token = bearerToken(request) ?? cookieToken ?? null;
     request.usedCookie = bearerToken(request) === null && typeof cookieToken === 'string';
-    const session = token ? await findSession(options.db, token, now()) : null;
-    const account = session?.accountId ? await accountById(options.db, session.accountId) : null;
+    const { session, account } = token ? await findCaller(options.db, token, now()) : { session: null, account: null };
     return { session, account, device: deviceLabel(request.headers['user-agent']) };
   }
 

@@ -87,13 +87,16 @@ export function concerns(notice: ChangeNotice, listener: Listener): boolean {
   return listener.technicianId !== null && (notice.technicians?.includes(listener.technicianId) ?? false);
 }
 
+/** The notice as sent: too large, it tells everyone to read again; the few sessions a change ends still close. */
+export function noticePayload(notice: ChangeNotice): string {
+  const text = JSON.stringify(notice);
+  const { endedSessions, endedAccounts } = notice;
+  return text.length > LargestPayload ? JSON.stringify({ all: true, endedSessions, endedAccounts }) : text;
+}
+
 /** Sent inside the change's transaction: PostgreSQL delivers it to every listening process only once the change commits. */
 export async function announce(db: Db, channel: string, notice: ChangeNotice): Promise<void> {
-  const text = JSON.stringify(notice);
-  // Too large, it tells everyone to read again; the few sessions a change ends still close.
-  const { endedSessions, endedAccounts } = notice;
-  const payload = text.length > LargestPayload ? JSON.stringify({ all: true, endedSessions, endedAccounts }) : text;
-  await sql`select pg_notify(${channel}, ${payload})`.execute(db);
+  await sql`select pg_notify(${channel}, ${noticePayload(notice)})`.execute(db);
 }
 
 export function parseNotice(payload: string): ChangeNotice | null {

@@ -34,8 +34,9 @@ export class Draft {
 
   static async open(db: Db, account: Account | null): Promise<Draft> {
     const draft = new Draft(db, account);
-    // The job guard finds the caller's roster record by phone, so it is always at hand.
-    if (account) draft.addTechnicians(await loadTechnicians(db, { phone: account.phone }));
+    // The job guard finds a technician's roster record by phone, so it is always at hand. No other
+    // caller's guard or core reads it (an admin's roster commands load the whole roster themselves).
+    if (account?.role === 'technician') draft.addTechnicians(await loadTechnicians(db, { phone: account.phone }));
     return draft;
   }
 

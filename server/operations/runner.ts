@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Account } from '../../src/core/state';
 import { operationsOf } from '../../src/core/store';
+import { GroupMemo, withGroupMemo } from '../../src/grouping/kinloopStatus';
 import type { Db } from '../db/types';
 import type { Session } from '../auth/sessions';
 import { Draft } from './draft';
@@ -8,7 +10,7 @@ import { capture } from './capture';
 import { runNumbered } from './numbering';
 import { writeBack, type SessionChange } from './writeBack';
 import { Commands, type CommandContext, type CommandName } from './commands';
-import { announce, noticeFor, withCustomersTechnicians } from '../live/changeFeed';
+import { noticeFor, noticePayload, withCustomersTechnicians, type ChangeNotice } from '../live/changeFeed';
 import { pushEvents, type PushEvent } from '../push/pushNotices';
 
 export interface Caller {
@@ -52,6 +54,8 @@ function requestHash(name: string, body: unknown): string {
   return createHash('sha256').update(`${name}\n${JSON.stringify(body)}`).digest('hex');
 }
 const Attempts = 3;
+/** The process's group searches: an operation searches again only the services of its date whose waits changed. */
+const groupMemo = new GroupMemo();
 
 /**
  * Runs one operation in one transaction: the idempotency key is claimed, the rows the operation
@@ -89,22 +93,37 @@ async function runOnce(settings: RunSettings, name: CommandName, body: unknown, 
     }
   }
 
-  const answer = await answerFor(settings, now, name, body, caller);
-  if (owner !== null && key !== null) {
-    await db.updateTable('idempotency_keys').set({ status: answer.status, body: JSON.stringify(answer.body) })
-      .where('owner', '=', owner).where('key', '=', key).execute();
-  }
+  const { answer, notice } = await answerFor(settings, now, name, body, caller);
+  const announced = notice === null || !settings.channel ? null : { channel: settings.channel, payload: noticePayload(notice) };
+  if (owner !== null && key !== null) await keepAnswer(db, owner, key, answer, announced);
+  else if (announced !== null) await sql`select pg_notify(${announced.channel}, ${announced.payload})`.execute(db);
   return answer;
 }
 
-async function answerFor(settings: RunSettings, now: number, name: CommandName, body: unknown, caller: Caller): Promise<Answer> {
+/**
+ * Keeps the answer for its key and, in the same statement, announces the change: a data-modifying
+ * WITH runs exactly once, and so does the SELECT after it, so one round trip does both.
+ */
+async function keepAnswer(db: Db, owner: string, key: string, answer: Answer, announced: { channel: string; payload: string } | null): Promise<void> {
+  const status = answer.status;
+  const text = JSON.stringify(answer.body);
+  if (announced === null) {
+    await db.updateTable('idempotency_keys').set({ status, body: text }).where('owner', '=', owner).where('key', '=', key).execute();
+    return;
+  }
+  await sql`WITH kept AS (UPDATE idempotency_keys SET status = ${status}, body = ${text} WHERE owner = ${owner} AND key = ${key})
+    SELECT pg_notify(${announced.channel}, ${announced.payload})`.execute(db);
+}
+
+/** The answer, and whom the committed change concerns (announced with the answer's keeping). */
+async function answerFor(settings: RunSettings, now: number, name: CommandName, body: unknown, caller: Caller): Promise<{ answer: Answer; notice: ChangeNotice | null }> {
   // Each command's body type is checked by its schema before it gets here.
   const command = Commands[name] as (typeof Commands)['updateName'];
   const args = body as Parameters<typeof command.call>[1];
   const context: CommandContext = { secret: settings.secret, now, session: caller.session, development: settings.development, codesPerHour: settings.codesPerHour };
   const draft = await Draft.open(settings.db, caller.account);
   const refusal = await command.load(draft, args, context);
-  if (typeof refusal === 'string') return { status: 429, body: { message: refusal }, session: { kind: 'none' } };
+  if (typeof refusal === 'string') return { answer: { status: 429, body: { message: refusal }, session: { kind: 'none' } }, notice: null };
 
   let index = 0;
   // A run again on consecutive numbers (see runNumbered) sees the same codes as the first.
@@ -113,7 +132,7 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   const { document: before, trial } = await runNumbered(settings.db, await draft.document(), draft.counterTaken, (document) => {
     index = 0;
     const run = capture(document, now, makeCode, settings.development || draft.staffSignUp);
-    return { result: { run, outcome: command.call(operationsOf(run.runner), args, run.runner) }, after: run.committed() };
+    return { result: { run, outcome: withGroupMemo(groupMemo, () => command.call(operationsOf(run.runner), args, run.runner)) }, after: run.committed() };
   });
   const { run, outcome } = trial.result;
   const after = trial.after;
@@ -125,12 +144,11 @@ async function answerFor(settings: RunSettings, now: number, name: CommandName, 
   const notice = after === null || !settings.channel
     ? null
     : await withCustomersTechnicians(settings.db, before, after, noticeFor(before, after, caller.account?.id ?? null, endedSession));
-  if (notice !== null && settings.channel) await announce(settings.db, settings.channel, notice);
   const events = after === null ? [] : pushEvents(before, after, caller.account?.id ?? null, now);
   if (outcome.ok) {
     const value = command.present ? command.present(outcome.value, context) : outcome.value;
-    return { status: 200, body: { value: value ?? null }, session, events };
+    return { answer: { status: 200, body: { value: value ?? null }, session, events }, notice };
   }
   const status = run.refusedByGuard() ? (caller.account ? 403 : 401) : 422;
-  return { status, body: { message: outcome.message }, session };
+  return { answer: { status, body: { message: outcome.message }, session }, notice };
 }

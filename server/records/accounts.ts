@@ -4,7 +4,7 @@ import { instantText } from '../db/types';
 import type { AccountsTable } from '../db/schema';
 import type { Selectable } from 'kysely';
 
-function accountOf(row: Selectable<AccountsTable>): Account {
+export function accountOf(row: Selectable<AccountsTable>): Account {
   return { id: row.id, phone: row.phone, name: row.name, role: row.role as Role, createdAt: instantText(row.created_at) };
 }
 

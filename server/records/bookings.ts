@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { Expression, ExpressionBuilder, Insertable, Selectable, SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool } from 'kysely';
 import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 import type { Booking, BookingPriority, BookingStatus, GroupAssignment, PaymentMethod } from '../../src/core/state';
 import type { BookingEconomics } from '../../src/core/bill';
@@ -12,8 +12,16 @@ export type BookingFilter = (eb: ExpressionBuilder<Database, 'bookings'>) => Exp
 /** Open bookings can still be planned, cancelled or switched (the core's own list). */
 export const OpenStatuses: readonly BookingStatus[] = ['requested', 'confirmed', 'not-served'];
 
+/**
+ * A booking's row as `to_json` gives it: instants as ISO text, bigints as numbers. The date's bookings
+ * come in as one JSON text each, which costs far less to decode than forty typed columns.
+ */
+type Row = Selectable<BookingsTable>;
+type AsJson<T> = [T] extends [Date] ? string : [string | number] extends [T] ? number : T;
+type BookingRecord = { [K in keyof Row]: Row[K] extends infer V ? (null extends V ? AsJson<NonNullable<V>> | null : AsJson<V>) : never };
+
 function bookingOf(
-  row: Selectable<BookingsTable>,
+  row: BookingRecord,
   parts: {
     group: GroupAssignment | null;
     materials: Booking['materials'];
@@ -76,7 +84,8 @@ export async function loadBookings(db: Db, filter: BookingFilter, forUpdate = fa
  * trip however many parts the bookings have.
  */
 export async function loadBookingsInOrder(db: Db, filter: BookingFilter, forUpdate = false): Promise<{ booking: Booking; added: number }[]> {
-  let query = db.selectFrom('bookings').selectAll('bookings').select((eb) => [
+  let query = db.selectFrom('bookings').select((eb) => [
+    sql<BookingRecord>`to_json(bookings.*)`.as('record'),
     jsonArrayFrom(eb.selectFrom('booking_materials as m')
       .select(['m.id', 'm.name', 'm.quantity', 'm.unit', 'm.unit_price_paise', 'm.approved_by_customer'])
       .whereRef('m.booking_id', '=', 'bookings.id').orderBy('m.position')).as('materials'),
@@ -92,7 +101,7 @@ export async function loadBookingsInOrder(db: Db, filter: BookingFilter, forUpda
   // Locks the bookings' own rows; their parts are written only by operations holding these.
   if (forUpdate) query = query.forUpdate('bookings');
   const rows = await query.execute();
-  return rows.map((row) => ({ added: paise(row.added), booking: bookingOf(row, {
+  return rows.map((row) => ({ added: paise(row.record.added), booking: bookingOf(row.record, {
     group: row.group_row === null ? null : {
       id: row.group_row.id, size: row.group_row.size, centre: { lat: row.group_row.centre_lat, lng: row.group_row.centre_lng }, technicians: row.group_row.technicians,
     },

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { GroupRules } from '../core/config';
-import type { Booking, GroupAssignment } from '../core/state';
+import type { AppState, Booking, GroupAssignment } from '../core/state';
 import { bookingRecord, stateWith } from '../core/testing/testRecords';
 import { distanceMetres, movePoint } from './geometry';
 import {
   SoloNote,
+  GroupMemo,
   countdown,
   formatIstDateTime,
   groupsForDate,
@@ -15,6 +16,7 @@ import {
   refreshKinloop,
   slotStartMinute,
   toGroupCandidate,
+  withGroupMemo,
 } from './kinloopStatus';
 
 // Instants written with an explicit +05:30 offset, so the tests read the same in every machine zone.
@@ -267,5 +269,53 @@ describe('refreshKinloop', () => {
     const next = refreshKinloop(stateWith({ bookings: [...members, newcomer] }), date, now);
     expect(next.bookings.slice(0, 3)).toEqual(members);
     expect(next.bookings[3]?.kinloop).toEqual({ until, found: true, nearby: 3 });
+  });
+});
+
+describe('refreshKinloop with a memo of its searches', () => {
+  // Three AC repairs that make a group, two that do not (too far apart), and a plumbing pair.
+  const base = [
+    waiting('KL-0001'), waiting('KL-0002', 0, 50), waiting('KL-0003', 50, 0),
+    waiting('KL-0004', 3000, 0), waiting('KL-0005', 3000, 1800),
+    waiting('KL-0006', 0, 0, { serviceId: 'plumbing' }), waiting('KL-0007', 0, 40, { serviceId: 'plumbing' }),
+  ];
+  const change = (id: string, extra: Partial<Booking>) => base.map((booking) => (booking.id === id ? { ...booking, ...extra } : booking));
+
+  // A confirmed group of three, and a newcomer 800 m east that joins it while its centre is within reach.
+  const confirmed = (centre: GroupAssignment['centre']) => [
+    ...base.slice(0, 3).map((booking) => ({ ...booking, group: assignment('2026-12-07/KL-0001', 3, centre) })), waiting('KL-0008', 0, 800),
+  ];
+
+  test.each([
+    ['a home moved out of reach', base, change('KL-0003', { location: movePoint(home, 2000, 0) })],
+    ['a slot moved past the window', base, change('KL-0003', { slotStartHour: 15 })],
+    ['a booking of another service', base, change('KL-0006', { serviceId: 'ac-repair' })],
+    ['the same group with its centre moved', confirmed(home), confirmed(movePoint(home, 0, -600))],
+    ['a newcomer that completes a group', base, [...base, waiting('KL-0008', 3000, 900)]],
+    ['a booking gone', base, base.filter((booking) => booking.id !== 'KL-0002')],
+  ])('gives what the search itself gives after %s, once the memo holds the search before it', (_case, before, after) => {
+    const memo = new GroupMemo();
+    const plain = (list: Booking[]) => refreshKinloop(stateWith({ bookings: list }), date, now);
+    const remembered = (list: Booking[]) => withGroupMemo(memo, () => plain(list));
+    expect(remembered(before)).toEqual(plain(before));
+    // The change matters: the search finds other groups.
+    const found = (state: AppState) => state.bookings.filter((booking) => booking.kinloop?.found === true).map((booking) => booking.id);
+    expect(found(plain(after))).not.toEqual(found(plain(before)));
+    expect(remembered(after)).toEqual(plain(after));
+    // And again, from the memo.
+    expect(remembered(after)).toEqual(plain(after));
+  });
+
+  test('a stored group naming bookings of two services is searched as a whole, as without the memo', () => {
+    const mixed = assignment('2026-12-07/KL-0001', 3);
+    const bookings = [waiting('KL-0001', 0, 0, { group: mixed }), waiting('KL-0002', 0, 20, { group: mixed, serviceId: 'plumbing' }), waiting('KL-0003', 20, 0), waiting('KL-0004', 0, 30, { serviceId: 'plumbing' })];
+    const state = stateWith({ bookings });
+    expect(withGroupMemo(new GroupMemo(), () => refreshKinloop(state, date, now))).toEqual(refreshKinloop(state, date, now));
+  });
+
+  test('with room for about two searches, its answers stay right as the oldest are dropped', () => {
+    const memo = new GroupMemo(1_000);
+    const states = [base, change('KL-0003', { slotStartHour: 15 }), change('KL-0003', { location: movePoint(home, 2000, 0) })].map((bookings) => stateWith({ bookings }));
+    for (const state of [...states, ...states]) expect(withGroupMemo(memo, () => refreshKinloop(state, date, now))).toEqual(refreshKinloop(state, date, now));
   });
 });

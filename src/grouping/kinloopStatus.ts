@@ -194,6 +194,78 @@ function nearbyCounts(waiting: readonly Booking[]): Map<string, number> {
   return counts;
 }
 
+type GroupKey = Pick<Booking, 'id' | 'serviceId' | 'slotStartHour' | 'location' | 'group'>;
+
+/**
+ * The members of the groups one service's waiting bookings of a date form, remembered by everything
+ * the search reads of them, so a refresh searches again only the services whose waits changed. The
+ * searches kept are bounded by the size of what they were asked (every service of every open date
+ * fits many times over); the one used longest ago is dropped first.
+ */
+export class GroupMemo {
+  private readonly found = new Map<string, readonly string[]>();
+  private size = 0;
+
+  constructor(private readonly characters = 2_000_000) {}
+
+  members(bucket: readonly (GroupingFields & GroupKey)[], date: string): readonly string[] {
+    const key = JSON.stringify([date, bucket[0]?.serviceId, bucket.map((booking) => [booking.id, booking.slotStartHour, booking.location.lat, booking.location.lng,
+      booking.group === null ? null : [booking.group.id, booking.group.centre.lat, booking.group.centre.lng]])]);
+    const known = this.found.get(key);
+    if (known !== undefined) {
+      this.found.delete(key);
+      this.found.set(key, known);
+      return known;
+    }
+    const members = groupsForDate(bucket, date).flatMap((group) => group.memberIds);
+    if (key.length > this.characters) return members;
+    this.found.set(key, members);
+    this.size += key.length;
+    for (const oldest of this.found.keys()) {
+      if (this.size <= this.characters) break;
+      this.found.delete(oldest);
+      this.size -= oldest.length;
+    }
+    return members;
+  }
+}
+
+let activeMemo: GroupMemo | null = null;
+
+/** Runs an operation with refreshes that remember their searches in the memo (a server keeps one for its process). */
+export function withGroupMemo<T>(memo: GroupMemo, run: () => T): T {
+  const outer = activeMemo;
+  activeMemo = memo;
+  try {
+    return run();
+  } finally {
+    activeMemo = outer;
+  }
+}
+
+/** The ids of the waiting bookings that are in a group. */
+function groupedIds(waiting: readonly Booking[], date: string): Set<string> {
+  const memo = activeMemo;
+  if (memo === null) return new Set(groupsForDate(waiting, date).flatMap((group) => group.memberIds));
+  // Groups never cross services, so each service is searched on its own; a stored group naming
+  // bookings of two services (never written, but possible in a damaged record) is searched whole.
+  const services = new Map<string, Booking[]>();
+  const serviceOfGroup = new Map<string, string>();
+  for (const booking of waiting) {
+    if (booking.group !== null) {
+      const service = serviceOfGroup.get(booking.group.id);
+      if (service !== undefined && service !== booking.serviceId) return new Set(groupsForDate(waiting, date).flatMap((group) => group.memberIds));
+      serviceOfGroup.set(booking.group.id, booking.serviceId);
+    }
+    const bucket = services.get(booking.serviceId);
+    if (bucket === undefined) services.set(booking.serviceId, [booking]);
+    else bucket.push(booking);
+  }
+  const ids = new Set<string>();
+  for (const bucket of services.values()) for (const id of memo.members(bucket, date)) ids.add(id);
+  return ids;
+}
+
 /** Brings the waits of one date up to date at an instant: found, nearby, and the end of waits that ran out. */
 export function refreshKinloop(state: AppState, date: string, now: Instant): AppState {
   const nowMs = instantMs(now);
@@ -202,7 +274,7 @@ export function refreshKinloop(state: AppState, date: string, now: Instant): App
     open.filter((booking) => booking.wantsGroup && kinloopPhase(booking, nowMs) === 'solo').map((booking) => booking.id),
   );
   const waiting = open.filter((booking) => booking.wantsGroup && !ended.has(booking.id));
-  const inGroup = new Set(groupsForDate(waiting, date).flatMap((group) => group.memberIds));
+  const inGroup = groupedIds(waiting, date);
   const nearby = nearbyCounts(waiting);
 
   const replaced = new Map<string, Booking>();
