@@ -42,6 +42,8 @@ test('"Delete all preview data" keeps the language, the notice switches and the 
   await page.getByRole('button', { name: 'इस डिवाइस से प्रीव्यू का सारा डेटा मिटाएं' }).click();
   await page.getByRole('button', { name: 'हां, प्रीव्यू का सारा डेटा मिटाएं' }).click();
   await expect(page).toHaveURL(/#top$/);
+  // The emptied document is written once the screen has answered.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kinloop-preview-v1'))).toContain('"accounts":[]');
   const kept = await page.evaluate(() => ({
     language: localStorage.getItem('kinloop-language'),
     preferences: JSON.parse(localStorage.getItem('kinloop-preferences') ?? '{}') as Record<string, unknown>,

@@ -19,9 +19,20 @@ async function firstVisit(page: Page, address = './#top'): Promise<void> {
   });
 }
 
+/**
+ * Reloads with no connection. Some Chromium builds start a reloaded document as online under the
+ * emulation, so it is stated again to the new document, as a phone's own network change would be.
+ * The session stays open: closing it would end what it stated.
+ */
+async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.reload();
+  const session = await context.newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
 async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(context, page);
   await expect(page.getByRole('status').filter({ hasText: OfflineLine })).toBeVisible();
 }
 
@@ -60,7 +71,7 @@ test('after one visit the app opens with no connection, signs in, books and show
   await expect(page.getByText(id).first()).toBeVisible();
 
   // Still there after another reload with no connection.
-  await page.reload();
+  await reloadOffline(context, page);
   await expect(page.getByText(id).first()).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: OfflineLine })).toBeVisible();
 });
