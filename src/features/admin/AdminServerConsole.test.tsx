@@ -8,6 +8,7 @@ import { groupingAnalytics } from '../../core/groupingAnalytics';
 import { fail, succeed } from '../../core/outcome';
 import { accountRecord, bookingRecord, stateWith, technicianRecord } from '../../core/testing/testRecords';
 import type { AdminConsoleSource } from '../../device/adminConsoleReads';
+import { viewReads } from '../../device/viewReads';
 import { holdClockAt, renderScreen, showState, testStore } from '../../ui/testing/screenTestStore';
 import { bookingsInTableOrder, statusCounts } from './adminBookingRows';
 import { planningDates } from './adminDates';
@@ -31,22 +32,55 @@ function recordsSource(records: Booking[]) {
     async read(query) {
       state.asked.push(query);
       if (state.down) return fail('Kinloop could not be reached. Check your connection and try again.');
-      const rows = bookingsInTableOrder(state.records);
-      const dates = dateCounts(rows);
-      const planDates = planningDates(rows);
-      const chosenDate = pickedOrFirst(planDates, query.plan);
-      const pages = pagesOfDates(dates);
-      const pageIndex = pageAt(pages, query.date === '' ? chosenDate : query.date, query.step);
-      const page = pages[pageIndex];
-      return succeed({
-        dates, planDates, chosenDate, date: query.date, step: query.step, pages, pageIndex,
-        bookings: page ? rows.slice(page.start, page.end) : [], accounts: [customer],
-        statusCounts: statusCounts(rows), marketingCommittedPaise: 0,
-        grouping: groupingAnalytics({ bookings: rows, technicians: [] }), payments: null, ratings: [],
-      });
+      return succeed(answer(state.records, query));
     },
   };
   return { state, source };
+}
+
+/** The page the server answers `query` with, over these records. */
+function answer(records: Booking[], query: AdminConsoleQuery) {
+  const rows = bookingsInTableOrder(records);
+  const dates = dateCounts(rows);
+  const planDates = planningDates(rows);
+  const chosenDate = pickedOrFirst(planDates, query.plan);
+  const pages = pagesOfDates(dates);
+  const pageIndex = pageAt(pages, query.date === '' ? chosenDate : query.date, query.step);
+  const page = pages[pageIndex];
+  return {
+    dates, planDates, chosenDate, date: query.date, step: query.step, pages, pageIndex,
+    bookings: page ? rows.slice(page.start, page.end) : [], accounts: [customer],
+    statusCounts: statusCounts(rows), marketingCommittedPaise: 0,
+    grouping: groupingAnalytics({ bookings: rows, technicians: [] }), payments: null, ratings: [],
+  };
+}
+
+/**
+ * The same, with its reads put in order with the view reads of `views`, as the connected app's are;
+ * `early` is a page already in hand for the opening query, read before the view numbered `early.mark + 1` was asked.
+ */
+function orderedSource(records: Booking[], early: { records: Booking[]; mark: number } | null = null) {
+  const { state, source } = recordsSource(records);
+  const views = viewReads();
+  const opening = early ? answer(early.records, { plan: '', date: '', step: 0 }) : null;
+  let waiting = opening !== null;
+  const isOpening = (query: AdminConsoleQuery) => waiting && query.plan === '' && query.date === '' && query.step === 0;
+  const ordered: AdminConsoleSource = {
+    read: (query) => {
+      if (!isOpening(query) || !opening) return source.read(query);
+      waiting = false;
+      return Promise.resolve(succeed(opening));
+    },
+    answered: (query) => (isOpening(query) ? opening : null),
+    order: { markOf: (query) => (isOpening(query) && early ? early.mark : views.asked()), shown: views.shown },
+  };
+  /** A view read of the account, as after a change or a live event: asked, then (with `kept`) shown. */
+  const viewAsked = () => views.ask();
+  const viewShown = (read: number) => {
+    views.kept(read);
+    testStore.reload();
+  };
+  return { state, source: ordered, views, viewAsked, viewShown };
 }
 
 // Text queries keep this large screen quick to search, as in the device console's tests.
@@ -112,5 +146,51 @@ describe('the console read from the server', () => {
     fireEvent.change(choice('Date'), { target: { value: '2030-01-09' } });
     expect(await screen.findByText('Page 5 of 5: 9 Jan 2030, bookings 116 to 116 of 116')).toBeTruthy();
     expect(choice('Show the bookings of').value).toBe('2030-01-09');
+  });
+});
+
+describe('the console\'s reads in order with the account\'s view', () => {
+  const opening = (asked: AdminConsoleQuery[]) => asked.filter((query) => query.date === '' && query.step === 0).length;
+
+  test('a view asked before the page was read makes it stale; one asked after does not, and the page stays until its fresh read', async () => {
+    const { state, source, viewAsked, viewShown } = orderedSource(business());
+    showState(view);
+    renderScreen(<AdminScreen source={source} />);
+    expect(await screen.findByText(/bookings 61 to 110 of 115$/)).toBeTruthy();
+    expect(opening(state.asked)).toBe(1);
+
+    // A view asked after the page was read: the page already saw what it shows.
+    state.records = [...state.records, bookingRecord({ id: 'KL-0999', date: '2030-01-08', slotStartHour: 9 })];
+    const later = viewAsked();
+    state.records = [...state.records, bookingRecord({ id: 'KL-0998', date: '2030-01-08', slotStartHour: 9 })];
+    fireEvent.change(choice('Show the bookings of'), { target: { value: '2030-01-08' } });
+    expect(await screen.findByText(/bookings 61 to 110 of 117$/)).toBeTruthy();
+    const asked = state.asked.length;
+    viewShown(later);
+    await screen.findByText(/bookings 61 to 110 of 117$/);
+    expect(state.asked).toHaveLength(asked);
+
+    // The next view was asked once the page was read: the page is read again, and shown meanwhile.
+    state.records = [...state.records, bookingRecord({ id: 'KL-0997', date: '2030-01-08', slotStartHour: 9 })];
+    viewShown(viewAsked());
+    expect(screen.getByText(/bookings 61 to 110 of 117$/)).toBeTruthy();
+    expect(await screen.findByText(/bookings 61 to 110 of 118$/)).toBeTruthy();
+  });
+
+  test.each([
+    ['no view shown yet, it stands', false, 0],
+    ['the view shown was asked after it was read, it is read again', true, 1],
+  ])('a page in hand as the console opens is drawn with it; %s', async (_name, viewSince, readsAgain) => {
+    const since = [...business(), bookingRecord({ id: 'KL-0999', date: '2030-01-08', slotStartHour: 9 })];
+    const { state, source, views } = orderedSource(since, { records: business(), mark: 0 });
+    if (viewSince) views.kept(views.ask());
+    showState(view);
+    renderScreen(<AdminScreen source={source} />);
+    // No loading line first: the page is there in the console's first drawing.
+    expect(screen.getByText(/bookings 61 to 110 of 115$/)).toBeTruthy();
+    if (readsAgain) expect(await screen.findByText(/bookings 61 to 110 of 116$/)).toBeTruthy();
+    // The page ahead is read once the page shown stands.
+    else await expect.poll(() => state.asked.some((query) => query.step === 1)).toBe(true);
+    expect(opening(state.asked)).toBe(readsAgain);
   });
 });
