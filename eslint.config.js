@@ -14,7 +14,7 @@ const rooms = [domain, ['src/device'], ['src/ui'], ['src/features'], ['src/shell
 const features = ['customer', 'technician', 'admin', 'account', 'site', 'demo'];
 // The domain's own imports run through three tiers: the records and rules of src/core, then the
 // engines, then the store and its operations (the rest of src/core).
-const domainRecords = ['outcome', 'freeze', 'config', 'state', 'bill', 'settings', 'settingsValidation', 'recordShapes', 'signIn', 'oneTimeCode', 'catalogue', 'roleLabel']
+const domainRecords = ['outcome', 'freeze', 'config', 'state', 'bill', 'settings', 'priceRules', 'settingsValidation', 'recordShapes', 'signIn', 'oneTimeCode', 'catalogue', 'roleLabel']
   .map((name) => `./${name}.ts`);
 const engines = ['src/grouping', 'src/dispatch', 'src/pricing'];
 

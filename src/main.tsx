@@ -3,35 +3,23 @@
 // the read notices) before anything is drawn.
 import { render } from 'preact';
 import './device/nativeShell';
-import { appStore, connectedMode, readStoredDocument } from './shell/appStore';
+import { appStore, readStoredDocument } from './shell/appStore';
 import { currentLanguage, startLanguageReady } from './device/language';
 import './device/preferences';
 import './device/readNotices';
 import { problemLog } from './device/problemLog';
 import { installBackButton } from './device/backButton';
-import { catalogueReady, localeOf } from './i18n/catalogue';
+import { catalogueReady } from './i18n/catalogue';
 import { AppShell } from './shell/App';
 import { pageReady } from './shell/pageFor';
 import { frameReady } from './shell/frameParts';
 import { parseRoute } from './device/routes';
 import { startServiceWorker } from './device/pwaStart';
 import { showFirstDrawing } from './device/firstDrawing';
-import { readConsoleEarly } from './device/consoleEarlyRead';
 import './shell/app.css';
 
 problemLog.install();
 installBackButton();
-
-const route = parseRoute(location.hash);
-// Connected, the console's first page and its code are on their way while the rest starts, not after
-// the first drawing.
-if (connectedMode && route.kind === 'page' && route.id === 'admin') {
-  readConsoleEarly();
-  void import('./features/admin/AdminScreen').catch(() => undefined);
-  // The platform's first date format on the page takes tens of milliseconds on a slow phone (the
-  // console's date choices need one): made while the code is on its way, not in the drawing.
-  setTimeout(() => Intl.DateTimeFormat(localeOf(currentLanguage()), { timeZone: 'UTC' }).format(0), 0);
-}
 
 const root = document.getElementById('root');
 // The host page may hold the home page drawn at build time: drawing over it reuses its elements and
@@ -46,7 +34,7 @@ const draw = () => {
 const waits = [
   catalogueReady(currentLanguage()) ? null : startLanguageReady(),
   readStoredDocument()?.then(() => frameReady(appStore), () => undefined) ?? null,
-  pageReady(route),
+  pageReady(parseRoute(location.hash)),
 ].filter((wait) => wait !== null);
 if (waits.length === 0) draw();
 else void Promise.all(waits).then(draw);

@@ -4,7 +4,7 @@ import { instantText, isOpenBooking, nextId } from './state';
 import type { Change } from './signIn';
 import type { BookingRequest } from './inputRules';
 import { bookingRequestProblems } from './inputRules';
-import { servicePriceFor } from './settings';
+import { servicePriceFor } from './priceRules';
 import { fail, succeed, type Outcome } from './outcome';
 import { kinloopClosedMessage, kinloopDeadline, refreshKinloop } from '../grouping/kinloopStatus';
 import { cancellationPreview, type CancellationTerms } from '../pricing/cancellation';

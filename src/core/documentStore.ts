@@ -201,19 +201,6 @@ export function createDocumentStore(options: StoreOptions) {
     if (saving !== before) notify();
   }
 
-  // A scheduler that runs the write at once (a hidden page, which may be closed any moment) is obeyed.
-  let scheduling = false;
-
-  /**
-   * The write after the paint. A seal still to come writes the document anyway, as it seals it, so
-   * the whole document is not serialised and written twice for one change; until then what waits is
-   * written if the page is hidden or closed, or the next operation reads the document.
-   */
-  function writeAfterPaint(): void {
-    if (!scheduling && sync?.sealWillWrite()) return;
-    writePending();
-  }
-
   /** The document becomes current, is written whole (a failed write is ignored), and listeners hear of it. */
   function commit(next: AppState, replay: Replay): void {
     state = next;
@@ -222,12 +209,15 @@ export function createDocumentStore(options: StoreOptions) {
       const scheduled = unwritten;
       unwritten = true;
       if (!scheduled) {
-        scheduling = true;
-        try {
-          options.deferSave(writeAfterPaint);
-        } finally {
-          scheduling = false;
-        }
+        // Run at once (a hidden page, which may be closed any moment), the write is made. After the
+        // paint, a seal still to come writes the document anyway as it seals it, so it is not
+        // serialised and written twice for one change; until then what waits is written if the page
+        // is hidden or closed, or the next operation reads the document.
+        let atOnce = true;
+        options.deferSave(() => {
+          if (atOnce || !sync?.sealWillWrite()) writePending();
+        });
+        atOnce = false;
       }
     } else save(next);
     notify();

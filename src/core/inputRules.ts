@@ -3,7 +3,7 @@ import type { Address, AppState, GeoPoint } from './state';
 import type { Outcome } from './outcome';
 import { fail, succeed } from './outcome';
 import { ServiceArea, SlotHours } from './config';
-import { servicePriceFor } from './settings';
+import { servicePriceFor } from './priceRules';
 import { distanceMetres } from '../grouping/geometry';
 import type { Instant } from '../grouping/kinloopStatus';
 import { instantMs, kinloopClosedMessage, kinloopDeadline } from '../grouping/kinloopStatus';

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CommercialSettings, ServicePricing } from './settings';
-import { DefaultSettings, DemoSettings, PreviewScope, PreviewSettings, servicePriceFor, settingsFor } from './settings';
+import { DefaultSettings, DemoSettings, PreviewScope, PreviewSettings } from './settings';
+import { servicePriceFor, settingsFor } from './priceRules';
 import { addSettingsVersion, assertUsableSettings, validateSettings } from './settingsValidation';
 import { repairSettings } from './settingsRepair';
 import { bookingRecord, stateWith } from './testing/testRecords';

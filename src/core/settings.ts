@@ -1,10 +1,8 @@
-import type { AppState, Booking } from './state';
 import { deepFreeze } from './freeze';
-import { fail, succeed, type Outcome } from './outcome';
 
-// The settings' shape, the shipped figures and how a booking finds its price. The checks live in
-// settingsValidation.ts and the repair of stored settings in settingsRepair.ts: the first page
-// holds the shipped figures but never checks or repairs any.
+// The settings' shape and the shipped figures. How a booking finds its price is in priceRules.ts,
+// the checks in settingsValidation.ts and the repair of stored settings in settingsRepair.ts: the
+// first page holds the shipped figures but never prices, checks or repairs anything.
 
 export type CommissionBase = 'service-price-before-discount' | 'service-revenue-and-materials' | 'service-revenue';
 
@@ -195,25 +193,3 @@ export function servicePricingOf(settings: Pick<CommercialSettings, 'services'>,
   return hasService(settings, serviceId) ? settings.services[serviceId] : undefined;
 }
 
-export interface ServicePrice {
-  listPricePaise: number;
-  technicianMinimumPayoutPaise: number;
-}
-
-export function servicePriceFor(serviceId: string, settings: CommercialSettings): Outcome<ServicePrice> {
-  const entry = servicePricingOf(settings, serviceId);
-  if (entry?.enabled !== true || entry.listPricePaise === null) {
-    return fail(`"${serviceId}" is not offered yet, so it has no price.`);
-  }
-  return succeed({
-    listPricePaise: entry.listPricePaise,
-    technicianMinimumPayoutPaise: entry.technicianMinimumPayoutPaise ?? settings.technicianPay.defaultMinimumPayoutPaise,
-  });
-}
-
-/** The settings version that prices a booking for its whole life. */
-export function settingsFor(state: Pick<AppState, 'settingsHistory'>, booking: Pick<Booking, 'id' | 'settingsVersion'>): Outcome<CommercialSettings> {
-  const key = String(booking.settingsVersion);
-  const settings = Object.hasOwn(state.settingsHistory, key) ? state.settingsHistory[key] : undefined;
-  return settings ? succeed(settings) : fail(`The price rules for booking ${booking.id} are missing.`);
-}

@@ -1,5 +1,6 @@
 import { fail, succeed, type Outcome } from '../core/outcome';
-import { settingsFor, type CommercialSettings } from '../core/settings';
+import type { CommercialSettings } from '../core/settings';
+import { settingsFor } from '../core/priceRules';
 import { assertUsableSettings } from '../core/settingsValidation';
 import type { AppState, Booking } from '../core/state';
 import type { EconomicsBreakdown } from '../core/bill';

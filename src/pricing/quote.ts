@@ -1,6 +1,7 @@
 import { DispatchParams } from '../core/config';
 import { fail, succeed, type Outcome } from '../core/outcome';
-import { servicePricingOf, settingsFor, type CommercialSettings } from '../core/settings';
+import { servicePricingOf, type CommercialSettings } from '../core/settings';
+import { settingsFor } from '../core/priceRules';
 import type { AppState, Booking, GeoPoint } from '../core/state';
 import { distanceMetres } from '../grouping/geometry';
 import { bookingEconomics, economicsUnder, usableSettings, type EconomicsInput, type UsableSettings } from './economics';

@@ -1,6 +1,7 @@
 import { choosePage, parseRoute, type AppPageId } from '../device/routes';
 import type { ComponentType } from 'preact';
-import { loadOperations } from './appStore';
+import { connectedMode, loadOperations } from './appStore';
+import { openConsoleEarly } from './consoleOpening';
 import type { TextKey } from '../i18n/catalogue';
 import { lazyScreen as lazyComponent, type LazyScreen } from './lazyScreen';
 import { preloadSignedInFrame } from './frameParts';
@@ -70,8 +71,11 @@ export function AppScreen({ id, param }: { id: AppPageId; param: string | null }
 /** Fetches the screen of a route of the signed-in area, with the operations it runs; settles when its fetch fails too. */
 function screenReady(fragment: string): Promise<void> {
   const page = choosePage(parseRoute(fragment));
+  if (page.kind !== 'app') return Promise.resolve();
+  // Before the console's code arrives, which takes up this read.
+  if (connectedMode && page.id === 'admin') openConsoleEarly();
   // Every screen of the table is loaded on demand.
-  return page.kind === 'app' ? (screenFor(page.id, page.param).type as LazyScreen<object>).preload() : Promise.resolve();
+  return (screenFor(page.id, page.param).type as LazyScreen<object>).preload();
 }
 
 /**
