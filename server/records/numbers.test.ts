@@ -19,14 +19,19 @@ afterAll(async () => {
 });
 
 describe('record numbers', () => {
-  test('draws made at once, of one to three numbers each, are consecutive blocks that never overlap', async () => {
+  test('draws made at once, of one to three numbers each, are consecutive blocks that never overlap, and lose no number', async () => {
     await database.reset(Start);
     const sizes = Array.from({ length: 30 }, (_, index) => 1 + (index % 3));
     // Each draw in a transaction of its own, as operations draw them (on a server, side by side).
     const firsts = await Promise.all(sizes.map((size) => database.db.transaction().execute((tx) => takeNumbers(tx, size))));
     const taken = firsts.flatMap((first, index) => Array.from({ length: sizes[index] ?? 0 }, (_, offset) => first + offset));
-    expect(taken.sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, index) => index + 1));
-    expect(await nextRecordNumber(database.db)).toBe(61);
+    expect(new Set(taken).size).toBe(60);
+    // A draw that another fell between keeps what it drew as spares, for the next records: together
+    // with the blocks given they are every number the sequence handed out, each once.
+    const spares = (await sql<{ number: string }>`SELECT number FROM spare_record_numbers`.execute(database.db)).rows.map((row) => Number(row.number));
+    const handedOut = [...taken, ...spares].sort((a, b) => a - b);
+    expect(handedOut).toEqual(Array.from({ length: handedOut.length }, (_, index) => index + 1));
+    expect(await nextRecordNumber(database.db)).toBe(spares.length > 0 ? Math.min(...spares) : 61);
   });
 
   test('a number drawn by a transaction that is rolled back is never given again', async () => {
