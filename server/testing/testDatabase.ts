@@ -18,16 +18,25 @@ export interface TestDatabase extends OpenDatabase {
  */
 export async function openTestDatabase(): Promise<TestDatabase> {
   const database = await openEmptyDatabase();
-  await migrateToLatest(database.db);
+  if (TestDatabaseUrl) await onTestServer((client) => client.query('SELECT pg_advisory_lock_shared($1)', [SchemaListing]), () => migrateToLatest(database.db));
+  else await migrateToLatest(database.db);
   return { ...database, reset: (now) => resetData(database.db, true, now) };
 }
 
-async function onTestServer(statement: string): Promise<void> {
+// The migrator lists the tables of every schema on the server, and a schema that another test file
+// drops while that list is read fails it ("schema ... does not exist"). So migrations hold this lock
+// shared, and a schema is dropped only while none holds it.
+const SchemaListing = 7_340_026;
+
+/** Runs `first` on a connection of its own, then `work` while that connection (and any lock it took) stays open. */
+async function onTestServer(first: (client: pg.Client) => Promise<unknown>, work: () => Promise<unknown> = async () => undefined): Promise<void> {
   const client = new pg.Client({ connectionString: TestDatabaseUrl ?? undefined });
   await client.connect();
   try {
-    await client.query(statement);
+    await first(client);
+    await work();
   } finally {
+    // Ending the session lets go of its locks.
     await client.end();
   }
 }
@@ -36,13 +45,16 @@ async function onTestServer(statement: string): Promise<void> {
 export async function openEmptyDatabase(): Promise<OpenDatabase> {
   if (!TestDatabaseUrl) return openDatabase({});
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  await onTestServer(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+  await onTestServer((client) => client.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`));
   const database = await openDatabase({ databaseUrl: TestDatabaseUrl, schema });
   return {
     ...database,
     async close() {
       await database.close();
-      await onTestServer(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+      await onTestServer(async (client) => {
+        await client.query('SELECT pg_advisory_lock($1)', [SchemaListing]);
+        await client.query(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+      });
     },
   };
 }
