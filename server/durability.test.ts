@@ -87,7 +87,9 @@ describe.skipIf(skipReason !== null)(`durability on PostgreSQL${skipReason ? ` (
     try {
       const attempts: Attempt[] = [];
       const load = runLoad({ origins: [server.origin], customers, perCustomer: 2, phones: 16, maxSeconds: 8, keyPrefix: 'stop', retryAwayAfterMs: 200, onAttempt: (a) => attempts.push(a) });
-      await sleep(800);
+      // Stopped once the load is well under way, however fast this machine makes its bookings: a
+      // quarter of them answered, the rest still to come while the database is away.
+      for (const until = Date.now() + 10_000; attempts.length < 100 && Date.now() < until;) await sleep(10);
       cluster.stopImmediately();
       await sleep(1500);
       cluster.start();
