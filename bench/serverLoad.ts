@@ -54,6 +54,9 @@ async function measure(target: Target, processes: number, history = 0, phones = 
   const database = await target.open();
   await seedHistory(database, history);
   const customers = await seedCustomers(database, Customers);
+  // PGlite's folder is one process's at a time: the server's own, once it starts.
+  const shared = 'DATABASE_URL' in target.env;
+  if (!shared) await database.close();
   const servers = Ports.slice(0, processes).map((port) => new ServerProcess(port, target.env));
   try {
     for (const server of servers) await server.start();
@@ -61,7 +64,7 @@ async function measure(target: Target, processes: number, history = 0, phones = 
     if (views) await runLoad({ origins, customers, perCustomer: 2, phones, maxSeconds: LoadSeconds });
     const cpuBefore = servers.map((server) => server.cpuSeconds());
     // PGlite runs inside the server process: there is no database to ask what it waits on.
-    const sampler = 'DATABASE_URL' in target.env ? sampleWaits(database) : null;
+    const sampler = shared ? sampleWaits(database) : null;
     const result = views
       ? await runViews({ origins, customers, phones, seconds: 8 })
       : await runLoad({ origins, customers, perCustomer, phones, maxSeconds: LoadSeconds });
@@ -72,7 +75,7 @@ async function measure(target: Target, processes: number, history = 0, phones = 
     return { ...result, limits: { coresPerProcess: cpu.map((seconds) => seconds / result.seconds), cpuMsPerBooking: (cpuTotal * 1000) / made, waits } };
   } finally {
     for (const server of servers) await server.stop();
-    await database.close();
+    if (shared) await database.close();
   }
 }
 

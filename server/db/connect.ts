@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { Database } from './schema';
+import { holdFolder } from './folderLock';
 
 export interface DatabaseTarget {
   /** A PostgreSQL server; when absent the embedded engine is used. */
@@ -75,7 +76,14 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
     return { db, engine: 'postgres', channel, listen, close: () => db.destroy() };
   }
   if (target.dataDir) mkdirSync(target.dataDir, { recursive: true });
-  const client = await PGlite.create(target.dataDir ?? undefined);
+  const release = target.dataDir ? holdFolder(target.dataDir) : () => undefined;
+  let client: PGlite;
+  try {
+    client = await PGlite.create(target.dataDir ?? undefined);
+  } catch (error) {
+    release();
+    throw error;
+  }
   if (target.schema) {
     await client.exec(`CREATE SCHEMA IF NOT EXISTS ${quoteIdentifier(target.schema)}; SET search_path TO ${quoteIdentifier(target.schema)}`);
   }
@@ -84,7 +92,16 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
     const stop = await client.listen(channel, onPayload);
     return () => stop();
   };
-  return { db, engine: 'pglite', channel, listen, close: () => db.destroy() };
+  return {
+    db, engine: 'pglite', channel, listen,
+    close: async () => {
+      try {
+        await db.destroy();
+      } finally {
+        release();
+      }
+    },
+  };
 }
 
 /** Schema names come from the server's own settings, never from a request; quoted all the same. */
