@@ -44,7 +44,7 @@ export function holdFolder(dataDir: string): () => void {
       throw error;
     }
     if (running(holder)) {
-      throw new Error(`The embedded database in ${dataDir} is open in process ${holder}. Stop that process first; for more than one process, use a PostgreSQL server (DATABASE_URL).`);
+      throw new Error(`The embedded database in ${dataDir} is open in process ${holder}. Stop that process first (were it not Kinloop's, remove ${file}); for more than one process, use a PostgreSQL server (DATABASE_URL).`);
     }
     rmSync(file, { force: true });
   }
