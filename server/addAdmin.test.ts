@@ -36,6 +36,13 @@ describe('the first admin of a production server', () => {
       const signedIn = await client.post('verifyOtp', { phone: '9000000001', code: '135790', bearer: true });
       expect(signedIn.body.value).toEqual({ needsProfile: false });
       expect((await client.view(signedIn.body.sessionToken)).accounts[0]).toMatchObject({ id: 'ACC-0001', name: 'Mira Sen', role: 'admin' });
+
+      // Beside a server holding the embedded database, the command writes nothing and says why in one line.
+      const beside = addAdmin('9000000002', 'Ravi Das');
+      expect(beside.status).toBe(1);
+      expect(beside.stderr.trim()).toBe(`No admin was made: The embedded database in ${path.join(folder, 'data')} is open in process ${process.pid}. `
+        + `Stop that process first (were it not Kinloop's, remove ${path.join(folder, 'data.lock')}); for more than one process, use a PostgreSQL server (DATABASE_URL).`);
+      expect((await database.db.selectFrom('accounts').select('phone').execute()).map((account) => account.phone)).toEqual(['9000000001']);
     } finally {
       await app.close();
       await database.close();

@@ -1,5 +1,6 @@
 import { createAccount, normalisePhone, phoneProblem, nameProblem } from '../src/core/signIn';
 import { openDatabase } from './db/connect';
+import { endIfInUse } from './db/folderLock';
 import { prepareDatabase } from './db/prepare';
 import { Draft } from './operations/draft';
 import { runNumbered } from './operations/numbering';
@@ -17,7 +18,7 @@ if (problem) {
 }
 
 const settings = readServerSettings(process.env, process.cwd());
-const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? null : settings.dataDir });
+const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? null : settings.dataDir }).catch(endIfInUse('No admin was made'));
 let failed = false;
 try {
   await prepareDatabase(database.db, settings.mode === 'development', Date.now());

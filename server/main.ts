@@ -1,5 +1,6 @@
 import { readServerSettings, SettingsRefused, type ServerSettings } from './settings';
 import { startServer } from './start';
+import { endIfInUse } from './db/folderLock';
 
 // `npm start` and `npm run server`: the app and its API from one origin, on the embedded database
 // unless DATABASE_URL names a PostgreSQL server.
@@ -12,7 +13,7 @@ try {
   console.error(`Kinloop will not start: ${error.message}`);
   process.exit(1);
 }
-const server = await startServer(settings);
+const server = await startServer(settings).catch(endIfInUse('Kinloop will not start'));
 const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PostgreSQL in ${settings.dataDir}`;
 console.log(`Kinloop is running at ${server.address}/ in ${settings.mode} mode, on ${where}.`);
 if (settings.pushSubject === null) console.log('Notifications to phones are off: set KINLOOP_PUSH_SUBJECT (a mailto: or https: address) to send them.');

@@ -5,6 +5,16 @@ import path from 'node:path';
 // server, or an admin command run beside a running server) corrupt it for good. So a process holds
 // the folder by a file beside it, naming the process, for as long as the database is open.
 
+/** The folder is held by another running process: said in one line, not as a fault. */
+export class FolderInUse extends Error {}
+
+/** For a command's start: a folder in use ends the process with one line, after `what`; any other error stays as it is. */
+export const endIfInUse = (what: string) => (error: unknown): never => {
+  if (!(error instanceof FolderInUse)) throw error;
+  console.error(`${what}: ${error.message}`);
+  process.exit(1);
+};
+
 /** Whether a process with this id is running (on this machine, as any user). */
 function running(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
@@ -44,7 +54,7 @@ export function holdFolder(dataDir: string): () => void {
       throw error;
     }
     if (running(holder)) {
-      throw new Error(`The embedded database in ${dataDir} is open in process ${holder}. Stop that process first (were it not Kinloop's, remove ${file}); for more than one process, use a PostgreSQL server (DATABASE_URL).`);
+      throw new FolderInUse(`The embedded database in ${dataDir} is open in process ${holder}. Stop that process first (were it not Kinloop's, remove ${file}); for more than one process, use a PostgreSQL server (DATABASE_URL).`);
     }
     rmSync(file, { force: true });
   }
