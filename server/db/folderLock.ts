@@ -29,7 +29,7 @@ function running(pid: number): boolean {
 const errorCode = (error: unknown): string | undefined => (error as NodeJS.ErrnoException | null)?.code;
 
 /** The file that holds `dataDir`; beside it, as the folder itself must be the engine's alone. */
-export const lockFileOf = (dataDir: string): string => path.join(path.dirname(path.resolve(dataDir)), `${path.basename(path.resolve(dataDir))}.lock`);
+export const lockFileOf = (dataDir: string): string => `${path.resolve(dataDir)}.lock`;
 
 /**
  * Holds the folder for this process and gives the way to let it go. Refused while another running

@@ -1,9 +1,9 @@
 import type { AdminConsoleQuery } from '../core/adminConsole';
 import { appViewReads } from './viewReads';
 
-// Opened on the admin console's address, the connected app asks for the console's first page as it
-// starts, while the console's code and the account's view are still on the way, so the page is
-// there by the time the console is drawn. Kept small: it comes with the app's first script.
+// Opened on the admin console's address, the connected app asks for the console's first page as the
+// signed-in area's code arrives (shell/consoleOpening.ts), while the console's own code and the
+// account's view are still on the way, so the page is there by the time the console is drawn.
 
 /** The page the console opens on: the chosen planning date's, which the server resolves. */
 export const OpeningQuery: AdminConsoleQuery = { plan: '', date: '', step: 0 };
