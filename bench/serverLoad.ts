@@ -13,9 +13,12 @@ const FirstPort = Number(process.env.KINLOOP_BENCH_PORT ?? 4540);
 const MostProcesses = 4;
 const Ports = Array.from({ length: MostProcesses }, (_, index) => FirstPort + index);
 const Phones = 64;
-// Enough that a run of the fastest setting still has bookings to make at its end.
 const Customers = 3000;
-const LoadSeconds = 15;
+const PerCustomer = 3;
+// Every booking run makes the same bookings, all of them, so one, two and four processes are
+// compared on the same work: a date costs more the fuller it gets, and a run cut off by time would
+// leave the faster settings the dearer bookings. The limit only ends a run that has gone wrong.
+const LoadLimitSeconds = 180;
 const HistorySizes = [10_000, 100_000, 1_000_000];
 const PgliteHistory = [10_000, 100_000, 1_000_000];
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
@@ -49,7 +52,7 @@ interface Limits {
 type Measured = LoadResult & { limits: Limits };
 
 /** Fresh customers, then the load over `processes` server processes; with `views`, reads of their views instead. */
-async function measure(target: Target, processes: number, history = 0, phones = Phones, perCustomer = 3, views = false): Promise<Measured> {
+async function measure(target: Target, processes: number, history = 0, phones = Phones, perCustomer = PerCustomer, views = false): Promise<Measured> {
   await resetLoadRows(target);
   const database = await target.open();
   await seedHistory(database, history);
@@ -61,13 +64,13 @@ async function measure(target: Target, processes: number, history = 0, phones = 
   try {
     for (const server of servers) await server.start();
     const origins = servers.map((server) => server.origin);
-    if (views) await runLoad({ origins, customers, perCustomer: 2, phones, maxSeconds: LoadSeconds });
+    if (views) await runLoad({ origins, customers, perCustomer: 2, phones, maxSeconds: LoadLimitSeconds });
     const cpuBefore = servers.map((server) => server.cpuSeconds());
     // PGlite runs inside the server process: there is no database to ask what it waits on.
     const sampler = shared ? sampleWaits(database) : null;
     const result = views
       ? await runViews({ origins, customers, phones, seconds: 8 })
-      : await runLoad({ origins, customers, perCustomer, phones, maxSeconds: LoadSeconds });
+      : await runLoad({ origins, customers, perCustomer, phones, maxSeconds: LoadLimitSeconds });
     const waits = (await sampler?.stop()) ?? new Map<string, number>();
     const cpu = servers.map((server, index) => server.cpuSeconds() - (cpuBefore[index] ?? NaN));
     const made = views ? result.rate * result.seconds : result.attempts.filter((attempt) => attempt.status === 200).length;
@@ -131,7 +134,7 @@ if (bin === null) {
     }
     rmSync(folder, { recursive: true, force: true });
 
-    console.log(`\n## Server under load (${Phones} phones, ${Customers} customers, at most ${LoadSeconds} s a run; pgbench simple-update: ${fmt(pgbench)} tps with ${Phones} clients)\n`);
+    console.log(`\n## Server under load (${Phones} phones, ${Customers} customers; a booking run makes all ${(Customers * PerCustomer).toLocaleString('en-US')} of their bookings; pgbench simple-update: ${fmt(pgbench)} tps with ${Phones} clients)\n`);
     // Processes only add throughput where cores are free: the machine's load is part of the figures.
     console.log(`Machine: ${cpus().length} cores, load average ${loadavg().map((load) => load.toFixed(1)).join(' / ')} (1 / 5 / 15 min) at the end.\n`);
     console.log('| run | bookings made | bookings/s | median ms | p99 ms |');
@@ -143,7 +146,9 @@ if (bin === null) {
     console.log('|---|---|---|---|');
     for (const line of limitRows) console.log(line);
     const growth = exponent(HistorySizes, history.map((result) => result.medianMs));
-    const added = (two.rate - one.rate) / one.rate;
+    // Comparable only when both runs made the same bookings, all of them.
+    const madeAll = (result: Measured) => result.attempts.filter((attempt) => attempt.status === 200).length === Customers * PerCustomer;
+    const added = madeAll(one) && madeAll(two) ? (two.rate - one.rate) / one.rate : NaN;
     goals.push(['bookings/s ÷ pgbench tps, one process', fmt(one.rate / pgbench, 3), 'at least 0.25', one.rate / pgbench >= 0.25]);
     goals.push(['growth exponent of the median, 10 k → 1 M stored', fmt(growth, 3), 'at most 0.1', growth <= 0.1]);
     goals.push(['second process adds, × the first one\'s throughput', fmt(added, 2), 'at least 0.6', added >= 0.6]);
