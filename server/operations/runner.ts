@@ -10,7 +10,7 @@ import { capture } from './capture';
 import { runNumbered } from './numbering';
 import { writeBack, type SessionChange } from './writeBack';
 import { Commands, type CommandContext, type CommandName } from './commands';
-import { noticeFor, noticePayload, withCustomersTechnicians, type ChangeNotice } from '../live/changeFeed';
+import { announce, noticeFor, noticePayload, withCustomersTechnicians, type ChangeNotice } from '../live/changeFeed';
 import { pushEvents, type PushEvent } from '../push/pushNotices';
 
 export interface Caller {
@@ -94,9 +94,9 @@ async function runOnce(settings: RunSettings, name: CommandName, body: unknown, 
   }
 
   const { answer, notice } = await answerFor(settings, now, name, body, caller);
-  const announced = notice === null || !settings.channel ? null : { channel: settings.channel, payload: noticePayload(notice) };
-  if (owner !== null && key !== null) await keepAnswer(db, owner, key, answer, announced);
-  else if (announced !== null) await sql`select pg_notify(${announced.channel}, ${announced.payload})`.execute(db);
+  const channel = settings.channel || null;
+  if (owner !== null && key !== null) await keepAnswer(db, owner, key, answer, notice === null || channel === null ? null : { channel, payload: noticePayload(notice) });
+  else if (notice !== null && channel !== null) await announce(db, channel, notice);
   return answer;
 }
 

@@ -194,6 +194,11 @@ function nearbyCounts(waiting: readonly Booking[]): Map<string, number> {
   return counts;
 }
 
+/** The ids of the bookings in the groups the bookings of a date form. */
+function memberIds(bookings: readonly GroupingFields[], date: string): string[] {
+  return groupsForDate(bookings, date).flatMap((group) => group.memberIds);
+}
+
 type GroupKey = Pick<Booking, 'id' | 'serviceId' | 'slotStartHour' | 'location' | 'group'>;
 
 /**
@@ -217,7 +222,7 @@ export class GroupMemo {
       this.found.set(key, known);
       return known;
     }
-    const members = groupsForDate(bucket, date).flatMap((group) => group.memberIds);
+    const members = memberIds(bucket, date);
     if (key.length > this.characters) return members;
     this.found.set(key, members);
     this.size += key.length;
@@ -246,7 +251,7 @@ export function withGroupMemo<T>(memo: GroupMemo, run: () => T): T {
 /** The ids of the waiting bookings that are in a group. */
 function groupedIds(waiting: readonly Booking[], date: string): Set<string> {
   const memo = activeMemo;
-  if (memo === null) return new Set(groupsForDate(waiting, date).flatMap((group) => group.memberIds));
+  if (memo === null) return new Set(memberIds(waiting, date));
   // Groups never cross services, so each service is searched on its own; a stored group naming
   // bookings of two services (never written, but possible in a damaged record) is searched whole.
   const services = new Map<string, Booking[]>();
@@ -254,7 +259,7 @@ function groupedIds(waiting: readonly Booking[], date: string): Set<string> {
   for (const booking of waiting) {
     if (booking.group !== null) {
       const service = serviceOfGroup.get(booking.group.id);
-      if (service !== undefined && service !== booking.serviceId) return new Set(groupsForDate(waiting, date).flatMap((group) => group.memberIds));
+      if (service !== undefined && service !== booking.serviceId) return new Set(memberIds(waiting, date));
       serviceOfGroup.set(booking.group.id, booking.serviceId);
     }
     const bucket = services.get(booking.serviceId);
